@@ -1,0 +1,460 @@
+import { FakeSecureStorage } from '../../test/fake_storage';
+import { ApiClient, formEncode, type Transport } from './api_client';
+import { ApiException } from './api_exception';
+import { StoredSession, TokenStore } from './token_store';
+
+const BASE = 'https://school.example/public/api/index.php';
+const NOW = Date.UTC(2025, 2, 1, 10, 0, 0);
+
+type Sent = { url: string; route: string; method: string; headers: Record<string, string>; body?: string };
+type Answer = { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> } | Error;
+
+/** A transport that records every request and answers from a handler by route. */
+function fakeTransport(handler: (req: Sent) => Answer | Promise<Answer>) {
+  const sent: Sent[] = [];
+  const transport: Transport = async (url, init) => {
+    const route = new URLSearchParams(url.split('?')[1]).get('r') ?? '';
+    const req: Sent = {
+      url,
+      route,
+      method: String(init.method),
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body as string | undefined,
+    };
+    sent.push(req);
+    const answer = await handler(req);
+    if (answer instanceof Error) throw answer;
+    const text = answer.raw ?? JSON.stringify(answer.body ?? { ok: true, data: null });
+    const headers = answer.headers ?? {};
+    return {
+      status: answer.status ?? 200,
+      headers: { get: (n: string) => headers[n.toLowerCase()] ?? null },
+      text: async () => text,
+    } as unknown as Response;
+  };
+  return { transport, sent };
+}
+
+const staff = (accessToken: string, expiresInMs: number, refreshToken = 'r-' + accessToken) =>
+  new StoredSession({
+    accessToken,
+    refreshToken,
+    accessExpiresAt: new Date(NOW + expiresInMs),
+    actorType: 'staff',
+    actorRole: 'teacher',
+    mfaSetupRequired: false,
+  });
+
+async function setup(
+  handler: (req: Sent) => Answer | Promise<Answer>,
+  session: StoredSession | null = staff('a1', 600_000),
+) {
+  const store = new TokenStore(new FakeSecureStorage());
+  if (session) await store.write(session);
+  const { transport, sent } = fakeTransport(handler);
+  const client = new ApiClient(BASE, store, transport, () => NOW);
+  const lost = jest.fn();
+  client.onSessionLost = lost;
+  return { client, store, sent, lost };
+}
+
+const ok = (data: unknown = null) => ({ body: { ok: true, data } });
+const unauthenticated = {
+  status: 401,
+  body: { ok: false, error: { code: 'UNAUTHENTICATED', message: 'Expired.' } },
+};
+const refreshed = (n: number) => ({
+  body: { ok: true, data: { access_token: `a${n}`, refresh_token: `r${n}`, expires_in: 900 } },
+});
+
+describe('the request on the wire', () => {
+  it.each<{
+    name: string;
+    base: string;
+    path: string;
+    query: Record<string, string> | undefined;
+    want: string;
+  }>([
+    { name: 'plain', base: BASE, path: '/classes', query: undefined, want: `${BASE}?r=%2Fv1%2Fclasses` },
+    {
+      name: 'base with a slash',
+      base: `${BASE}/`,
+      path: '/classes',
+      query: undefined,
+      want: `${BASE}?r=%2Fv1%2Fclasses`,
+    },
+    {
+      name: 'base with two slashes loses one',
+      base: `${BASE}//`,
+      path: '/x',
+      query: undefined,
+      want: `${BASE}/?r=%2Fv1%2Fx`,
+    },
+    {
+      name: 'path without its slash',
+      base: BASE,
+      path: 'classes',
+      query: undefined,
+      want: `${BASE}?r=%2Fv1%2Fclasses`,
+    },
+    {
+      name: 'base query dropped',
+      base: `${BASE}?a=1#f`,
+      path: '/x',
+      query: undefined,
+      want: `${BASE}?r=%2Fv1%2Fx`,
+    },
+    {
+      name: 'query in order',
+      base: BASE,
+      path: '/classes',
+      query: { page: '2', per_page: '100' },
+      want: `${BASE}?r=%2Fv1%2Fclasses&page=2&per_page=100`,
+    },
+    {
+      name: 'a query r replaces the route',
+      base: BASE,
+      path: '/classes',
+      query: { r: '/other' },
+      want: `${BASE}?r=%2Fother`,
+    },
+    {
+      name: 'form encoding',
+      base: BASE,
+      path: '/s',
+      query: { q: 'a b~c*d', n: "Ẓé!'()" },
+      want: `${BASE}?r=%2Fv1%2Fs&q=a+b~c%2Ad&n=%E1%BA%92%C3%A9%21%27%28%29`,
+    },
+  ])('address: $name', ({ base, path, query, want }) => {
+    const client = new ApiClient(base, new TokenStore(new FakeSecureStorage()));
+    expect(client.uri(path, query)).toBe(want);
+  });
+
+  it('encodes a lone surrogate and an astral letter as UTF-8', () => {
+    expect(formEncode('😀')).toBe('%F0%9F%98%80');
+    expect(formEncode('\ud800')).toBe('%EF%BF%BD');
+  });
+
+  it('sends headers in order and bodies only when given', async () => {
+    const { client, sent } = await setup(() => ok());
+    await client.get('/classes');
+    await client.post('/auth/logout');
+    await client.post('/me/attendance', {});
+    await client.post('/x', { b: 1, a: 'é' });
+    expect(sent.map((s) => [s.method, Object.entries(s.headers), s.body])).toEqual([
+      [
+        'GET',
+        [
+          ['Accept', 'application/json'],
+          ['Authorization', 'Bearer a1'],
+        ],
+        undefined,
+      ],
+      [
+        'POST',
+        [
+          ['Accept', 'application/json'],
+          ['Authorization', 'Bearer a1'],
+        ],
+        undefined,
+      ],
+      [
+        'POST',
+        [
+          ['Accept', 'application/json'],
+          ['Authorization', 'Bearer a1'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+        ],
+        '{}',
+      ],
+      [
+        'POST',
+        [
+          ['Accept', 'application/json'],
+          ['Authorization', 'Bearer a1'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+        ],
+        '{"b":1,"a":"é"}',
+      ],
+    ]);
+  });
+
+  it('sends an unauthenticated call without a token, even with no session', async () => {
+    const { client, sent, lost } = await setup(() => ok({ x: 1 }), null);
+    const result = await client.send('POST', '/auth/login', undefined, { username: 'u' }, false);
+    expect(result.data).toEqual({ x: 1 });
+    expect(sent[0].headers.Authorization).toBeUndefined();
+    expect(lost).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading the answer', () => {
+  it.each([
+    {
+      name: 'ok true with status 500 is a success',
+      answer: { status: 500, body: { ok: true } },
+      data: null,
+      status: 500,
+    },
+    {
+      name: 'meta that is an object is kept',
+      answer: { body: { ok: true, data: [1], meta: { pages: 3 } } },
+      data: [1],
+      status: 200,
+    },
+  ])('$name', async ({ answer, data, status }) => {
+    const { client } = await setup(() => answer);
+    const result = await client.get('/x');
+    expect(result.data).toEqual(data);
+    expect(result.statusCode).toBe(status);
+  });
+
+  it.each([
+    {
+      name: 'an HTML page with 502',
+      answer: { status: 502, raw: '<html>Bad gateway</html>' },
+      want: [
+        'SERVER_ERROR',
+        'Your school’s system could not be reached (error 502). Please contact your school administrator.',
+        502,
+      ],
+    },
+    {
+      name: 'a JSON list',
+      answer: { status: 200, raw: '[]' },
+      want: [
+        'SERVER_ERROR',
+        'Your school’s system could not be reached (error 200). Please contact your school administrator.',
+        200,
+      ],
+    },
+    {
+      name: 'ok as the number 1',
+      answer: { status: 200, body: { ok: 1 } },
+      want: ['SERVER_ERROR', 'Something went wrong. Please try again.', 200],
+    },
+    {
+      name: 'a refusal',
+      answer: { status: 403, body: { ok: false, error: { code: 'FORBIDDEN', message: 'No.' } } },
+      want: ['FORBIDDEN', 'No.', 403],
+    },
+    {
+      name: 'a failed connection',
+      answer: new TypeError('Network request failed'),
+      want: [
+        'NETWORK_ERROR',
+        'Could not reach your school’s system. Check your internet connection and try again.',
+        0,
+      ],
+    },
+  ])('fails for $name', async ({ answer, want }) => {
+    const { client, lost } = await setup(() => answer);
+    const failure = await client.get('/x').catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect([failure.code, failure.message, failure.statusCode]).toEqual(want);
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  it('gives up after 20 seconds without status and headers, and clears its timer', async () => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const store = new TokenStore(new FakeSecureStorage());
+      const client = new ApiClient(BASE, store, (_url, init) => {
+        signal = init.signal ?? undefined;
+        return new Promise((_resolve, reject) =>
+          signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      });
+      const pending = client.send('POST', '/auth/login', undefined, {}, false).catch((e) => e);
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const failure = await pending;
+      expect([failure.code, failure.message, failure.statusCode]).toEqual([
+        'NETWORK_ERROR',
+        'Your school’s system is not responding. Check your internet connection and try again.',
+        0,
+      ]);
+
+      const quick = new ApiClient(
+        BASE,
+        store,
+        async () =>
+          ({
+            status: 200,
+            headers: { get: () => null },
+            text: async () => '{"ok":true}',
+          }) as unknown as Response,
+      );
+      await quick.send('POST', '/auth/login', undefined, undefined, false);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('tokens', () => {
+  it('ends the session when an authenticated call finds none, sending nothing', async () => {
+    const { client, sent, lost } = await setup(() => ok(), null);
+    const failure = await client.get('/x').catch((e) => e);
+    expect([failure.code, failure.message, failure.statusCode]).toEqual([
+      'UNAUTHENTICATED',
+      'Please sign in again.',
+      0,
+    ]);
+    expect(sent).toEqual([]);
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { left: 60_000, refreshes: false },
+    { left: 59_000, refreshes: true },
+  ])('a token with $left ms left is refreshed ahead: $refreshes', async ({ left, refreshes }) => {
+    const { client, sent, store } = await setup(
+      (req) => (req.route === '/v1/auth/refresh' ? refreshed(2) : ok()),
+      staff('a1', left),
+    );
+    await client.get('/me/timetable');
+    expect(sent.map((s) => s.route)).toEqual(
+      refreshes ? ['/v1/auth/refresh', '/v1/me/timetable'] : ['/v1/me/timetable'],
+    );
+    if (refreshes) {
+      expect(JSON.parse(sent[0].body!)).toEqual({ refresh_token: 'r-a1' });
+      expect(sent[0].headers.Authorization).toBeUndefined();
+      expect(sent[1].headers.Authorization).toBe('Bearer a2');
+      const renewed = await store.read();
+      expect(renewed?.accessExpiresAt.getTime()).toBe(NOW + 900_000);
+      expect(renewed?.actorRole).toBe('teacher');
+    }
+  });
+
+  it('makes 50 calls with an expired token share one refresh, all carrying the new token', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { client, sent } = await setup(
+      async (req) => {
+        if (req.route === '/v1/auth/refresh') {
+          await gate;
+          return refreshed(2);
+        }
+        return ok();
+      },
+      staff('a1', -1000),
+    );
+    const calls = Array.from({ length: 50 }, (_, i) => client.get(`/c/${i}`));
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await Promise.all(calls);
+    expect(sent.filter((s) => s.route === '/v1/auth/refresh')).toHaveLength(1);
+    const others = sent.filter((s) => s.route !== '/v1/auth/refresh');
+    expect(others).toHaveLength(50);
+    expect(new Set(others.map((s) => s.headers.Authorization))).toEqual(new Set(['Bearer a2']));
+  });
+
+  it('refreshes once and repeats once after UNAUTHENTICATED', async () => {
+    let first = true;
+    const { client, sent, lost } = await setup((req) => {
+      if (req.route === '/v1/auth/refresh') return refreshed(2);
+      if (first) {
+        first = false;
+        return unauthenticated;
+      }
+      return ok('fine');
+    });
+    expect((await client.get('/x')).data).toBe('fine');
+    expect(sent.map((s) => [s.route, s.headers.Authorization])).toEqual([
+      ['/v1/x', 'Bearer a1'],
+      ['/v1/auth/refresh', undefined],
+      ['/v1/x', 'Bearer a2'],
+    ]);
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  it('ends the session after a second UNAUTHENTICATED and passes it on', async () => {
+    const { client, sent, lost, store } = await setup((req) =>
+      req.route === '/v1/auth/refresh' ? refreshed(2) : unauthenticated,
+    );
+    const failure = await client.get('/x').catch((e) => e);
+    expect([failure.code, failure.message, failure.statusCode]).toEqual(['UNAUTHENTICATED', 'Expired.', 401]);
+    expect(sent.map((s) => s.route)).toEqual(['/v1/x', '/v1/auth/refresh', '/v1/x']);
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(await store.read()).toBeNull();
+  });
+
+  it('does not retry an unauthenticated call that is refused', async () => {
+    const { client, sent, lost } = await setup(() => unauthenticated, null);
+    const failure = await client.send('POST', '/auth/login', undefined, {}, false).catch((e) => e);
+    expect(failure.code).toBe('UNAUTHENTICATED');
+    expect(sent).toHaveLength(1);
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'a refusal',
+      answer: {
+        status: 401,
+        body: { ok: false, error: { code: 'INVALID_REFRESH_TOKEN', message: 'Gone.' } },
+      },
+      want: ['INVALID_REFRESH_TOKEN', 'Gone.', 401],
+    },
+    {
+      name: 'no connection',
+      answer: new TypeError('offline'),
+      want: [
+        'NETWORK_ERROR',
+        'Could not reach your school’s system. Check your internet connection and try again.',
+        0,
+      ],
+    },
+    {
+      name: 'an answer without expires_in',
+      answer: { body: { ok: true, data: { access_token: 'a2', refresh_token: 'r2' } } },
+      want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
+    },
+    {
+      name: 'an answer with expires_in 0',
+      answer: { body: { ok: true, data: { access_token: 'a2', refresh_token: 'r2', expires_in: 0 } } },
+      want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
+    },
+    {
+      name: 'an answer without a refresh token',
+      answer: { status: 201, body: { ok: true, data: { access_token: 'a2', expires_in: 60 } } },
+      want: ['SERVER_ERROR', 'The refresh answer carried no token.', 201],
+    },
+  ])('a failed refresh ($name) ends the session and reaches the caller', async ({ answer, want }) => {
+    const { client, sent, lost, store } = await setup(
+      (req) => (req.route === '/v1/auth/refresh' ? answer : ok()),
+      staff('a1', 0),
+    );
+    const failure = await client.get('/x').catch((e) => e);
+    expect([failure.code, failure.message, failure.statusCode]).toEqual(want);
+    expect(sent.map((s) => s.route)).toEqual(['/v1/auth/refresh']);
+    expect(lost).toHaveBeenCalled();
+    expect(await store.read()).toBeNull();
+  });
+
+  it('a lost session that arrives after another refresh ended starts its own, with the token it was sent with', async () => {
+    let releaseSlow!: () => void;
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
+    let refreshes = 0;
+    const { client, sent } = await setup(async (req) => {
+      if (req.route === '/v1/auth/refresh') return refreshed(2 + refreshes++);
+      if (req.route === '/v1/slow' && req.headers.Authorization === 'Bearer a1') {
+        await slow;
+        return unauthenticated;
+      }
+      if (req.route === '/v1/fast' && req.headers.Authorization === 'Bearer a1') return unauthenticated;
+      return ok();
+    });
+    const slowCall = client.get('/slow');
+    await client.get('/fast'); // refreshes a1 -> a2 and ends its refresh
+    releaseSlow();
+    await slowCall;
+    const refreshBodies = sent.filter((s) => s.route === '/v1/auth/refresh').map((s) => JSON.parse(s.body!));
+    expect(refreshBodies).toEqual([{ refresh_token: 'r-a1' }, { refresh_token: 'r-a1' }]);
+    expect(sent.at(-1)).toMatchObject({ route: '/v1/slow', headers: { Authorization: 'Bearer a3' } });
+  });
+});

@@ -1,0 +1,117 @@
+import { isObject, listOfObjects, printed, type JsonObject } from './json';
+
+/** A successful answer of the school's system: the envelope's `data` and `meta`, and the status. */
+export class ApiResult {
+  readonly data: unknown;
+  readonly meta: Readonly<JsonObject>;
+  readonly statusCode: number;
+
+  constructor(data: unknown, meta: unknown, statusCode: number) {
+    this.data = data === undefined ? null : data;
+    this.meta = isObject(meta) ? meta : {};
+    this.statusCode = statusCode;
+  }
+
+  /** The objects of the list `data[key]`; anything of another shape reads as an empty list. */
+  listOf(key: string): JsonObject[] {
+    return isObject(this.data) ? listOfObjects(this.data[key]) : [];
+  }
+}
+
+/**
+ * Every failure a screen handles: the server's refusals, transport failures and the phone's own
+ * checks. `message` is a sentence for the user and is shown unchanged.
+ */
+export class ApiException extends Error {
+  readonly code: string;
+  override readonly message: string;
+  /** Messages by form field name, in the order the server listed them. */
+  readonly fields: ReadonlyMap<string, string>;
+  /** The HTTP status of the answer; 0 when no answer came or the failure was found on the phone. */
+  readonly statusCode: number;
+  /** Seconds to wait, from the answer's `retry-after` header. */
+  readonly retryAfter: number | undefined;
+
+  constructor(
+    code: string,
+    message: string,
+    fields: ReadonlyMap<string, string> = new Map(),
+    statusCode = 0,
+    retryAfter?: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+    this.message = message;
+    this.fields = fields;
+    this.statusCode = statusCode;
+    this.retryAfter = retryAfter;
+  }
+
+  static network(message: string): ApiException {
+    return new ApiException('NETWORK_ERROR', message, new Map(), 0);
+  }
+
+  static unexpected(statusCode: number, message: string): ApiException {
+    return new ApiException('SERVER_ERROR', message, new Map(), statusCode);
+  }
+
+  /** The server no longer accepts this phone's session. */
+  get isSessionLost(): boolean {
+    return this.code === 'UNAUTHENTICATED' || this.code === 'INVALID_REFRESH_TOKEN';
+  }
+
+  get isRateLimited(): boolean {
+    return this.code === 'RATE_LIMITED';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.code}, ${this.statusCode}): ${this.message}`;
+  }
+}
+
+/** Messages the app words itself. */
+export const Messages = {
+  timeout: 'Your school’s system is not responding. Check your internet connection and try again.',
+  unreachable: 'Could not reach your school’s system. Check your internet connection and try again.',
+  notJson: (status: number) =>
+    `Your school’s system could not be reached (error ${status}). Please contact your school administrator.`,
+  noErrorObject: 'Something went wrong. Please try again.',
+  noErrorMessage: 'The request could not be completed.',
+  signInAgain: 'Please sign in again.',
+  refreshWithoutToken: 'The refresh answer carried no token.',
+} as const;
+
+/** A header lookup by name, ignoring case. */
+export type HeaderReader = { get(name: string): string | null };
+
+/**
+ * Reads a failure envelope (any JSON object whose `ok` is not the boolean true). Never throws:
+ * every malformed piece falls back to its default.
+ */
+export function failureFrom(body: JsonObject, statusCode: number, headers?: HeaderReader): ApiException {
+  const error = body.error;
+  if (!isObject(error)) {
+    return new ApiException('SERVER_ERROR', Messages.noErrorObject, new Map(), statusCode);
+  }
+  const fields = new Map<string, string>();
+  if (isObject(error.fields)) {
+    for (const [name, value] of Object.entries(error.fields)) fields.set(name, printed(value));
+  }
+  const code = error.code === undefined || error.code === null ? 'SERVER_ERROR' : printed(error.code);
+  const message =
+    error.message === undefined || error.message === null ? Messages.noErrorMessage : printed(error.message);
+  return new ApiException(code, message, fields, statusCode, retryAfterFrom(headers));
+}
+
+function retryAfterFrom(headers: HeaderReader | undefined): number | undefined {
+  let raw: string | null = null;
+  try {
+    raw = headers?.get('retry-after') ?? null;
+  } catch {
+    return undefined;
+  }
+  if (raw === null) return undefined;
+  const trimmed = raw.trim();
+  return /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
+}

@@ -1,0 +1,74 @@
+/**
+ * The lenient reading rules for records from the school's system, written once.
+ * Absent or null texts read as empty, absent numbers as 0 (or none), wrong shapes as empty,
+ * and a value of the wrong JSON type is read the same forgiving way everywhere: a number or boolean
+ * where text belongs reads as its printed form; a numeric text where a number belongs reads as that
+ * number; anything else as absent.
+ */
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An object, or an empty one for anything else. */
+export function asObject(value: unknown): JsonObject {
+  return isObject(value) ? value : {};
+}
+
+/** Any JSON value in its printed form, as the server would have written it. */
+export function printed(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A text member: absent or null reads as ''; a number or boolean as its printed form. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A number member, or none: a numeric text reads as that number. */
+export function numberOrNone(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A number member: absent or unreadable reads as 0. */
+export function numberOr0(value: unknown): number {
+  return numberOrNone(value) ?? 0;
+}
+
+/** A whole number, or none: truncated toward zero. */
+export function wholeNumberOrNone(value: unknown): number | null {
+  const n = numberOrNone(value);
+  return n === null ? null : Math.trunc(n) + 0; // + 0 turns -0 into 0
+}
+
+/** A whole number: truncated toward zero; absent or unreadable reads as 0. */
+export function wholeNumber(value: unknown): number {
+  return wholeNumberOrNone(value) ?? 0;
+}
+
+/** A flag that is false unless it holds the JSON value true. */
+export function flagTrue(value: unknown): boolean {
+  return value === true;
+}
+
+/** A flag that is true unless it holds the JSON value false. */
+export function flagFalse(value: unknown): boolean {
+  return value !== false;
+}
+
+/** The objects of a list, in order; items of any other kind are skipped. Not a list: empty. */
+export function listOfObjects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
