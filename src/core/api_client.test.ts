@@ -1,39 +1,11 @@
 import { FakeSecureStorage } from '../../test/fake_storage';
-import { ApiClient, formEncode, type Transport } from './api_client';
+import { fakeTransport, type FakeAnswer as Answer, type SentRequest as Sent } from '../../test/fake_transport';
+import { ApiClient, formEncode } from './api_client';
 import { ApiException } from './api_exception';
 import { StoredSession, TokenStore } from './token_store';
 
 const BASE = 'https://school.example/public/api/index.php';
 const NOW = Date.UTC(2025, 2, 1, 10, 0, 0);
-
-type Sent = { url: string; route: string; method: string; headers: Record<string, string>; body?: string };
-type Answer = { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> } | Error;
-
-/** A transport that records every request and answers from a handler by route. */
-function fakeTransport(handler: (req: Sent) => Answer | Promise<Answer>) {
-  const sent: Sent[] = [];
-  const transport: Transport = async (url, init) => {
-    const route = new URLSearchParams(url.split('?')[1]).get('r') ?? '';
-    const req: Sent = {
-      url,
-      route,
-      method: String(init.method),
-      headers: { ...(init.headers as Record<string, string>) },
-      body: init.body as string | undefined,
-    };
-    sent.push(req);
-    const answer = await handler(req);
-    if (answer instanceof Error) throw answer;
-    const text = answer.raw ?? JSON.stringify(answer.body ?? { ok: true, data: null });
-    const headers = answer.headers ?? {};
-    return {
-      status: answer.status ?? 200,
-      headers: { get: (n: string) => headers[n.toLowerCase()] ?? null },
-      text: async () => text,
-    } as unknown as Response;
-  };
-  return { transport, sent };
-}
 
 const staff = (accessToken: string, expiresInMs: number, refreshToken = 'r-' + accessToken) =>
   new StoredSession({

@@ -1,0 +1,347 @@
+import { FakeSecureStorage } from '../../test/fake_storage';
+import {
+  failAnswer,
+  fakeTransport,
+  okAnswer,
+  type FakeAnswer,
+  type SentRequest,
+} from '../../test/fake_transport';
+import { School } from '../models/school';
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import { SessionController, SessionPhase } from './session';
+import { SESSION_KEY, StoredSession, TokenStore } from './token_store';
+
+const BASE = 'https://school.example/public/api/index.php';
+const NOW = Date.UTC(2025, 2, 1, 10, 0, 0);
+
+const tokens = (role: unknown = 'teacher', type: unknown = 'staff', extra: Record<string, unknown> = {}) =>
+  okAnswer({ access_token: 'a1', refresh_token: 'r1', expires_in: 900.7, actor: { type, role }, ...extra });
+const schoolAnswer = okAnswer({
+  school: { id: 1, name: 'Hill School', code: 'HS', brand: { primary: '#336699' } },
+});
+
+function setup(
+  routes: Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>)>,
+  options: { base?: string; stored?: StoredSession } = {},
+) {
+  const storage = new FakeSecureStorage();
+  if (options.stored) storage.entries.set(SESSION_KEY, JSON.stringify(options.stored.toJson()));
+  const store = new TokenStore(storage);
+  const { transport, sent } = fakeTransport((req) => {
+    const answer = routes[`${req.method} ${req.route}`];
+    if (answer === undefined) return failAnswer(404, 'NOT_FOUND', 'No route.');
+    return typeof answer === 'function' ? answer(req) : answer;
+  });
+  const api = new ApiClient(options.base ?? BASE, store, transport, () => NOW);
+  const controller = new SessionController(api, store, () => NOW);
+  const notified = jest.fn();
+  controller.subscribe(notified);
+  return { controller, store, storage, sent, notified, body: (i: number) => JSON.parse(sent[i].body!) };
+}
+
+const stored = (type = 'staff', role = 'teacher') =>
+  new StoredSession({
+    accessToken: 'old',
+    refreshToken: 'r-old',
+    accessExpiresAt: new Date(NOW + 600_000),
+    actorType: type,
+    actorRole: role,
+    mfaSetupRequired: false,
+  });
+
+describe('signIn', () => {
+  it('signs in with tokens, stores the session, loads the school and notifies once', async () => {
+    const t = setup({
+      'POST /v1/auth/login': tokens('teacher', 'staff', { mfa_setup_required: true }),
+      'GET /v1/school': schoolAnswer,
+    });
+    await t.controller.signIn('staff', '  mensah ', ' pass ');
+    expect(t.body(0)).toEqual({
+      actor_type: 'staff',
+      username: 'mensah',
+      password: ' pass ',
+      device_name: 'Tarnwick Android',
+    });
+    expect(Object.keys(t.body(0))).toEqual(['actor_type', 'username', 'password', 'device_name']);
+    expect(t.sent[1].headers.Authorization).toBe('Bearer a1');
+    const c = t.controller;
+    expect([
+      c.phase,
+      c.isTeacher,
+      c.isParent,
+      c.signedInUsername,
+      c.pendingUsername,
+      c.mfaSetupRequired,
+    ]).toEqual(['signedIn', true, false, 'mensah', null, true]);
+    expect(c.school).toEqual(new School('Hill School', 'HS', '#336699', ''));
+    expect(c.session?.accessExpiresAt.getTime()).toBe(NOW + 900_000);
+    expect(JSON.parse(t.storage.entries.get(SESSION_KEY)!).access_token).toBe('a1');
+    expect(t.notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes through the code step', async () => {
+    const t = setup({
+      'POST /v1/auth/login': okAnswer({ mfa_required: true, challenge_id: 42.9, expires_at: 'x' }),
+      'POST /v1/auth/mfa/verify': tokens('school_admin'),
+      'GET /v1/school': schoolAnswer,
+    });
+    await t.controller.signIn('staff', 'admin', 'pw');
+    expect([t.controller.phase, t.controller.challengeId, t.controller.pendingUsername]).toEqual([
+      'mfaRequired',
+      42,
+      'admin',
+    ]);
+    expect(t.notified).toHaveBeenCalledTimes(1);
+    await t.controller.verifyMfa(' 123456 ');
+    expect(t.body(1)).toEqual({ challenge_id: 42, code: '123456' });
+    expect(t.sent[1].headers.Authorization).toBeUndefined();
+    expect([t.controller.phase, t.controller.isSchoolAdmin, t.controller.challengeId]).toEqual([
+      'signedIn',
+      true,
+      null,
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'blank username and empty password',
+      args: ['   ', ''],
+      want: [
+        'VALIDATION_FAILED',
+        'Enter your username and password.',
+        [
+          ['username', 'Required.'],
+          ['password', 'Required.'],
+        ],
+      ],
+    },
+    {
+      name: 'empty password',
+      args: ['u', ''],
+      want: ['VALIDATION_FAILED', 'Enter your username and password.', [['password', 'Required.']]],
+    },
+  ])('checks the fields on the phone: $name', async ({ args, want }) => {
+    const t = setup({});
+    const failure: ApiException = await t.controller.signIn('staff', args[0], args[1]).catch((e) => e);
+    expect([failure.code, failure.message, [...failure.fields]]).toEqual(want);
+    expect(failure.statusCode).toBe(0);
+    expect(t.sent).toEqual([]);
+  });
+
+  it('sends a password of blanks unchanged', async () => {
+    const t = setup({ 'POST /v1/auth/login': tokens(), 'GET /v1/school': schoolAnswer });
+    await t.controller.signIn('parent', 'u', '   ');
+    expect(t.body(0).password).toBe('   ');
+  });
+
+  it.each(['', '   '])('refuses to sign in on a build without an address (%p)', async (base) => {
+    const t = setup({}, { base });
+    const failure = await t.controller.signIn('staff', 'u', 'p').catch((e) => e);
+    expect([failure.code, failure.message]).toEqual([
+      'APP_NOT_CONFIGURED',
+      'This app was not set up for your school. Please install it from your school’s own website.',
+    ]);
+  });
+
+  it.each([
+    { name: 'expires_in 0', data: { access_token: 'a', refresh_token: 'r', expires_in: 0 } },
+    { name: 'no refresh token', data: { access_token: 'a', expires_in: 60 } },
+    { name: 'a token of the wrong type', data: { access_token: 7, refresh_token: 'r', expires_in: 60 } },
+    { name: 'data that is not an object', data: 'tokens' },
+  ])('fails cleanly on a token answer with $name, storing nothing', async ({ data }) => {
+    const t = setup({ 'POST /v1/auth/login': okAnswer(data) });
+    const failure = await t.controller.signIn('staff', 'u', 'p').catch((e) => e);
+    expect([failure.code, failure.message, failure.statusCode]).toEqual([
+      'SERVER_ERROR',
+      'Signing in did not complete. Please try again.',
+      200,
+    ]);
+    expect(t.controller.phase).toBe('restoring');
+    expect(t.storage.entries.size).toBe(0);
+    expect(t.notified).not.toHaveBeenCalled();
+  });
+
+  it('passes a refusal on and changes nothing', async () => {
+    const t = setup({
+      'POST /v1/auth/login': failAnswer(401, 'INVALID_CREDENTIALS', 'Wrong username or password.'),
+    });
+    const failure = await t.controller.signIn('staff', 'u', 'p').catch((e) => e);
+    expect(failure.message).toBe('Wrong username or password.');
+    expect([t.controller.signedInUsername, t.controller.pendingUsername]).toEqual([null, null]);
+  });
+
+  it('reads an actor role of another type as its text, and still signs in when the school fails', async () => {
+    const t = setup({
+      'POST /v1/auth/login': tokens(3),
+      'GET /v1/school': failAnswer(500, 'SERVER_ERROR', 'Down.'),
+    });
+    await t.controller.signIn('staff', 'u', 'p');
+    expect([t.controller.session?.actorRole, t.controller.isTeacher, t.controller.isSchoolAdmin]).toEqual([
+      '3',
+      false,
+      false,
+    ]);
+    expect([t.controller.phase, t.controller.school]).toEqual(['signedIn', null]);
+  });
+
+  it.each([
+    { name: 'no school object', answer: okAnswer({ name: 'x' }) },
+    { name: 'a wrongly typed profile', answer: okAnswer({ school: { name: 12 } }) },
+  ])('signs in without a profile when the school answer has $name', async ({ answer }) => {
+    const t = setup({ 'POST /v1/auth/login': tokens(), 'GET /v1/school': answer });
+    await t.controller.signIn('staff', 'u', 'p');
+    expect([t.controller.phase, t.controller.school]).toEqual(['signedIn', null]);
+  });
+});
+
+describe('the code step', () => {
+  it('without a challenge id asks to start again; an empty code asks for it', async () => {
+    const t = setup({ 'POST /v1/auth/login': okAnswer({ mfa_required: true }) });
+    await t.controller.signIn('staff', 'u', 'p');
+    expect(t.controller.phase).toBe('mfaRequired');
+    const noChallenge = await t.controller.verifyMfa('123456').catch((e) => e);
+    expect([noChallenge.code, noChallenge.message, noChallenge.fields.size]).toEqual([
+      'VALIDATION_FAILED',
+      'Start signing in again.',
+      0,
+    ]);
+
+    const t2 = setup({ 'POST /v1/auth/login': okAnswer({ mfa_required: true, challenge_id: 1 }) });
+    await t2.controller.signIn('staff', 'u', 'p');
+    const empty = await t2.controller.verifyMfa('  ').catch((e) => e);
+    expect([empty.message, [...empty.fields]]).toEqual([
+      'Enter the code from your email.',
+      [['code', 'Required.']],
+    ]);
+    expect(t2.sent).toHaveLength(1);
+  });
+
+  it('keeps the phase after a wrong code, and cancelling forgets the pending name but the next sign-in wins', async () => {
+    let name = 'first';
+    const t = setup({
+      'POST /v1/auth/login': () => okAnswer({ mfa_required: true, challenge_id: name === 'first' ? 1 : 2 }),
+      'POST /v1/auth/mfa/verify': failAnswer(422, 'INVALID_CODE', 'That code is not right.'),
+    });
+    await t.controller.signIn('staff', name, 'p');
+    const failure = await t.controller.verifyMfa('000000').catch((e) => e);
+    expect(failure.code).toBe('INVALID_CODE');
+    expect(t.controller.phase).toBe('mfaRequired');
+    t.controller.cancelMfa();
+    expect([t.controller.phase, t.controller.challengeId, t.controller.pendingUsername]).toEqual([
+      'signedOut',
+      null,
+      null,
+    ]);
+    name = 'second';
+    await t.controller.signIn('staff', name, 'p');
+    expect(t.controller.signedInUsername).toBe('second');
+  });
+});
+
+describe('restore', () => {
+  it.each([
+    { name: 'no stored session', stored: undefined, school: schoolAnswer, want: ['signedOut', null, false] },
+    {
+      name: 'a staff session',
+      stored: stored(),
+      school: schoolAnswer,
+      want: ['signedIn', 'Hill School', false],
+    },
+    {
+      name: 'a parent session',
+      stored: stored('parent', ''),
+      school: schoolAnswer,
+      want: ['signedIn', 'Hill School', true],
+    },
+    {
+      name: 'a session and no connection',
+      stored: stored(),
+      school: new TypeError('offline'),
+      want: ['signedIn', null, false],
+    },
+    {
+      name: 'a session the server refuses',
+      stored: stored(),
+      school: failAnswer(401, 'UNAUTHENTICATED', 'Expired.'),
+      want: ['signedOut', null, false],
+    },
+    {
+      name: 'an unreadable profile',
+      stored: stored(),
+      school: okAnswer({ school: { id: 'x' } }),
+      want: ['signedIn', null, false],
+    },
+  ])('with $name', async ({ stored: s, school, want }) => {
+    const t = setup(
+      {
+        'GET /v1/school': school,
+        'POST /v1/auth/refresh': failAnswer(401, 'INVALID_REFRESH_TOKEN', 'Gone.'),
+      },
+      { stored: s },
+    );
+    await t.controller.restore();
+    expect([t.controller.phase, t.controller.school?.name ?? null, t.controller.isParent]).toEqual(want);
+    expect(t.notified).toHaveBeenCalled();
+    if (want[0] === 'signedOut') expect(t.storage.entries.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('a session read after restart has no username and no set-up flag', async () => {
+    const t = setup({ 'GET /v1/school': schoolAnswer }, { stored: stored() });
+    await t.controller.restore();
+    expect([t.controller.signedInUsername, t.controller.mfaSetupRequired]).toEqual([null, false]);
+  });
+});
+
+describe('signing out and losing the session', () => {
+  it.each([
+    { allDevices: false, route: '/v1/auth/logout', answer: okAnswer() },
+    { allDevices: true, route: '/v1/auth/logout-all', answer: okAnswer() },
+    { allDevices: false, route: '/v1/auth/logout', answer: new TypeError('offline') },
+  ])('signOut($allDevices) sends $route and clears everything', async ({ allDevices, route, answer }) => {
+    const t = setup({
+      'POST /v1/auth/login': tokens(),
+      'GET /v1/school': schoolAnswer,
+      [`POST ${route}`]: answer,
+    });
+    await t.controller.signIn('staff', 'u', 'p');
+    await t.controller.signOut(allDevices);
+    const last = t.sent.at(-1)!;
+    expect([last.route, last.body, last.headers.Authorization, last.headers['Content-Type']]).toEqual([
+      route,
+      undefined,
+      'Bearer a1',
+      undefined,
+    ]);
+    const c = t.controller;
+    expect([c.phase, c.session, c.school, c.signedInUsername, c.mfaSetupRequired]).toEqual([
+      'signedOut',
+      null,
+      null,
+      null,
+      false,
+    ]);
+    expect(t.storage.entries.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('drops the session and school when the client loses the session, keeping the username', async () => {
+    const t = setup({
+      'POST /v1/auth/login': tokens(),
+      'GET /v1/school': schoolAnswer,
+      'GET /v1/me/timetable': failAnswer(401, 'UNAUTHENTICATED', 'Expired.'),
+      'POST /v1/auth/refresh': failAnswer(401, 'INVALID_REFRESH_TOKEN', 'Gone.'),
+    });
+    await t.controller.signIn('staff', 'u', 'p');
+    t.notified.mockClear();
+    const failure = await t.controller.api.get('/me/timetable').catch((e) => e);
+    expect(failure.code).toBe('INVALID_REFRESH_TOKEN');
+    expect([
+      t.controller.phase,
+      t.controller.session,
+      t.controller.school,
+      t.controller.signedInUsername,
+    ]).toEqual([SessionPhase.signedOut, null, null, 'u']);
+    expect(t.notified).toHaveBeenCalledTimes(1);
+    expect(await t.store.read()).toBeNull();
+  });
+});
