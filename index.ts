@@ -1,9 +1,21 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
 import React from 'react';
 
-function Placeholder() {
-  return React.createElement(Text, null, 'Tarnwick');
+import { TarnwickApp } from './src/app';
+import { ApiClient } from './src/core/api_client';
+import { AppConfig } from './src/core/app_config';
+import { platformSecureStorage } from './src/core/secure_storage';
+import { SessionController } from './src/core/session';
+import { TokenStore } from './src/core/token_store';
+
+// The three long-lived objects, made once for the whole run.
+const config = AppConfig.fromBuild();
+const store = new TokenStore(platformSecureStorage());
+const api = new ApiClient(config.isConfigured ? config.apiBase.trim() : '', store);
+const controller = new SessionController(api, store);
+
+function Main() {
+  return React.createElement(TarnwickApp, { controller });
 }
 
-registerRootComponent(Placeholder);
+registerRootComponent(Main);

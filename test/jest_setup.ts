@@ -1,9 +1,5 @@
 // The real safe-area provider renders nothing until native insets arrive.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // Report icon fonts as loaded, so the icon font does not re-render under act().
 jest.mock('expo-font', () => {
