@@ -1,0 +1,35 @@
+import React, { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { SessionController } from './session';
+
+const SessionContext = createContext<SessionController | null>(null);
+
+/** Gives every screen below it the one session controller. */
+export function SessionProvider({
+  controller,
+  children,
+}: {
+  controller: SessionController;
+  children: ReactNode;
+}) {
+  return <SessionContext.Provider value={controller}>{children}</SessionContext.Provider>;
+}
+
+/** The session controller, without re-rendering on its notifications (for screens that only call it). */
+export function useSession(): SessionController {
+  const controller = useContext(SessionContext);
+  if (controller === null) throw new Error('useSession needs a SessionProvider above it.');
+  return controller;
+}
+
+/** The session controller, re-rendering the caller on every notification of the controller. */
+export function useController(): SessionController {
+  const controller = useSession();
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(
+    subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
+  return controller;
+}
