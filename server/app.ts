@@ -1,0 +1,402 @@
+// The demo school's HTTP server: the API entry point, the payment page, the test routes (in test mode)
+// and the app's web build, all on one loopback origin.
+
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { AuthState, authenticate, hashAccounts } from './auth';
+import { makeCtx, type Services } from './context';
+import { ApiError, failureBody, successBody, validationFailed, type Reply } from './http';
+import { paymentPage } from './payment_page';
+import { matchRoute } from './routes';
+import { buildSeed } from './seed';
+import { serveStatic } from './static_files';
+import { SchoolData, type Actor } from './store';
+import { Faults, SLOW_MS, testRoute, type FaultKind, type TestControls } from './test_mode';
+import { QueryReader } from './validate';
+
+export const API_PATH = '/public/api/index.php';
+
+/** The largest request body accepted (a signature upload fits well inside it). */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface ServerOptions {
+  port?: number;
+  testMode?: boolean;
+  distDir?: string;
+  accessTtlSeconds?: number;
+  log?: (line: string) => void;
+  now?: () => Date;
+  /** How long a "slow" fault holds its answer (25 s); tests shorten it. */
+  slowFaultMs?: number;
+}
+
+export interface RunningServer {
+  port: number;
+  /** The origin, without a trailing slash: http://127.0.0.1:PORT */
+  url: string;
+  /** The API entry point the app is built with. */
+  apiUrl: string;
+  close(): Promise<void>;
+}
+
+/** Names this machine answers to: loopback, and the Android emulator's name for its host. */
+const HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+const CORS_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostName(hostHeader: string): string {
+  if (hostHeader.startsWith('[')) return hostHeader.slice(0, hostHeader.indexOf(']') + 1);
+  return hostHeader.split(':')[0].toLowerCase();
+}
+
+/** The origin to allow, when the request comes from a page served on this machine. */
+export function allowedOrigin(origin: string | undefined): string | null {
+  if (origin === undefined) return null;
+  try {
+    const u = new URL(origin);
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && CORS_HOSTS.has(u.hostname)) return origin;
+  } catch {
+    // not an origin
+  }
+  return null;
+}
+
+const JSON_TYPE = /^application\/json\s*(;\s*charset\s*=\s*"?utf-8"?\s*)?$/i;
+
+function acceptsJson(accept: string | undefined): boolean {
+  if (accept === undefined || accept.trim() === '') return true;
+  return accept.split(',').some((part) => {
+    const type = part.split(';')[0].trim().toLowerCase();
+    return type === 'application/json' || type === 'application/*' || type === '*/*';
+  });
+}
+
+type Body = { ok: true; bytes: Buffer } | { ok: false };
+
+function readRaw(req: IncomingMessage, limit: number): Promise<Body> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      req.resume();
+      return resolve({ ok: false });
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        resolve({ ok: false });
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) resolve({ ok: true, bytes: Buffer.concat(chunks) });
+      done = true;
+    });
+    req.on('error', () => {
+      if (!done) resolve({ ok: false });
+      done = true;
+    });
+  });
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, e: ApiError): void {
+  sendJson(res, e.status, failureBody(e.code, e.message, e.fields), e.headers);
+}
+
+const BAD_GATEWAY = `<!DOCTYPE html>
+<html><head><title>502 Bad Gateway</title></head>
+<body><center><h1>502 Bad Gateway</h1></center><hr><center>school-gateway</center></body></html>
+`;
+
+class DemoSchool {
+  readonly services: Services;
+  readonly faults = new Faults();
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly options: Required<Omit<ServerOptions, 'port'>>,
+    private readonly hashes: Map<number, string>,
+  ) {
+    this.services = {
+      data: new SchoolData(buildSeed(options.now())),
+      auth: new AuthState(hashes, options.accessTtlSeconds),
+      log: options.log,
+      clock: options.now,
+      testMode: options.testMode,
+      baseUrl: '',
+    };
+  }
+
+  /** Back to the seed: records, sessions, codes, counters and faults. */
+  reset(): void {
+    this.services.data = new SchoolData(buildSeed(this.options.now()));
+    this.services.auth = new AuthState(this.hashes, this.options.accessTtlSeconds);
+    this.faults.clear();
+  }
+
+  stopTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, ms);
+      this.timers.add(t);
+    });
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = hostName(req.headers.host ?? '');
+    if (!HOSTS.has(host)) {
+      return sendJson(
+        res,
+        403,
+        failureBody('FORBIDDEN', 'The demo school answers only to this machine’s own addresses.'),
+      );
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const origin = allowedOrigin(req.headers.origin);
+    if (origin !== null) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+    }
+    res.setHeader('Vary', 'Origin');
+    if (req.method === 'OPTIONS') return this.preflight(req, res, origin);
+    if (url.pathname === API_PATH) return this.api(req, res, url);
+    if (url.pathname === '/__test' || url.pathname.startsWith('/__test/')) {
+      if (!this.options.testMode) return sendJson(res, 404, JSON.stringify({ error: 'Test mode is off.' }));
+      const body = await readRaw(req, 64 * 1024);
+      const controls: TestControls = {
+        services: this.services,
+        faults: this.faults,
+        reset: () => this.reset(),
+      };
+      return testRoute(controls, req.method ?? 'GET', url, body.ok ? body.bytes : Buffer.alloc(0), res);
+    }
+    const pay = /^\/pay\/([^/]+)$/.exec(url.pathname);
+    if (pay !== null) return paymentPage(this.services, req, res, pay[1]);
+    // The path as sent, before URL parsing tidies away any "..": such a path is refused, not resolved.
+    return serveStatic(req, res, (req.url ?? '/').split('?')[0], this.options.distDir);
+  }
+
+  private preflight(req: IncomingMessage, res: ServerResponse, origin: string | null): void {
+    if (req.headers.origin !== undefined && origin === null) {
+      return sendJson(
+        res,
+        403,
+        failureBody('FORBIDDEN', 'Only pages served from this machine may call the demo school.'),
+      );
+    }
+    res.writeHead(204, {
+      Allow: 'GET, POST, DELETE, OPTIONS',
+      'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+  }
+
+  private async api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? 'GET';
+    const r = url.searchParams.get('r');
+    const started = Date.now();
+    let status = 0;
+    const finish = (s: number) => {
+      status = s;
+    };
+    try {
+      const raw = await readRaw(req, MAX_BODY_BYTES);
+      if (!raw.ok) {
+        res.setHeader('Connection', 'close');
+        throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The request is too large.');
+      }
+      let fault: FaultKind | null = null;
+      if (this.options.testMode && r !== null) fault = this.faults.take(method, r);
+      if (fault === 'reset') {
+        finish(0);
+        req.socket.destroy();
+        return;
+      }
+      if (fault === 'html502') {
+        finish(502);
+        res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        return void res.end(BAD_GATEWAY);
+      }
+      if (fault === 'json500') {
+        throw new ApiError(500, 'SERVER_ERROR', 'The school’s system had a problem. Please try again later.');
+      }
+      if (fault === 'slow') {
+        await this.wait(this.options.slowFaultMs);
+        if (res.destroyed) return;
+      }
+      const reply = await this.dispatch(req, url, r, method, raw.bytes);
+      const text = successBody(reply);
+      finish(fault === 'malformed' ? 200 : (reply.status ?? 200));
+      sendJson(
+        res,
+        status,
+        fault === 'malformed' ? text.slice(0, Math.max(1, Math.floor(text.length / 2))) : text,
+      );
+    } catch (e) {
+      if (e instanceof ApiError) {
+        finish(e.status);
+        sendError(res, e);
+      } else {
+        finish(500);
+        this.services.log(`[error] ${method}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        sendJson(
+          res,
+          500,
+          failureBody('SERVER_ERROR', 'Something went wrong on the school’s system. Please try again.'),
+        );
+      }
+    } finally {
+      const route = r === null ? '(no route)' : r.replace(/[^\x20-\x7e]/g, '?').slice(0, 200);
+      this.services.log(
+        `${method} ${route} → ${status === 0 ? 'dropped' : status} (${Date.now() - started} ms)`,
+      );
+    }
+  }
+
+  private async dispatch(
+    req: IncomingMessage,
+    url: URL,
+    r: string | null,
+    method: string,
+    raw: Buffer,
+  ): Promise<Reply> {
+    if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') {
+      throw new ApiError(
+        405,
+        'METHOD_NOT_ALLOWED',
+        'The school’s system does not answer that method.',
+        {},
+        { Allow: 'GET, POST, DELETE' },
+      );
+    }
+    if (r === null || !r.startsWith('/v1/')) throw new ApiError(404, 'NOT_FOUND', 'There is no such route.');
+    if (!acceptsJson(req.headers.accept))
+      throw new ApiError(406, 'NOT_ACCEPTABLE', 'The school’s system answers in JSON only.');
+    const match = matchRoute(method, r.slice(3));
+    if (match.kind === 'none') throw new ApiError(404, 'NOT_FOUND', 'There is no such route.');
+    if (match.kind === 'wrongMethod') {
+      throw new ApiError(
+        405,
+        'METHOD_NOT_ALLOWED',
+        `This route answers ${match.allowed.join(' and ')} only.`,
+        {},
+        { Allow: match.allowed.join(', ') },
+      );
+    }
+    const { route, params } = match;
+
+    let actor: Actor | null = null;
+    if (route.access !== 'public') {
+      actor = authenticate(this.services, req.headers.authorization);
+      if (route.access === 'staff' && actor.staff === null)
+        throw new ApiError(403, 'FORBIDDEN', 'This is for the school’s staff.');
+      if (route.access === 'parent' && actor.parent === null)
+        throw new ApiError(403, 'FORBIDDEN', 'This is for parents and guardians.');
+    }
+
+    const type = req.headers['content-type'];
+    let body: Record<string, unknown> | null = null;
+    if (raw.length > 0) {
+      if (type === undefined || !JSON_TYPE.test(type)) {
+        throw new ApiError(
+          415,
+          'UNSUPPORTED_MEDIA_TYPE',
+          'Send the body as JSON (Content-Type: application/json; charset=utf-8).',
+        );
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+      } catch {
+        throw new ApiError(400, 'VALIDATION_FAILED', 'The request body is not valid JSON.');
+      }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw validationFailed({}, 'The request body must be a JSON object.');
+      }
+      body = parsed as Record<string, unknown>;
+      if (!route.body && Object.keys(body).length > 0)
+        throw validationFailed({}, 'This request takes no body.');
+      if (!route.body) body = null;
+    } else if (route.body) {
+      throw validationFailed({}, 'This request needs a JSON body.');
+    }
+
+    const query = new URLSearchParams(url.searchParams);
+    query.delete('r');
+    new QueryReader(query, route.query).check();
+    return route.handler(makeCtx(this.services, params, query, body, actor));
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const full: Required<Omit<ServerOptions, 'port'>> = {
+    testMode: options.testMode ?? false,
+    distDir: options.distDir ?? path.resolve(__dirname, '..', 'dist'),
+    accessTtlSeconds: options.accessTtlSeconds ?? 900,
+    log: options.log ?? ((line: string) => void process.stdout.write(`${line}\n`)),
+    now: options.now ?? (() => new Date()),
+    slowFaultMs: options.slowFaultMs ?? SLOW_MS,
+  };
+  const hashes = await hashAccounts(buildSeed(full.now()).accounts);
+  const school = new DemoSchool(full, hashes);
+  const server = http.createServer((req, res) => {
+    school.handle(req, res).catch((e: unknown) => {
+      full.log(`[error] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent)
+        sendJson(res, 500, failureBody('SERVER_ERROR', 'Something went wrong on the school’s system.'));
+      else res.destroy();
+    });
+  });
+  server.requestTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  school.services.baseUrl = url;
+  return {
+    port,
+    url,
+    apiUrl: `${url}${API_PATH}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        school.stopTimers();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

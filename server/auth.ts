@@ -1,0 +1,430 @@
+// Signing in and staying signed in, and the school's profile.
+//
+// Passwords are kept only as scrypt hashes. Tokens are random and opaque, and only their SHA-256 is
+// kept. Each sign-in starts a session (a family of refresh tokens): a refresh token works once and is
+// replaced by a new one; presenting a used one ends the whole family. Failed sign-ins are counted per
+// username. Accounts with an e-mail address get a six-digit code (ten minutes, five attempts); the
+// "e-mail" is the school's log.
+
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+import { me, type Ctx, type Services } from './context';
+import { ApiError, rateLimited, unauthenticated, validationFailed, type Reply } from './http';
+import type { Account } from './model';
+import type { Actor, SchoolData } from './store';
+import { readBody } from './validate';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+const REFRESH_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_ATTEMPTS = 5;
+const SIGN_IN_FAILURES = 5;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, , , , salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+// The seed's accounts are hashed once per process, so a reset does not pay for it again.
+const seedHashes = new Map<string, Promise<string>>();
+
+/** The password hash of every account, by account id. */
+export async function hashAccounts(accounts: Account[]): Promise<Map<number, string>> {
+  const entries = await Promise.all(
+    accounts.map(async (a) => {
+      const key = `${a.username}\u0000${createHash('sha256').update(a.password).digest('hex')}`;
+      if (!seedHashes.has(key)) seedHashes.set(key, hashPassword(a.password));
+      return [a.id, await seedHashes.get(key)!] as const;
+    }),
+  );
+  return new Map(entries);
+}
+
+// A hash to check against when the username is unknown, so both answers take as long.
+let decoyHash: Promise<string> | null = null;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Counts failures per key inside a sliding window. */
+export class FailureLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitFor(key: string, nowMs: number): number {
+    const recent = (this.hits.get(key) ?? []).filter((t) => t > nowMs - this.windowMs);
+    this.hits.set(key, recent);
+    return recent.length >= this.limit ? recent[0] + this.windowMs - nowMs : 0;
+  }
+
+  fail(key: string, nowMs: number): void {
+    this.waitFor(key, nowMs);
+    this.hits.get(key)!.push(nowMs);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+interface Session {
+  id: number;
+  accountId: number;
+  deviceName: string;
+  revoked: boolean;
+}
+
+interface AccessRecord {
+  sessionId: number;
+  expiresAt: number;
+}
+
+interface RefreshRecord {
+  sessionId: number;
+  expiresAt: number;
+  used: boolean;
+}
+
+interface Challenge {
+  id: number;
+  accountId: number;
+  deviceName: string;
+  codeDigest: Buffer;
+  salt: Buffer;
+  expiresAt: number;
+  attemptsLeft: number;
+  done: boolean;
+}
+
+export class AuthState {
+  private readonly sessions = new Map<number, Session>();
+  private readonly access = new Map<string, AccessRecord>();
+  private readonly refresh = new Map<string, RefreshRecord>();
+  private readonly challenges = new Map<number, Challenge>();
+  private nextSession = 1;
+  private nextChallenge = 1;
+  /** The last code e-mailed to each username (kept only in test mode). */
+  readonly outbox = new Map<string, string>();
+  readonly signInFailures = new FailureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS);
+  /** Wrong check-in codes, per member of staff. */
+  readonly checkInFailures = new FailureLimiter(5, 10 * 60 * 1000);
+
+  constructor(
+    readonly hashes: Map<number, string>,
+    /** Lifetime of access tokens issued from now on, in seconds. */
+    public accessTtlSeconds: number,
+  ) {}
+
+  startSession(account: Account, deviceName: string, nowMs: number): { access: string; refresh: string } {
+    const session: Session = { id: this.nextSession++, accountId: account.id, deviceName, revoked: false };
+    this.sessions.set(session.id, session);
+    return this.issue(session.id, nowMs);
+  }
+
+  private issue(sessionId: number, nowMs: number): { access: string; refresh: string } {
+    this.prune(nowMs);
+    const access = newToken();
+    const refresh = newToken();
+    this.access.set(digest(access), { sessionId, expiresAt: nowMs + this.accessTtlSeconds * 1000 });
+    this.refresh.set(digest(refresh), { sessionId, expiresAt: nowMs + REFRESH_LIFETIME_MS, used: false });
+    return { access, refresh };
+  }
+
+  private prune(nowMs: number): void {
+    if (this.access.size < 10_000) return;
+    for (const [k, v] of this.access) if (v.expiresAt <= nowMs) this.access.delete(k);
+    for (const [k, v] of this.refresh) if (v.expiresAt <= nowMs) this.refresh.delete(k);
+  }
+
+  /** The session an access token belongs to, or the refusal. */
+  check(accessToken: string, nowMs: number): Session {
+    const record = this.access.get(digest(accessToken));
+    const session = record === undefined ? undefined : this.sessions.get(record.sessionId);
+    if (record === undefined || session === undefined || session.revoked) throw unauthenticated();
+    if (record.expiresAt <= nowMs) throw unauthenticated('Your session has expired. Please sign in again.');
+    return session;
+  }
+
+  /** Rotates a refresh token; a token presented twice ends its whole family. */
+  rotate(
+    refreshToken: string,
+    nowMs: number,
+    log: (line: string) => void,
+  ): { access: string; refresh: string } {
+    const record = this.refresh.get(digest(refreshToken));
+    const session = record === undefined ? undefined : this.sessions.get(record.sessionId);
+    const refuse = (message: string) => new ApiError(401, 'INVALID_REFRESH_TOKEN', message);
+    if (record === undefined || session === undefined)
+      throw refuse('Your session has ended. Please sign in again.');
+    if (record.used) {
+      if (!session.revoked) log(`[auth] a used refresh token came back: session ${session.id} ended`);
+      this.end(session.id);
+      throw refuse('This sign-in was ended for your safety. Please sign in again.');
+    }
+    if (session.revoked || record.expiresAt <= nowMs)
+      throw refuse('Your session has ended. Please sign in again.');
+    record.used = true;
+    return this.issue(session.id, nowMs);
+  }
+
+  /** Ends one session: its access and refresh tokens stop working. */
+  end(sessionId: number): void {
+    const session = this.sessions.get(sessionId);
+    if (session !== undefined) session.revoked = true;
+  }
+
+  /** Ends every session of an account; gives how many were open. */
+  endAll(accountId: number): number {
+    let n = 0;
+    for (const s of this.sessions.values()) {
+      if (s.accountId === accountId && !s.revoked) {
+        s.revoked = true;
+        n++;
+      }
+    }
+    return n;
+  }
+
+  newChallenge(account: Account, deviceName: string, nowMs: number): { challenge: Challenge; code: string } {
+    // A new code replaces any earlier one still waiting for this account.
+    for (const c of this.challenges.values()) if (c.accountId === account.id) c.done = true;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16);
+    const challenge: Challenge = {
+      id: this.nextChallenge++,
+      accountId: account.id,
+      deviceName,
+      codeDigest: createHash('sha256').update(salt).update(code).digest(),
+      salt,
+      expiresAt: nowMs + CODE_LIFETIME_MS,
+      attemptsLeft: CODE_ATTEMPTS,
+      done: false,
+    };
+    this.challenges.set(challenge.id, challenge);
+    return { challenge, code };
+  }
+
+  /** Checks a code; gives the account id when it is right, or throws the refusal. */
+  answer(challengeId: number, code: string, nowMs: number): { accountId: number; deviceName: string } {
+    const c = this.challenges.get(challengeId);
+    if (c === undefined || c.done) {
+      throw new ApiError(401, 'MFA_CHALLENGE_INVALID', 'This sign-in has ended. Start signing in again.');
+    }
+    if (c.expiresAt <= nowMs) {
+      c.done = true;
+      throw new ApiError(401, 'MFA_CODE_EXPIRED', 'That code has expired. Start signing in again.');
+    }
+    const given = createHash('sha256').update(c.salt).update(code).digest();
+    if (!timingSafeEqual(given, c.codeDigest)) {
+      c.attemptsLeft--;
+      if (c.attemptsLeft <= 0) {
+        c.done = true;
+        throw new ApiError(
+          403,
+          'MFA_LOCKED',
+          'Five wrong codes have locked this sign-in. Start signing in again.',
+        );
+      }
+      const left = `${c.attemptsLeft} attempt${c.attemptsLeft === 1 ? '' : 's'} left`;
+      throw new ApiError(401, 'INVALID_MFA_CODE', `That code is not correct. ${left}.`, {
+        code: 'Check the code in your email.',
+      });
+    }
+    c.done = true;
+    return { accountId: c.accountId, deviceName: c.deviceName };
+  }
+}
+
+/** The actor behind an account. */
+export function actorFor(data: SchoolData, account: Account, sessionId: number): Actor {
+  return {
+    account,
+    staff: account.staff_id === null ? null : (data.staff.get(account.staff_id) ?? null),
+    parent: account.parent_id === null ? null : (data.parents.get(account.parent_id) ?? null),
+    sessionId,
+  };
+}
+
+/** Reads the bearer token of a request and gives who it is from. */
+export function authenticate(services: Services, authorization: string | undefined): Actor {
+  const m = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(authorization ?? '');
+  if (m === null) throw unauthenticated('Please sign in to continue.');
+  const session = services.auth.check(m[1], services.clock().getTime());
+  const account = services.data.accounts.find((a) => a.id === session.accountId);
+  if (account === undefined) throw unauthenticated();
+  return actorFor(services.data, account, session.id);
+}
+
+function roleOf(data: SchoolData, account: Account): string {
+  if (account.actor_type === 'parent') return 'parent';
+  return account.staff_id === null ? '' : (data.staff.get(account.staff_id)?.role ?? '');
+}
+
+function displayName(data: SchoolData, account: Account): string {
+  if (account.staff_id !== null) return data.staffName(account.staff_id);
+  if (account.parent_id !== null) return data.parents.get(account.parent_id)?.full_name ?? '';
+  return '';
+}
+
+function tokenAnswer(ctx: Ctx, account: Account, tokens: { access: string; refresh: string }): Reply {
+  return {
+    data: {
+      access_token: tokens.access,
+      refresh_token: tokens.refresh,
+      token_type: 'Bearer',
+      expires_in: ctx.services.auth.accessTtlSeconds,
+      refresh_expires_in: REFRESH_LIFETIME_MS / 1000,
+      actor: {
+        type: account.actor_type,
+        id: account.id,
+        role: roleOf(ctx.data, account),
+        full_name: displayName(ctx.data, account),
+        username: account.username,
+      },
+      mfa_setup_required: account.email === null,
+    },
+  };
+}
+
+/** "a•••@example.org": enough to recognise the address. */
+function hint(email: string): string {
+  const [local, domain] = email.split('@');
+  return `${local.slice(0, 1)}•••@${domain}`;
+}
+
+export async function login(ctx: Ctx): Promise<Reply> {
+  const b = readBody(ctx.body, ['actor_type', 'username', 'password', 'device_name']);
+  const actorType = b.text('actor_type');
+  const username = b.text('username', { max: 100 });
+  const password = b.text('password', { max: 200 });
+  b.text('device_name', { max: 100 });
+  const deviceName = (ctx.body?.device_name as string | undefined) ?? '';
+  if (actorType !== undefined && actorType !== 'staff' && actorType !== 'parent') {
+    b.problems.add('actor_type', 'Choose staff or parent.');
+  }
+  if (username !== undefined && username.trim() === '') b.problems.add('username', 'Required.');
+  if (password === '') b.problems.add('password', 'Required.');
+  b.problems.check('Enter your username and password.');
+
+  const { auth } = ctx.services;
+  const key = username!.trim().toLowerCase();
+  const nowMs = ctx.now.getTime();
+  const wait = auth.signInFailures.waitFor(key, nowMs);
+  if (wait > 0) throw rateLimited(wait / 1000, 'Too many attempts. Please wait a while and try again.');
+
+  const account = ctx.data.accounts.find((a) => a.username === key && a.actor_type === actorType);
+  const stored = account === undefined ? undefined : auth.hashes.get(account.id);
+  let good = false;
+  if (stored === undefined) {
+    decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
+    await verifyPassword(password!, await decoyHash);
+  } else {
+    good = await verifyPassword(password!, stored);
+  }
+  if (!good || account === undefined) {
+    auth.signInFailures.fail(key, nowMs);
+    throw new ApiError(401, 'INVALID_CREDENTIALS', 'The username or password is not correct.');
+  }
+  auth.signInFailures.clear(key);
+
+  if (account.email !== null) {
+    const { challenge, code } = auth.newChallenge(account, deviceName, nowMs);
+    const school = ctx.data.school.name;
+    ctx.services.log(
+      `[e-mail to ${account.email}] Your ${school} sign-in code is ${code}. It expires in 10 minutes.`,
+    );
+    if (ctx.services.testMode) auth.outbox.set(account.username, code);
+    return {
+      data: {
+        mfa_required: true,
+        challenge_id: challenge.id,
+        expires_at: new Date(challenge.expiresAt).toISOString(),
+        delivery: 'email',
+        email_hint: hint(account.email),
+      },
+    };
+  }
+  return tokenAnswer(ctx, account, auth.startSession(account, deviceName, nowMs));
+}
+
+export function verifyMfa(ctx: Ctx): Reply {
+  const b = readBody(ctx.body, ['challenge_id', 'code']);
+  const challengeId = b.whole('challenge_id', { min: 1 });
+  const code = b.text('code');
+  if (code !== undefined && !/^\d{6}$/.test(code)) b.problems.add('code', 'The code has six digits.');
+  b.problems.check();
+  const { auth } = ctx.services;
+  const nowMs = ctx.now.getTime();
+  const { accountId, deviceName } = auth.answer(challengeId!, code!, nowMs);
+  const account = ctx.data.accounts.find((a) => a.id === accountId)!;
+  return tokenAnswer(ctx, account, auth.startSession(account, deviceName, nowMs));
+}
+
+export function refresh(ctx: Ctx): Reply {
+  const b = readBody(ctx.body, ['refresh_token']);
+  const token = b.text('refresh_token', { max: 256 });
+  if (token === '') b.problems.add('refresh_token', 'Required.');
+  b.problems.check();
+  const { auth } = ctx.services;
+  const tokens = auth.rotate(token!, ctx.now.getTime(), ctx.services.log);
+  return {
+    data: {
+      access_token: tokens.access,
+      refresh_token: tokens.refresh,
+      token_type: 'Bearer',
+      expires_in: auth.accessTtlSeconds,
+      refresh_expires_in: REFRESH_LIFETIME_MS / 1000,
+    },
+  };
+}
+
+export function logout(ctx: Ctx): Reply {
+  ctx.services.auth.end(me(ctx).sessionId);
+  return { data: { signed_out: true } };
+}
+
+export function logoutAll(ctx: Ctx): Reply {
+  const ended = ctx.services.auth.endAll(me(ctx).account.id);
+  return { data: { signed_out: true, sessions_ended: ended } };
+}
+
+export function school(ctx: Ctx): Reply {
+  me(ctx);
+  return { data: { school: ctx.data.school } };
+}
+
+/** Ends every session of a username (test mode). */
+export function revokeUsername(services: Services, username: string): number {
+  const account = services.data.accounts.find((a) => a.username === username.trim().toLowerCase());
+  if (account === undefined) throw validationFailed({ username: 'No such account.' });
+  return services.auth.endAll(account.id);
+}

@@ -1,0 +1,213 @@
+// Classes and pupils: which classes a member of staff works with, the class lists, one pupil's
+// record, and adding, changing and removing pupils where the user manages the class.
+
+import { parseIsoDate } from './clock';
+import { me, staffActor, type Ctx } from './context';
+import { conflict, forbidden, notFound, type Reply } from './http';
+import type { Pupil, SchoolClass } from './model';
+import { classAccess, fullName, isSchoolAdmin, type Actor, type ClassAccess, type SchoolData } from './store';
+import { onePage, QueryReader, readBody } from './validate';
+
+export function classJson(data: SchoolData, actor: Actor, c: SchoolClass): Record<string, unknown> {
+  return {
+    id: c.id,
+    class_name: c.class_name,
+    class_code: c.class_code,
+    capacity: c.capacity,
+    class_teacher_id: c.class_teacher_id,
+    class_teacher_name: data.staffName(c.class_teacher_id),
+    student_count: data.activePupils(c.id).length,
+    can_manage_students: classAccess(actor, c).manage,
+  };
+}
+
+export function pupilJson(data: SchoolData, p: Pupil): Record<string, unknown> {
+  const c = p.class_id === null ? undefined : data.classes.get(p.class_id);
+  return {
+    id: p.id,
+    student_id: p.student_id,
+    first_name: p.first_name,
+    last_name: p.last_name,
+    other_names: p.other_names,
+    full_name: fullName(p),
+    gender: p.gender,
+    date_of_birth: p.date_of_birth,
+    status: p.status,
+    parent_name: p.parent_name,
+    parent_phone: p.parent_phone,
+    class_id: p.class_id,
+    class_name: c?.class_name ?? null,
+    class_code: c?.class_code ?? null,
+    house_name: p.house_name,
+    date_enrolled: p.date_enrolled,
+  };
+}
+
+/** The pupil as the registers and sheets name them. */
+export function pupilRef(p: Pupil): Record<string, unknown> {
+  return { id: p.id, student_id: p.student_id, full_name: fullName(p) };
+}
+
+/** The class named in the path, when this member of staff works with it. */
+export function requireClass(ctx: Ctx, classId: number): { cls: SchoolClass; access: ClassAccess } {
+  const actor = staffActor(ctx);
+  const cls = ctx.data.classes.get(classId);
+  if (cls === undefined) throw notFound('There is no such class.');
+  const access = classAccess(actor, cls);
+  if (!access.sees) throw forbidden('You do not work with this class.');
+  return { cls, access };
+}
+
+function requireManaged(ctx: Ctx, classId: number): SchoolClass {
+  const { cls, access } = requireClass(ctx, classId);
+  if (!access.manage)
+    throw forbidden('Only the class teacher or the school office can change this class’s pupils.');
+  return cls;
+}
+
+export function listClasses(ctx: Ctx): Reply {
+  const actor = staffActor(ctx);
+  const q = new QueryReader(ctx.query, ['page', 'per_page']);
+  const mine = [...ctx.data.classes.values()].filter((c) => classAccess(actor, c).sees);
+  const page = onePage(q, mine);
+  return { data: { classes: page.items.map((c) => classJson(ctx.data, actor, c)) }, meta: page.meta };
+}
+
+export function listStudents(ctx: Ctx): Reply {
+  const q = new QueryReader(ctx.query, ['class_id', 'page', 'per_page']);
+  const classId = q.whole('class_id', { min: 1 });
+  q.check();
+  const { cls } = requireClass(ctx, classId!);
+  const page = onePage(q, ctx.data.activePupils(cls.id));
+  return { data: { students: page.items.map((p) => pupilJson(ctx.data, p)) }, meta: page.meta };
+}
+
+/** Whether the actor may read this pupil's record: staff of the pupil's class, or a linked parent. */
+export function maySeePupil(ctx: Ctx, p: Pupil): boolean {
+  const actor = me(ctx);
+  if (actor.parent !== null) return actor.parent.children.includes(p.id);
+  if (isSchoolAdmin(actor)) return true;
+  const cls = p.class_id === null ? undefined : ctx.data.classes.get(p.class_id);
+  return cls !== undefined && classAccess(actor, cls).sees;
+}
+
+export function showStudent(ctx: Ctx): Reply {
+  const p = ctx.data.pupils.get(ctx.params.id);
+  if (p === undefined) throw notFound('There is no such pupil.');
+  if (!maySeePupil(ctx, p)) throw forbidden('You may not see this pupil’s record.');
+  return { data: { student: pupilJson(ctx.data, p) } };
+}
+
+interface PupilFields {
+  first_name: string;
+  last_name: string;
+  other_names: string;
+  date_of_birth: string;
+  gender: string;
+  parent_name: string;
+  parent_phone: string;
+  status?: string;
+}
+
+const PUPIL_KEYS = [
+  'first_name',
+  'last_name',
+  'other_names',
+  'date_of_birth',
+  'gender',
+  'parent_name',
+  'parent_phone',
+  'status',
+] as const;
+
+function readPupil(ctx: Ctx): PupilFields {
+  const b = readBody(ctx.body, PUPIL_KEYS);
+  const text = (key: string, max: number) => b.text(key, { max })?.trim();
+  const first = text('first_name', 60);
+  const last = text('last_name', 60);
+  const other = text('other_names', 60);
+  const dob = text('date_of_birth', 10);
+  const gender = b.text('gender');
+  const parentName = text('parent_name', 100);
+  const phone = text('parent_phone', 20);
+  const status = b.text('status', { optional: true });
+  if (first === '') b.problems.add('first_name', 'The first name is needed.');
+  if (last === '') b.problems.add('last_name', 'The last name is needed.');
+  if (dob !== undefined && dob !== '') {
+    const d = parseIsoDate(dob);
+    if (d === null)
+      b.problems.add('date_of_birth', 'Write the date of birth as YYYY-MM-DD, for example 2014-05-21.');
+    else if (dob > ctx.today) b.problems.add('date_of_birth', 'The date of birth cannot be in the future.');
+    else if (dob < '1990-01-01') b.problems.add('date_of_birth', 'Check the year of birth.');
+  }
+  if (gender !== undefined && gender !== 'Male' && gender !== 'Female')
+    b.problems.add('gender', 'Choose Male or Female.');
+  if (phone !== undefined && phone !== '') {
+    const digits = phone.replace(/[\s-]/g, '').replace(/^\+/, '');
+    if (!/^[+]?[\d\s-]+$/.test(phone) || digits.length < 7 || digits.length > 15) {
+      b.problems.add('parent_phone', 'Enter a phone number of 7 to 15 digits.');
+    }
+  }
+  if (status !== undefined && status !== 'active' && status !== 'inactive') {
+    b.problems.add('status', 'The status is either active or inactive.');
+  }
+  b.problems.check('Please correct the pupil’s details.');
+  return {
+    first_name: first!,
+    last_name: last!,
+    other_names: other!,
+    date_of_birth: dob!,
+    gender: gender!,
+    parent_name: parentName!,
+    parent_phone: phone!,
+    status,
+  };
+}
+
+export function addStudent(ctx: Ctx): Reply {
+  const cls = requireManaged(ctx, ctx.params.classId);
+  const fields = readPupil(ctx);
+  if (cls.capacity > 0 && ctx.data.activePupils(cls.id).length >= cls.capacity) {
+    throw conflict('CLASS_FULL', `${cls.class_name} is full (${cls.capacity} places).`);
+  }
+  const id = ctx.data.nextPupilId++;
+  const year = ctx.now.getFullYear();
+  const pupil: Pupil = {
+    id,
+    student_id: `${ctx.data.school.code}/${year}/${String(id).padStart(4, '0')}`,
+    ...fields,
+    status: fields.status ?? 'active',
+    class_id: cls.id,
+    house_name: null,
+    date_enrolled: ctx.today,
+  };
+  ctx.data.pupils.set(id, pupil);
+  return { status: 201, data: { student: pupilJson(ctx.data, pupil) } };
+}
+
+function pupilOfClass(ctx: Ctx, cls: SchoolClass): Pupil {
+  const p = ctx.data.pupils.get(ctx.params.pupilId);
+  if (p === undefined || p.class_id !== cls.id) throw notFound('This pupil is not in this class.');
+  return p;
+}
+
+export function updateStudent(ctx: Ctx): Reply {
+  const cls = requireManaged(ctx, ctx.params.classId);
+  const pupil = pupilOfClass(ctx, cls);
+  const fields = readPupil(ctx);
+  Object.assign(pupil, { ...fields, status: fields.status ?? pupil.status });
+  return { data: { student: pupilJson(ctx.data, pupil) } };
+}
+
+/** Removes the pupil from the school with their marks and registers. */
+export function deleteStudent(ctx: Ctx): Reply {
+  const cls = requireManaged(ctx, ctx.params.classId);
+  const pupil = pupilOfClass(ctx, cls);
+  const { data } = ctx;
+  data.pupils.delete(pupil.id);
+  for (const [key, r] of data.results) if (r.student_id === pupil.id) data.results.delete(key);
+  for (const byDate of data.register.values()) for (const day of byDate.values()) day.delete(pupil.id);
+  for (const parent of data.parents.values())
+    parent.children = parent.children.filter((id) => id !== pupil.id);
+  return { data: { deleted: true, id: pupil.id } };
+}

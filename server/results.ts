@@ -1,0 +1,468 @@
+// Marks, grades and positions. A subject's class mark is out of its class weight and its exam mark out
+// of its exam weight, so the two add up to a total out of 100. The school grades the total and ranks
+// the pupils of a class by it (equal totals share a position); across subjects it ranks by the sum of
+// the subject totals.
+
+import { requireClass } from './classes';
+import type { Ctx } from './context';
+import { forbidden, notFound, round2, type Reply } from './http';
+import type { Pupil, Result, SchoolClass, Subject, Term } from './model';
+import { fullName, resultKey, type ClassAccess, type SchoolData } from './store';
+import { itemReader, Problems, QueryReader, readBody } from './validate';
+
+const GRADES: [number, string, string, number][] = [
+  [80, 'A', 'Excellent', 1],
+  [70, 'B', 'Very good', 2],
+  [60, 'C', 'Good', 3],
+  [50, 'D', 'Credit', 4],
+  [40, 'E', 'Pass', 5],
+  [0, 'F', 'Fail', 6],
+];
+
+export function gradeOf(total: number): { grade: string; remark: string; points: number } {
+  const [, grade, remark, points] = GRADES.find(([min]) => total >= min) ?? GRADES[GRADES.length - 1];
+  return { grade, remark, points };
+}
+
+export function totalOf(r: Result): number {
+  return round2((r.class_score ?? 0) + (r.exam_score ?? 0));
+}
+
+/** Positions by value, highest first; equal values share a position (1, 2, 2, 4). */
+export function positions(values: Map<number, number>): Map<number, number> {
+  const sorted = [...values.entries()].sort((a, b) => b[1] - a[1]);
+  const out = new Map<number, number>();
+  sorted.forEach(([id, v], i) => {
+    out.set(id, i > 0 && sorted[i - 1][1] === v ? out.get(sorted[i - 1][0])! : i + 1);
+  });
+  return out;
+}
+
+function subjectJson(s: Subject): Record<string, unknown> {
+  return {
+    id: s.id,
+    subject_name: s.subject_name,
+    subject_code: s.subject_code,
+    class_score_weight: s.class_score_weight,
+    exam_score_weight: s.exam_score_weight,
+  };
+}
+
+function termJson(data: SchoolData, t: Term, today: string): Record<string, unknown> {
+  return {
+    term_id: t.id,
+    term_name: t.term_name,
+    academic_year_id: t.academic_year_id,
+    year_name: data.yearName(t.academic_year_id),
+    is_current: data.currentTerm(today).id === t.id,
+  };
+}
+
+/** The marks of the pupils now on a class's list in one subject and term, with their positions. */
+function subjectMarks(data: SchoolData, cls: SchoolClass, subjectId: number, termId: number) {
+  const rows = data
+    .activePupils(cls.id)
+    .map((p) => ({ pupil: p, result: data.results.get(resultKey(p.id, subjectId, termId)) }));
+  const totals = new Map<number, number>();
+  for (const { pupil, result } of rows) if (result !== undefined) totals.set(pupil.id, totalOf(result));
+  return { rows, place: positions(totals) };
+}
+
+function markJson(p: Pupil, r: Result, position: number | undefined): Record<string, unknown> {
+  const total = totalOf(r);
+  const g = gradeOf(total);
+  return {
+    id: p.id,
+    student_id: p.student_id,
+    full_name: fullName(p),
+    class_score: r.class_score,
+    exam_score: r.exam_score,
+    total_score: total,
+    grade: g.grade,
+    grade_remark: g.remark,
+    subject_position: position ?? null,
+  };
+}
+
+/** The subject named in the path, when the class takes it and this user enters its marks. */
+function requireSubject(data: SchoolData, cls: SchoolClass, access: ClassAccess, subjectId: number): Subject {
+  const subject = data.subjects.get(subjectId);
+  if (subject === undefined || !cls.subjects.some((s) => s.subject_id === subjectId)) {
+    throw notFound(`${cls.class_name} does not take that subject.`);
+  }
+  if (!access.subjectIds.includes(subjectId)) throw forbidden('You do not teach this subject in this class.');
+  return subject;
+}
+
+/** Checks `term_id` and `academic_year_id` (of a body or a query) together. */
+function checkTerm(
+  data: SchoolData,
+  termId: number | undefined,
+  yearId: number | undefined,
+  problems: Problems,
+): Term | undefined {
+  const term = termId === undefined ? undefined : data.terms.find((t) => t.id === termId);
+  if (termId !== undefined && term === undefined) problems.add('term_id', 'There is no such term.');
+  if (yearId !== undefined && !data.years.some((y) => y.id === yearId)) {
+    problems.add('academic_year_id', 'There is no such academic year.');
+  } else if (term !== undefined && yearId !== undefined && term.academic_year_id !== yearId) {
+    problems.add('academic_year_id', 'That term belongs to another academic year.');
+  }
+  return term;
+}
+
+export function resultsEntry(ctx: Ctx): Reply {
+  const { cls, access } = requireClass(ctx, ctx.params.classId);
+  const { data } = ctx;
+  const q = new QueryReader(ctx.query, ['subject_id', 'term_id', 'academic_year_id']);
+  const subjectId = q.whole('subject_id', { optional: true, min: 1 });
+  const termId = q.whole('term_id', { optional: true, min: 1 });
+  const yearId = q.whole('academic_year_id', { optional: true, min: 1 });
+  const given = { subject_id: subjectId, term_id: termId, academic_year_id: yearId };
+  const anyGiven = Object.values(given).some((v) => v !== undefined);
+  for (const [key, v] of Object.entries(given)) {
+    if (anyGiven && v === undefined && ctx.query.get(key) === null) q.problems.add(key, 'Required.');
+  }
+  q.check();
+  const current = data.currentTerm(ctx.today);
+  const base = {
+    class: { id: cls.id, class_name: cls.class_name },
+    terms: data.terms.map((t) => ({
+      id: t.id,
+      term_name: t.term_name,
+      academic_year_id: t.academic_year_id,
+      start_date: t.start_date,
+      end_date: t.end_date,
+      is_current: t.id === current.id,
+    })),
+    academic_years: data.years.map((y) => ({
+      id: y.id,
+      year_name: y.year_name,
+      is_current: y.id === current.academic_year_id,
+    })),
+    subjects: access.subjectIds.map((id) => subjectJson(data.subjects.get(id)!)),
+    current: { term_id: current.id, academic_year_id: current.academic_year_id },
+  };
+  if (!anyGiven) return { data: base };
+
+  const problems = new Problems();
+  checkTerm(data, termId, yearId, problems);
+  problems.check();
+  const subject = requireSubject(data, cls, access, subjectId!);
+  const { rows, place } = subjectMarks(data, cls, subject.id, termId!);
+  const marks = rows.flatMap(({ pupil, result }) =>
+    result === undefined ? [] : [markJson(pupil, result, place.get(pupil.id))],
+  );
+  return { data: { ...base, subject: subjectJson(subject), marks } };
+}
+
+function saveAnswer(ctx: Ctx, cls: SchoolClass, subject: Subject, term: Term, ids: number[]) {
+  const { data } = ctx;
+  const { rows, place } = subjectMarks(data, cls, subject.id, term.id);
+  const saved = rows.filter(({ pupil, result }) => result !== undefined && ids.includes(pupil.id));
+  const marks = saved.map(({ pupil, result }) => markJson(pupil, result!, place.get(pupil.id)));
+  const total = round2(saved.reduce((s, { result }) => s + totalOf(result!), 0));
+  return {
+    subject: subjectJson(subject),
+    term: termJson(data, term, ctx.today),
+    summary: {
+      count: saved.length,
+      total,
+      average: saved.length === 0 ? null : round2(total / saved.length),
+      class_score: round2(saved.reduce((s, { result }) => s + (result!.class_score ?? 0), 0)),
+      exam_score: round2(saved.reduce((s, { result }) => s + (result!.exam_score ?? 0), 0)),
+    },
+    marks,
+  };
+}
+
+/** Reads the common part of both saves and each mark's pupil; `more` reads the rest of one mark. */
+function readSave(
+  ctx: Ctx,
+  cls: SchoolClass,
+  bodyKeys: string[],
+  markKeys: string[],
+  more: (r: NonNullable<ReturnType<typeof itemReader>>, i: number, pupil: Pupil | undefined) => void,
+  extra: (b: ReturnType<typeof readBody>) => void = () => {},
+): { term: Term; ids: number[] } {
+  const b = readBody(ctx.body, ['term_id', 'academic_year_id', ...bodyKeys, 'marks']);
+  const termId = b.whole('term_id', { min: 1 });
+  const yearId = b.whole('academic_year_id', { min: 1 });
+  extra(b);
+  const term = checkTerm(ctx.data, termId, yearId, b.problems);
+  const items = b.list('marks', { min: 1, max: 200 }) ?? [];
+  const ids: number[] = [];
+  items.forEach((item, i) => {
+    const r = itemReader(item, 'marks', i, markKeys, b.problems);
+    if (r === null) return;
+    const id = r.whole('student_id', { min: 1 });
+    const pupil = id === undefined ? undefined : ctx.data.pupils.get(id);
+    if (id !== undefined) {
+      if (!ctx.data.inClass(pupil, cls.id))
+        b.problems.add(`marks[${i}].student_id`, `Pupil ${id} is not in this class.`);
+      else if (ids.includes(id))
+        b.problems.add(`marks[${i}].student_id`, `${fullName(pupil!)} is listed twice.`);
+      ids.push(id);
+    }
+    more(r, i, pupil);
+  });
+  b.problems.check('The marks were not saved.');
+  return { term: term!, ids };
+}
+
+function inRange(
+  r: NonNullable<ReturnType<typeof itemReader>>,
+  key: string,
+  max: number,
+  what: string,
+  pupil: Pupil | undefined,
+): number | undefined {
+  const v = r.number(key);
+  if (v !== undefined && (v < 0 || v > max)) {
+    const who = pupil === undefined ? '' : `${fullName(pupil)}: `;
+    r.problems.add(r.fieldName(key), `${who}the ${what} must be between 0 and ${max}.`);
+    return undefined;
+  }
+  return v;
+}
+
+export function saveMarks(ctx: Ctx): Reply {
+  const { cls, access } = requireClass(ctx, ctx.params.classId);
+  const subject = requireSubject(ctx.data, cls, access, ctx.params.subjectId);
+  const scores: { classScore?: number; examScore?: number }[] = [];
+  const { term, ids } = readSave(ctx, cls, [], ['student_id', 'class_score', 'exam_score'], (r, i, pupil) => {
+    scores[i] = {
+      classScore: inRange(r, 'class_score', subject.class_score_weight, 'class mark', pupil),
+      examScore: inRange(r, 'exam_score', subject.exam_score_weight, 'exam mark', pupil),
+    };
+  });
+  let created = 0;
+  let updated = 0;
+  ids.forEach((id, i) => {
+    const key = resultKey(id, subject.id, term.id);
+    const before = ctx.data.results.get(key);
+    const next: Result = {
+      student_id: id,
+      class_id: cls.id,
+      subject_id: subject.id,
+      term_id: term.id,
+      academic_year_id: term.academic_year_id,
+      class_score: round2(scores[i].classScore!),
+      exam_score: round2(scores[i].examScore!),
+    };
+    if (before === undefined) created++;
+    else if (before.class_score !== next.class_score || before.exam_score !== next.exam_score) updated++;
+    ctx.data.results.set(key, next);
+  });
+  return { data: saveAnswer(ctx, cls, subject, term, ids), meta: { created, updated, count: ids.length } };
+}
+
+export function saveConverted(ctx: Ctx): Reply {
+  const { cls, access } = requireClass(ctx, ctx.params.classId);
+  const subject = requireSubject(ctx.data, cls, access, ctx.params.subjectId);
+  let component = 'class' as 'class' | 'exam';
+  let outOf = 0;
+  const raws: (number | undefined)[] = [];
+  const { term, ids } = readSave(
+    ctx,
+    cls,
+    ['component', 'raw_out_of'],
+    ['student_id', 'raw_score'],
+    (r, i, pupil) => {
+      raws[i] = outOf > 0 ? inRange(r, 'raw_score', outOf, 'raw mark', pupil) : r.number('raw_score');
+    },
+    (b) => {
+      const c = b.text('component');
+      if (c !== undefined && c !== 'class' && c !== 'exam')
+        b.problems.add('component', 'The component is class or exam.');
+      else if (c !== undefined) component = c;
+      const n = b.number('raw_out_of');
+      if (n !== undefined && (n <= 0 || n > 1000))
+        b.problems.add('raw_out_of', 'The raw marks must be out of a number from 1 to 1000.');
+      else if (n !== undefined) outOf = n;
+    },
+  );
+  const weight = component === 'exam' ? subject.exam_score_weight : subject.class_score_weight;
+  let created = 0;
+  let updated = 0;
+  const converted: Record<string, unknown>[] = [];
+  ids.forEach((id, i) => {
+    const key = resultKey(id, subject.id, term.id);
+    const before = ctx.data.results.get(key);
+    const score = round2((raws[i]! / outOf) * weight);
+    const next: Result = before
+      ? { ...before }
+      : {
+          student_id: id,
+          class_id: cls.id,
+          subject_id: subject.id,
+          term_id: term.id,
+          academic_year_id: term.academic_year_id,
+          class_score: null,
+          exam_score: null,
+        };
+    const field = component === 'exam' ? 'exam_score' : 'class_score';
+    if (before === undefined) created++;
+    else if (before[field] !== score) updated++;
+    next[field] = score;
+    ctx.data.results.set(key, next);
+    converted.push({ id, raw_score: raws[i], converted_score: score });
+  });
+  const answer = saveAnswer(ctx, cls, subject, term, ids);
+  return {
+    data: { ...answer, component, weight, raw_out_of: outOf, converted },
+    meta: { created, updated, count: ids.length },
+  };
+}
+
+export function classBroadsheet(ctx: Ctx): Reply {
+  const { cls, access } = requireClass(ctx, ctx.params.classId);
+  if (!access.classTeacher && !access.manage) {
+    throw notFound('The class broadsheet is kept for the class teacher. Open a subject’s sheet instead.');
+  }
+  const { data } = ctx;
+  const term = data.currentTerm(ctx.today);
+  const subjects = cls.subjects.map((cs) => data.subjects.get(cs.subject_id)!);
+  const bySubject = new Map(subjects.map((s) => [s.id, subjectMarks(data, cls, s.id, term.id)]));
+  const pupils = data.activePupils(cls.id);
+  const rows = pupils.map((p) => {
+    const cells = subjects.flatMap((s) => {
+      const r = data.results.get(resultKey(p.id, s.id, term.id));
+      if (r === undefined) return [];
+      const total = totalOf(r);
+      const g = gradeOf(total);
+      const position = bySubject.get(s.id)!.place.get(p.id) ?? null;
+      return [
+        {
+          subject_id: s.id,
+          class_score: r.class_score,
+          exam_score: r.exam_score,
+          total_score: total,
+          grade: g.grade,
+          points: g.points,
+          subject_position: position,
+        },
+      ];
+    });
+    const total = round2(cells.reduce((sum, c) => sum + c.total_score, 0));
+    const best = cells.map((c) => c.points).sort((a, b) => a - b);
+    return {
+      pupil: p,
+      cells,
+      total,
+      average: cells.length === 0 ? 0 : round2(total / cells.length),
+      aggregate_best_six: best.length >= 6 ? best.slice(0, 6).reduce((a, b) => a + b, 0) : null,
+    };
+  });
+  const place = positions(new Map(rows.filter((r) => r.cells.length > 0).map((r) => [r.pupil.id, r.total])));
+  const marked = rows.filter((r) => r.cells.length > 0);
+  return {
+    data: {
+      class: { id: cls.id, class_name: cls.class_name, class_code: cls.class_code },
+      term: termJson(data, term, ctx.today),
+      subjects: subjects.map((s) => ({
+        subject_id: s.id,
+        subject_name: s.subject_name,
+        subject_code: s.subject_code,
+      })),
+      students: rows.map((r) => ({
+        student: { id: r.pupil.id, student_id: r.pupil.student_id, full_name: fullName(r.pupil) },
+        subjects: r.cells.map(({ points: _points, ...cell }) => cell),
+        total: r.total,
+        average: r.average,
+        marks_entered: r.cells.length,
+        aggregate_best_six: r.aggregate_best_six,
+        position: place.get(r.pupil.id) ?? 0,
+      })),
+      summary: {
+        marks_entered: rows.reduce((n, r) => n + r.cells.length, 0),
+        cells: rows.length * subjects.length,
+        students_complete: rows.filter((r) => r.cells.length === subjects.length && subjects.length > 0)
+          .length,
+        class_average:
+          marked.length === 0 ? null : round2(marked.reduce((s, r) => s + r.average, 0) / marked.length),
+      },
+    },
+  };
+}
+
+export function subjectBroadsheet(ctx: Ctx): Reply {
+  const { cls, access } = requireClass(ctx, ctx.params.classId);
+  const subject = requireSubject(ctx.data, cls, access, ctx.params.subjectId);
+  const { data } = ctx;
+  const term = data.currentTerm(ctx.today);
+  const { rows, place } = subjectMarks(data, cls, subject.id, term.id);
+  const totals = rows.flatMap(({ result }) => (result === undefined ? [] : [totalOf(result)]));
+  return {
+    data: {
+      class: { id: cls.id, class_name: cls.class_name },
+      subject: subjectJson(subject),
+      term: termJson(data, term, ctx.today),
+      students: rows.map(({ pupil, result }) => {
+        const total = result === undefined ? null : totalOf(result);
+        const g = total === null ? null : gradeOf(total);
+        return {
+          student: { id: pupil.id, student_id: pupil.student_id, full_name: fullName(pupil) },
+          class_score: result?.class_score ?? null,
+          exam_score: result?.exam_score ?? null,
+          total_score: total,
+          grade: g?.grade ?? '',
+          grade_remark: g?.remark ?? '',
+          subject_position: place.get(pupil.id) ?? null,
+        };
+      }),
+      summary: {
+        total_students: rows.length,
+        entered: totals.length,
+        average: totals.length === 0 ? null : round2(totals.reduce((a, b) => a + b, 0) / totals.length),
+        highest: totals.length === 0 ? null : Math.max(...totals),
+        lowest: totals.length === 0 ? null : Math.min(...totals),
+      },
+    },
+  };
+}
+
+/** A pupil's published results for one term, ranked within the class they were in that term. */
+export function publishedResults(data: SchoolData, pupilId: number, term: Term) {
+  const own = [...data.results.values()].filter((r) => r.student_id === pupilId && r.term_id === term.id);
+  if (own.length === 0) return null;
+  const classId = own[0].class_id;
+  const cohort = [...data.results.values()].filter((r) => r.class_id === classId && r.term_id === term.id);
+  const sums = new Map<number, number>();
+  for (const r of cohort) sums.set(r.student_id, round2((sums.get(r.student_id) ?? 0) + totalOf(r)));
+  const classPlace = positions(sums);
+  const subjects = own
+    .sort((a, b) => a.subject_id - b.subject_id)
+    .map((r) => {
+      const s = data.subjects.get(r.subject_id)!;
+      const bySubject = new Map(
+        cohort.filter((c) => c.subject_id === r.subject_id).map((c) => [c.student_id, totalOf(c)]),
+      );
+      const total = totalOf(r);
+      const g = gradeOf(total);
+      return {
+        subject_id: s.id,
+        subject_name: s.subject_name,
+        subject_code: s.subject_code,
+        class_score: r.class_score,
+        exam_score: r.exam_score,
+        total_score: total,
+        subject_position: positions(bySubject).get(pupilId) ?? null,
+        grade: g.grade,
+        grade_remark: g.remark,
+      };
+    });
+  const total = sums.get(pupilId) ?? 0;
+  return {
+    term: { term_id: term.id, term_name: term.term_name, year_name: data.yearName(term.academic_year_id) },
+    class: { id: classId, class_name: data.classes.get(classId)?.class_name ?? '' },
+    summary: {
+      subject_count: subjects.length,
+      total,
+      average: round2(total / subjects.length),
+      class_position: classPlace.get(pupilId) ?? null,
+      class_size: sums.size,
+    },
+    subjects,
+  };
+}
