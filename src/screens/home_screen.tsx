@@ -107,6 +107,7 @@ function HomeTabBar({ navigation, state, descriptors, insets }: BottomTabBarProp
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
       }
       getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
+      getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
     />
   );
 }

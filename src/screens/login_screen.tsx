@@ -26,17 +26,18 @@ export function loginHint(actorType: ActorType): string {
     : 'Sign in with the username and password your school gave you.';
 }
 
-/** A decorative icon at the start of a field: not a button, and hidden from screen readers. */
-function FieldIcon({ icon }: { icon: string }) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
-}
+/**
+ * A decorative icon at the start of a field: not a button, and hidden from screen readers. It must be
+ * a TextInput.Icon element itself (not a wrapper), or the field does not recognise it as an adornment.
+ */
+const fieldIcon = (icon: string) => (
+  <TextInput.Icon
+    icon={icon}
+    accessible={false}
+    aria-hidden
+    importantForAccessibility="no-hide-descendants"
+  />
+);
 
 /**
  * The root while nobody is signed in. It never navigates: a successful sign-in changes the
@@ -132,7 +133,7 @@ export function LoginScreen() {
             label="Username"
             value={username}
             onChangeText={setUsername}
-            left={<FieldIcon icon="account" />}
+            left={fieldIcon('account')}
             disabled={busy}
             autoCapitalize="none"
             autoCorrect={false}
@@ -149,7 +150,7 @@ export function LoginScreen() {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
-            left={<FieldIcon icon="lock" />}
+            left={fieldIcon('lock')}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye' : 'eye-off'}

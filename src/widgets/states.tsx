@@ -114,7 +114,7 @@ export function NoticeCard({
       <View style={styles.noticeRow}>
         <Icon source={icon} size={24} color={foreground} />
         <View style={styles.noticeText}>
-          <Text variant="titleSmall" style={{ color: foreground }}>
+          <Text variant="titleSmall" style={{ color: foreground, fontWeight: '700', marginBottom: 2 }}>
             {title}
           </Text>
           <Text variant="bodyMedium" style={{ color: foreground }}>

@@ -1,0 +1,139 @@
+/**
+ * What a person does in the app, step by step, found the way a person (or a screen reader) finds
+ * things: by role and accessible name, by label, by visible text.
+ */
+import type { Page } from 'playwright-core';
+
+import { buildSeed, DEMO_PASSWORD } from '../server/seed';
+import { callSchool } from './support';
+
+export { DEMO_PASSWORD };
+
+export const SEED = buildSeed(new Date());
+
+export const TEXTS = {
+  signInPrompt: 'Sign in with your school account',
+  storageWarning: 'This device cannot store the session securely',
+  codeSent: 'We emailed you a 6-digit code',
+  setupNote:
+    'Your account has no 2FA email configured, so this sign-in was not challenged. Ask your school administrator to add one in the web app.',
+  badGateway:
+    'Your school’s system could not be reached (error 502). Please contact your school administrator.',
+  unreachable: 'Could not reach your school’s system. Check your internet connection and try again.',
+  rateLimited: /^Too many attempts\. Try again in (\d+) seconds\.$/,
+};
+
+/** Waits as long as a cold start of the app on a busy machine may take. */
+const SLOW = { timeout: 20_000 };
+
+export function signInButton(page: Page) {
+  return page.getByRole('button', { name: 'Sign in', exact: true });
+}
+
+/** Opens the app and waits for the login screen. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await signInButton(page).waitFor(SLOW);
+}
+
+export async function typeCredentials(
+  page: Page,
+  {
+    side = 'Staff',
+    username,
+    password = DEMO_PASSWORD,
+  }: { side?: 'Staff' | 'Parent'; username: string; password?: string },
+): Promise<void> {
+  await page.getByRole('button', { name: side, exact: true }).click();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+/** Fills the login form and presses "Sign in". */
+export async function signIn(page: Page, who: Parameters<typeof typeCredentials>[1]): Promise<void> {
+  await typeCredentials(page, who);
+  await signInButton(page).click();
+}
+
+/** The code the demo school "e-mailed" to the username. */
+export async function emailedCode(username: string): Promise<string> {
+  const { status, json } = await callSchool('GET', `/__test/outbox?username=${encodeURIComponent(username)}`);
+  if (status !== 200) throw new Error(`No code was e-mailed to ${username} (status ${status}).`);
+  return (json as { code: string }).code;
+}
+
+/** A destination of the bottom bar (the toolkit's bar names each tab by its label, twice over). */
+export function destination(page: Page, label: string) {
+  return page.getByRole('tab', { name: new RegExp(`^${label}\\b`) });
+}
+
+/** The staff home: the school's name in the top bar and the three destinations at the bottom. */
+export async function expectStaffHome(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: SEED.school.name, exact: true }).waitFor(SLOW);
+  for (const label of ['Classes', 'Timetable', 'Duties']) await destination(page, label).waitFor();
+}
+
+export function menuButton(page: Page) {
+  return page.getByRole('button', { name: 'Show menu', exact: true });
+}
+
+/** Opens the top bar's menu and waits for its first entry. */
+export async function openMenu(page: Page, firstEntry: string): Promise<void> {
+  await menuButton(page).click();
+  await menuEntry(page, firstEntry).waitFor();
+}
+
+export function menuEntry(page: Page, label: string) {
+  return page.getByRole('menuitem', { name: label, exact: true });
+}
+
+/** Chooses an entry of the open menu and waits for the menu to be gone. */
+export async function chooseFromMenu(page: Page, label: string): Promise<void> {
+  await menuEntry(page, label).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/** Chooses a sign-out entry of the menu and confirms it. */
+export async function signOutFromMenu(
+  page: Page,
+  firstEntry: string,
+  entry: 'Sign out' | 'Sign out of all devices',
+) {
+  await openMenu(page, firstEntry);
+  await chooseFromMenu(page, entry);
+  const title = entry === 'Sign out' ? 'Sign out?' : 'Sign out of all devices?';
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await signInButton(page).waitFor();
+}
+
+/** Opens the account dialog from the menu. */
+export async function openAccountDialog(page: Page): Promise<void> {
+  await openMenu(page, 'Account');
+  await chooseFromMenu(page, 'Account');
+  await page.getByRole('heading', { name: 'Account', exact: true }).waitFor();
+}
+
+/** Signs in through the API as another device would, for what the tests compare against. */
+export async function apiToken(side: 'staff' | 'parent', username: string): Promise<string> {
+  const { status, json } = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Flogin', {
+    actor_type: side,
+    username,
+    password: DEMO_PASSWORD,
+    device_name: 'e2e check',
+  });
+  const token = (json as { data?: { access_token?: string } }).data?.access_token;
+  if (status !== 200 || !token) throw new Error(`The API sign-in of ${username} failed (status ${status}).`);
+  return token;
+}
+
+export async function apiGet(token: string, route: string): Promise<unknown> {
+  const { status, json } = await callSchool(
+    'GET',
+    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`,
+    undefined,
+    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  );
+  if (status !== 200) throw new Error(`GET ${route} failed (status ${status}).`);
+  return (json as { data: unknown }).data;
+}

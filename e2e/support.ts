@@ -1,0 +1,301 @@
+/**
+ * What every journey file shares: the run's demo school and browser (handed over by the global
+ * setup), one browser per file, a fresh browser context per journey, a lock so that only one file
+ * drives the one demo school at a time, screenshots, and the privacy checks.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type {
+  Browser,
+  BrowserContext,
+  ConsoleMessage,
+  Locator,
+  Page,
+  Request,
+  Response,
+} from 'playwright-core';
+
+import { launchBrowser, type BrowserFound } from './browser';
+
+export interface E2eRun {
+  url: string;
+  port: number;
+  browser: BrowserFound;
+  /** A folder of this run, for the lock. */
+  runDir: string;
+}
+
+/** The variable that carries the run from the global setup to the journeys (read in `run`). */
+export const RUN_VARIABLE = 'TARNWICK_E2E_RUN';
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+export function run(): E2eRun {
+  const raw = process.env.TARNWICK_E2E_RUN;
+  if (!raw) throw new Error(`${RUN_VARIABLE} is not set: the browser tests run through Jest's e2e project.`);
+  return JSON.parse(raw) as E2eRun;
+}
+
+/** The API route of a request to the demo school ("/v1/auth/login"), or null for anything else. */
+export function apiRoute(url: string): string | null {
+  const parsed = new URL(url);
+  if (!parsed.pathname.endsWith('/public/api/index.php')) return null;
+  return parsed.searchParams.get('r');
+}
+
+/** Calls the demo school directly (its test routes, or the API as another device would). */
+export async function callSchool(
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: unknown }> {
+  const response = await fetch(new URL(pathAndQuery, run().url), {
+    method,
+    headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: response.status, json };
+}
+
+export async function resetSchool(): Promise<void> {
+  const { status } = await callSchool('POST', '/__test/reset', {});
+  if (status !== 200) throw new Error(`The demo school refused the reset (status ${status}).`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// One file at a time: every file resets the one demo school, so their journeys must not overlap.
+
+const LOCK_WAIT_MS = 10 * 60_000;
+
+function lockPath(): string {
+  return path.join(run().runDir, 'school.lock');
+}
+
+function holderAlive(): boolean {
+  try {
+    const pid = Number(fs.readFileSync(path.join(lockPath(), 'pid'), 'utf8'));
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // No pid file yet means the holder is between mkdir and write: treat it as alive.
+    return (
+      (error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'EPERM'
+    );
+  }
+}
+
+async function acquireLock(): Promise<void> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockPath());
+      fs.writeFileSync(path.join(lockPath(), 'pid'), String(process.pid));
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    if (!holderAlive()) {
+      fs.rmSync(lockPath(), { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error('Another browser test file held the demo school too long.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function releaseLock(): void {
+  fs.rmSync(lockPath(), { recursive: true, force: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// A journey: one fresh browser context, with what the page logs and sends recorded.
+
+export interface Journey {
+  context: BrowserContext;
+  page: Page;
+  /** Console messages and uncaught errors of the page, except the browser's own network lines. */
+  console: string[];
+  /** Every request the page made, in order. */
+  requests: Request[];
+  /** The API routes requested, in order ("/v1/auth/login", …). */
+  routes(): string[];
+  /** Tokens seen in the school's answers (sign-in, code step, refresh), for the privacy checks. */
+  tokens: Set<string>;
+  /** Saves a screenshot as e2e/artifacts/<file>-<name>.png. */
+  shot(name: string): Promise<void>;
+}
+
+const JOURNEY_TIMEOUT_MS = 60_000;
+
+/** A phone-sized window: the app is built for phones. */
+const VIEWPORT = { width: 412, height: 870 };
+
+/**
+ * Lines the page prints that are not the app's: the browser's own line for each failed request,
+ * and the web toolkit's one-time notice that animations run without a native driver (the toolkit's
+ * components ask for one; a browser has none).
+ */
+const NOT_FROM_THE_APP = [/^Failed to load resource/, /^Animated: `useNativeDriver` is not supported/];
+
+function fromTheApp(message: ConsoleMessage): boolean {
+  return !NOT_FROM_THE_APP.some((line) => line.test(message.text()));
+}
+
+async function collectTokens(response: Response, tokens: Set<string>): Promise<void> {
+  const route = apiRoute(response.url());
+  if (route === null || !/^\/v1\/auth\/(login|mfa\/verify|refresh)$/.test(route)) return;
+  try {
+    const body = (await response.json()) as { data?: Record<string, unknown> };
+    for (const key of ['access_token', 'refresh_token']) {
+      const value = body.data?.[key];
+      if (typeof value === 'string' && value !== '') tokens.add(value);
+    }
+  } catch {
+    // Not JSON (a test's error page): no tokens in it.
+  }
+}
+
+/**
+ * Registers the file's hooks: the lock and one browser for the file, a server reset and a fresh
+ * context for each journey. Answers a getter for the current journey.
+ */
+export function journeys(file: string): () => Journey {
+  // Jest takes a time limit per run, not per project: the journeys set their own.
+  jest.setTimeout(JOURNEY_TIMEOUT_MS);
+  let browser: Browser | undefined;
+  let current: Journey | undefined;
+  const prefix = path.basename(file).replace(/\.test\.[jt]sx?$/, '');
+
+  beforeAll(async () => {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await acquireLock();
+    browser = await launchBrowser(run().browser);
+  }, LOCK_WAIT_MS + 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    releaseLock();
+  });
+
+  beforeEach(async () => {
+    await resetSchool();
+    const context = await browser!.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    // A step that waits longer than this has failed; the first load of the app has its own allowance.
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    const journey: Journey = {
+      context,
+      page,
+      console: [],
+      requests: [],
+      tokens: new Set(),
+      routes: () =>
+        journey.requests.map((request) => apiRoute(request.url())).filter((route) => route !== null),
+      shot: async (name) => {
+        await page.screenshot({ path: path.join(ARTIFACTS, `${prefix}-${name}.png`) });
+      },
+    };
+    page.on('console', (message) => {
+      if (fromTheApp(message)) journey.console.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => journey.console.push(`uncaught: ${error.message}`));
+    page.on('request', (request) => journey.requests.push(request));
+    page.on('response', (response) => void collectTokens(response, journey.tokens));
+    current = journey;
+  });
+
+  afterEach(async () => {
+    await current?.context.close();
+    current = undefined;
+  });
+
+  return () => {
+    if (!current) throw new Error('No journey is running.');
+    return current;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Privacy: nothing secret in the browser's storage, nothing secret in an address.
+
+/**
+ * Reads, in the page, both web storages and every IndexedDB record. Written as text so that it
+ * reaches the browser as it is, untouched by the test's own transpiling.
+ */
+const READ_STORAGE = `(async () => {
+  const dump = (storage) =>
+    Array.from({ length: storage.length }, (_, i) => storage.key(i) + '=' + storage.getItem(storage.key(i)));
+  const records = [];
+  const databases = indexedDB.databases ? await indexedDB.databases() : [];
+  for (const info of databases) {
+    if (!info.name) continue;
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open(info.name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const all = await new Promise((resolve, reject) => {
+        const get = db.transaction(store, 'readonly').objectStore(store).getAll();
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      });
+      records.push(info.name + '/' + store + '=' + JSON.stringify(all));
+    }
+    db.close();
+  }
+  return { local: dump(localStorage), session: dump(sessionStorage), indexedDb: records };
+})()`;
+
+/** Everything the page's origin keeps: both web storages, every IndexedDB record, and the cookies. */
+export async function browserStorage(journey: Journey): Promise<string> {
+  const stored = (await journey.page.evaluate(READ_STORAGE)) as Record<string, string[]>;
+  const cookies = await journey.context.cookies();
+  return JSON.stringify({ ...stored, cookies: cookies.map((cookie) => `${cookie.name}=${cookie.value}`) });
+}
+
+/**
+ * Checks that no token the school handed out, and none of the given secrets (password, code),
+ * is in the browser's storage or in any address the page requested.
+ */
+export async function expectNothingSecretKept(journey: Journey, secrets: string[]): Promise<void> {
+  expect(journey.tokens.size).toBeGreaterThan(0);
+  const needles = [...journey.tokens, ...secrets].filter((value) => value !== '');
+  const storage = await browserStorage(journey);
+  const urls = journey.requests.map((request) => request.url()).join('\n');
+  for (const needle of needles) {
+    expect(storage.includes(needle)).toBe(false);
+    expect(urls.includes(needle)).toBe(false);
+  }
+}
+
+/** The first non-transparent background colour at or above the element, as `rgb(r, g, b)`. */
+const BACKGROUND_BEHIND = `(element) => {
+  for (let node = element; node; node = node.parentElement) {
+    const colour = getComputedStyle(node).backgroundColor;
+    if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+  }
+  return 'none';
+}`;
+
+export function backgroundBehind(locator: Locator): Promise<string> {
+  const read = new Function('element', `return (${BACKGROUND_BEHIND})(element);`) as (
+    element: Element,
+  ) => string;
+  return locator.evaluate(read);
+}
+
+/** #RRGGBB (or #RGB) as the browser writes a computed colour. */
+export function cssRgb(hex: string): string {
+  let digits = hex.trim().replace(/#/g, '');
+  if (digits.length === 3) digits = [...digits].map((digit) => digit + digit).join('');
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
