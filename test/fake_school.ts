@@ -13,6 +13,8 @@ export type RecordedRequest = {
   headers: Record<string, string>;
   /** The parsed JSON body, or undefined when none was sent. */
   body: unknown;
+  /** The body exactly as sent. */
+  rawBody: string | undefined;
   url: string;
 };
 
@@ -97,10 +99,17 @@ export class FakeSchool {
   readonly requests: RecordedRequest[] = [];
   private readonly standing = new Map<string, Handler>();
   private readonly queued = new Map<string, Handler[]>();
+  private fallback: Handler | undefined;
 
   /** Answers every later request to `key` with `handler`. */
   on(key: string, handler: Handler): this {
     this.standing.set(key, handler);
+    return this;
+  }
+
+  /** Answers every request that no other script matches. */
+  onAny(handler: Handler): this {
+    this.fallback = handler;
     return this;
   }
 
@@ -139,7 +148,8 @@ export class FakeSchool {
   readonly transport: Transport = async (url, init) => {
     const request = this.record(url, init);
     const queue = this.queued.get(request.key);
-    const handler = queue && queue.length > 0 ? queue.shift()! : this.standing.get(request.key);
+    const handler =
+      queue && queue.length > 0 ? queue.shift()! : (this.standing.get(request.key) ?? this.fallback);
     const reply: Reply =
       handler === undefined
         ? failure('NOT_FOUND', `No route ${request.key}.`, { status: 404 })
@@ -168,6 +178,7 @@ export class FakeSchool {
       query,
       headers,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      rawBody: typeof init.body === 'string' ? init.body : undefined,
       url,
     };
     this.requests.push(request);

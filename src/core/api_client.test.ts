@@ -1,5 +1,12 @@
 import { FakeSecureStorage } from '../../test/fake_storage';
-import { fakeTransport, type FakeAnswer as Answer, type SentRequest as Sent } from '../../test/fake_transport';
+import {
+  failure as refusal,
+  FakeSchool,
+  NETWORK_DOWN,
+  success,
+  type RecordedRequest as Sent,
+  type Reply,
+} from '../../test/fake_school';
 import { ApiClient, formEncode } from './api_client';
 import { ApiException } from './api_exception';
 import { StoredSession, TokenStore } from './token_store';
@@ -18,26 +25,22 @@ const staff = (accessToken: string, expiresInMs: number, refreshToken = 'r-' + a
   });
 
 async function setup(
-  handler: (req: Sent) => Answer | Promise<Answer>,
+  handler: (req: Sent) => Reply | Promise<Reply>,
   session: StoredSession | null = staff('a1', 600_000),
 ) {
   const store = new TokenStore(new FakeSecureStorage());
   if (session) await store.write(session);
-  const { transport, sent } = fakeTransport(handler);
-  const client = new ApiClient(BASE, store, transport, () => NOW);
+  const school = new FakeSchool().onAny(handler);
+  const sent = school.requests;
+  const client = new ApiClient(BASE, store, school.transport, () => NOW);
   const lost = jest.fn();
   client.onSessionLost = lost;
   return { client, store, sent, lost };
 }
 
-const ok = (data: unknown = null) => ({ body: { ok: true, data } });
-const unauthenticated = {
-  status: 401,
-  body: { ok: false, error: { code: 'UNAUTHENTICATED', message: 'Expired.' } },
-};
-const refreshed = (n: number) => ({
-  body: { ok: true, data: { access_token: `a${n}`, refresh_token: `r${n}`, expires_in: 900 } },
-});
+const ok = (data: unknown = null) => success(data);
+const unauthenticated = refusal('UNAUTHENTICATED', 'Expired.', { status: 401 });
+const refreshed = (n: number) => success({ access_token: `a${n}`, refresh_token: `r${n}`, expires_in: 900 });
 
 describe('the request on the wire', () => {
   it.each<{
@@ -113,38 +116,38 @@ describe('the request on the wire', () => {
     await client.post('/auth/logout');
     await client.post('/me/attendance', {});
     await client.post('/x', { b: 1, a: 'é' });
-    expect(sent.map((s) => [s.method, Object.entries(s.headers), s.body])).toEqual([
+    expect(sent.map((s) => [s.method, Object.entries(s.headers), s.rawBody])).toEqual([
       [
         'GET',
         [
-          ['Accept', 'application/json'],
-          ['Authorization', 'Bearer a1'],
+          ['accept', 'application/json'],
+          ['authorization', 'Bearer a1'],
         ],
         undefined,
       ],
       [
         'POST',
         [
-          ['Accept', 'application/json'],
-          ['Authorization', 'Bearer a1'],
+          ['accept', 'application/json'],
+          ['authorization', 'Bearer a1'],
         ],
         undefined,
       ],
       [
         'POST',
         [
-          ['Accept', 'application/json'],
-          ['Authorization', 'Bearer a1'],
-          ['Content-Type', 'application/json; charset=utf-8'],
+          ['accept', 'application/json'],
+          ['authorization', 'Bearer a1'],
+          ['content-type', 'application/json; charset=utf-8'],
         ],
         '{}',
       ],
       [
         'POST',
         [
-          ['Accept', 'application/json'],
-          ['Authorization', 'Bearer a1'],
-          ['Content-Type', 'application/json; charset=utf-8'],
+          ['accept', 'application/json'],
+          ['authorization', 'Bearer a1'],
+          ['content-type', 'application/json; charset=utf-8'],
         ],
         '{"b":1,"a":"é"}',
       ],
@@ -155,7 +158,7 @@ describe('the request on the wire', () => {
     const { client, sent, lost } = await setup(() => ok({ x: 1 }), null);
     const result = await client.send('POST', '/auth/login', undefined, { username: 'u' }, false);
     expect(result.data).toEqual({ x: 1 });
-    expect(sent[0].headers.Authorization).toBeUndefined();
+    expect(sent[0].headers.authorization).toBeUndefined();
     expect(lost).not.toHaveBeenCalled();
   });
 });
@@ -164,13 +167,13 @@ describe('reading the answer', () => {
   it.each([
     {
       name: 'ok true with status 500 is a success',
-      answer: { status: 500, body: { ok: true } },
+      answer: { ok: true, status: 500 } as Reply,
       data: null,
       status: 500,
     },
     {
       name: 'meta that is an object is kept',
-      answer: { body: { ok: true, data: [1], meta: { pages: 3 } } },
+      answer: success([1], { pages: 3 }),
       data: [1],
       status: 200,
     },
@@ -202,17 +205,17 @@ describe('reading the answer', () => {
     },
     {
       name: 'ok as the number 1',
-      answer: { status: 200, body: { ok: 1 } },
+      answer: { status: 200, raw: '{"ok":1}' },
       want: ['SERVER_ERROR', 'Something went wrong. Please try again.', 200],
     },
     {
       name: 'a refusal',
-      answer: { status: 403, body: { ok: false, error: { code: 'FORBIDDEN', message: 'No.' } } },
+      answer: refusal('FORBIDDEN', 'No.', { status: 403 }),
       want: ['FORBIDDEN', 'No.', 403],
     },
     {
       name: 'a failed connection',
-      answer: new TypeError('Network request failed'),
+      answer: NETWORK_DOWN,
       want: [
         'NETWORK_ERROR',
         'Could not reach your school’s system. Check your internet connection and try again.',
@@ -293,9 +296,9 @@ describe('tokens', () => {
       refreshes ? ['/v1/auth/refresh', '/v1/me/timetable'] : ['/v1/me/timetable'],
     );
     if (refreshes) {
-      expect(JSON.parse(sent[0].body!)).toEqual({ refresh_token: 'r-a1' });
-      expect(sent[0].headers.Authorization).toBeUndefined();
-      expect(sent[1].headers.Authorization).toBe('Bearer a2');
+      expect(sent[0].body).toEqual({ refresh_token: 'r-a1' });
+      expect(sent[0].headers.authorization).toBeUndefined();
+      expect(sent[1].headers.authorization).toBe('Bearer a2');
       const renewed = await store.read();
       expect(renewed?.accessExpiresAt.getTime()).toBe(NOW + 900_000);
       expect(renewed?.actorRole).toBe('teacher');
@@ -322,7 +325,7 @@ describe('tokens', () => {
     expect(sent.filter((s) => s.route === '/v1/auth/refresh')).toHaveLength(1);
     const others = sent.filter((s) => s.route !== '/v1/auth/refresh');
     expect(others).toHaveLength(50);
-    expect(new Set(others.map((s) => s.headers.Authorization))).toEqual(new Set(['Bearer a2']));
+    expect(new Set(others.map((s) => s.headers.authorization))).toEqual(new Set(['Bearer a2']));
   });
 
   it('refreshes once and repeats once after UNAUTHENTICATED', async () => {
@@ -336,7 +339,7 @@ describe('tokens', () => {
       return ok('fine');
     });
     expect((await client.get('/x')).data).toBe('fine');
-    expect(sent.map((s) => [s.route, s.headers.Authorization])).toEqual([
+    expect(sent.map((s) => [s.route, s.headers.authorization])).toEqual([
       ['/v1/x', 'Bearer a1'],
       ['/v1/auth/refresh', undefined],
       ['/v1/x', 'Bearer a2'],
@@ -366,15 +369,12 @@ describe('tokens', () => {
   it.each([
     {
       name: 'a refusal',
-      answer: {
-        status: 401,
-        body: { ok: false, error: { code: 'INVALID_REFRESH_TOKEN', message: 'Gone.' } },
-      },
+      answer: refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
       want: ['INVALID_REFRESH_TOKEN', 'Gone.', 401],
     },
     {
       name: 'no connection',
-      answer: new TypeError('offline'),
+      answer: NETWORK_DOWN,
       want: [
         'NETWORK_ERROR',
         'Could not reach your school’s system. Check your internet connection and try again.',
@@ -383,17 +383,17 @@ describe('tokens', () => {
     },
     {
       name: 'an answer without expires_in',
-      answer: { body: { ok: true, data: { access_token: 'a2', refresh_token: 'r2' } } },
+      answer: success({ access_token: 'a2', refresh_token: 'r2' }),
       want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
     },
     {
       name: 'an answer with expires_in 0',
-      answer: { body: { ok: true, data: { access_token: 'a2', refresh_token: 'r2', expires_in: 0 } } },
+      answer: success({ access_token: 'a2', refresh_token: 'r2', expires_in: 0 }),
       want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
     },
     {
       name: 'an answer without a refresh token',
-      answer: { status: 201, body: { ok: true, data: { access_token: 'a2', expires_in: 60 } } },
+      answer: { ...success({ access_token: 'a2', expires_in: 60 }), status: 201 } as Reply,
       want: ['SERVER_ERROR', 'The refresh answer carried no token.', 201],
     },
   ])('a failed refresh ($name) ends the session and reaches the caller', async ({ answer, want }) => {
@@ -414,19 +414,19 @@ describe('tokens', () => {
     let refreshes = 0;
     const { client, sent } = await setup(async (req) => {
       if (req.route === '/v1/auth/refresh') return refreshed(2 + refreshes++);
-      if (req.route === '/v1/slow' && req.headers.Authorization === 'Bearer a1') {
+      if (req.route === '/v1/slow' && req.headers.authorization === 'Bearer a1') {
         await slow;
         return unauthenticated;
       }
-      if (req.route === '/v1/fast' && req.headers.Authorization === 'Bearer a1') return unauthenticated;
+      if (req.route === '/v1/fast' && req.headers.authorization === 'Bearer a1') return unauthenticated;
       return ok();
     });
     const slowCall = client.get('/slow');
     await client.get('/fast'); // refreshes a1 -> a2 and ends its refresh
     releaseSlow();
     await slowCall;
-    const refreshBodies = sent.filter((s) => s.route === '/v1/auth/refresh').map((s) => JSON.parse(s.body!));
+    const refreshBodies = sent.filter((s) => s.route === '/v1/auth/refresh').map((s) => s.body);
     expect(refreshBodies).toEqual([{ refresh_token: 'r-a1' }, { refresh_token: 'r-a1' }]);
-    expect(sent.at(-1)).toMatchObject({ route: '/v1/slow', headers: { Authorization: 'Bearer a3' } });
+    expect(sent.at(-1)).toMatchObject({ route: '/v1/slow', headers: { authorization: 'Bearer a3' } });
   });
 });

@@ -1,11 +1,5 @@
 import { FakeSecureStorage } from '../../test/fake_storage';
-import {
-  failAnswer,
-  fakeTransport,
-  okAnswer,
-  type FakeAnswer,
-  type SentRequest,
-} from '../../test/fake_transport';
+import { failure as refusal, FakeSchool, NETWORK_DOWN, success, type Handler } from '../../test/fake_school';
 import { School } from '../models/school';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -16,28 +10,30 @@ const BASE = 'https://school.example/public/api/index.php';
 const NOW = Date.UTC(2025, 2, 1, 10, 0, 0);
 
 const tokens = (role: unknown = 'teacher', type: unknown = 'staff', extra: Record<string, unknown> = {}) =>
-  okAnswer({ access_token: 'a1', refresh_token: 'r1', expires_in: 900.7, actor: { type, role }, ...extra });
-const schoolAnswer = okAnswer({
+  success({ access_token: 'a1', refresh_token: 'r1', expires_in: 900.7, actor: { type, role }, ...extra });
+const schoolAnswer = success({
   school: { id: 1, name: 'Hill School', code: 'HS', brand: { primary: '#336699' } },
 });
 
-function setup(
-  routes: Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>)>,
-  options: { base?: string; stored?: StoredSession } = {},
-) {
+function setup(routes: Record<string, Handler>, options: { base?: string; stored?: StoredSession } = {}) {
   const storage = new FakeSecureStorage();
   if (options.stored) storage.entries.set(SESSION_KEY, JSON.stringify(options.stored.toJson()));
   const store = new TokenStore(storage);
-  const { transport, sent } = fakeTransport((req) => {
-    const answer = routes[`${req.method} ${req.route}`];
-    if (answer === undefined) return failAnswer(404, 'NOT_FOUND', 'No route.');
-    return typeof answer === 'function' ? answer(req) : answer;
-  });
-  const api = new ApiClient(options.base ?? BASE, store, transport, () => NOW);
+  const school = new FakeSchool();
+  for (const [key, handler] of Object.entries(routes)) school.on(key, handler);
+  const sent = school.requests;
+  const api = new ApiClient(options.base ?? BASE, store, school.transport, () => NOW);
   const controller = new SessionController(api, store, () => NOW);
   const notified = jest.fn();
   controller.subscribe(notified);
-  return { controller, store, storage, sent, notified, body: (i: number) => JSON.parse(sent[i].body!) };
+  return {
+    controller,
+    store,
+    storage,
+    sent,
+    notified,
+    body: (i: number) => sent[i].body as Record<string, unknown>,
+  };
 }
 
 const stored = (type = 'staff', role = 'teacher') =>
@@ -64,7 +60,7 @@ describe('signIn', () => {
       device_name: 'Tarnwick Android',
     });
     expect(Object.keys(t.body(0))).toEqual(['actor_type', 'username', 'password', 'device_name']);
-    expect(t.sent[1].headers.Authorization).toBe('Bearer a1');
+    expect(t.sent[1].headers.authorization).toBe('Bearer a1');
     const c = t.controller;
     expect([
       c.phase,
@@ -82,7 +78,7 @@ describe('signIn', () => {
 
   it('goes through the code step', async () => {
     const t = setup({
-      'POST /v1/auth/login': okAnswer({ mfa_required: true, challenge_id: 42.9, expires_at: 'x' }),
+      'POST /v1/auth/login': success({ mfa_required: true, challenge_id: 42.9, expires_at: 'x' }),
       'POST /v1/auth/mfa/verify': tokens('school_admin'),
       'GET /v1/school': schoolAnswer,
     });
@@ -95,7 +91,7 @@ describe('signIn', () => {
     expect(t.notified).toHaveBeenCalledTimes(1);
     await t.controller.verifyMfa(' 123456 ');
     expect(t.body(1)).toEqual({ challenge_id: 42, code: '123456' });
-    expect(t.sent[1].headers.Authorization).toBeUndefined();
+    expect(t.sent[1].headers.authorization).toBeUndefined();
     expect([t.controller.phase, t.controller.isSchoolAdmin, t.controller.challengeId]).toEqual([
       'signedIn',
       true,
@@ -150,7 +146,7 @@ describe('signIn', () => {
     { name: 'a token of the wrong type', data: { access_token: 7, refresh_token: 'r', expires_in: 60 } },
     { name: 'data that is not an object', data: 'tokens' },
   ])('fails cleanly on a token answer with $name, storing nothing', async ({ data }) => {
-    const t = setup({ 'POST /v1/auth/login': okAnswer(data) });
+    const t = setup({ 'POST /v1/auth/login': success(data) });
     const failure = await t.controller.signIn('staff', 'u', 'p').catch((e) => e);
     expect([failure.code, failure.message, failure.statusCode]).toEqual([
       'SERVER_ERROR',
@@ -164,7 +160,7 @@ describe('signIn', () => {
 
   it('passes a refusal on and changes nothing', async () => {
     const t = setup({
-      'POST /v1/auth/login': failAnswer(401, 'INVALID_CREDENTIALS', 'Wrong username or password.'),
+      'POST /v1/auth/login': refusal('INVALID_CREDENTIALS', 'Wrong username or password.', { status: 401 }),
     });
     const failure = await t.controller.signIn('staff', 'u', 'p').catch((e) => e);
     expect(failure.message).toBe('Wrong username or password.');
@@ -174,7 +170,7 @@ describe('signIn', () => {
   it('reads an actor role of another type as its text, and still signs in when the school fails', async () => {
     const t = setup({
       'POST /v1/auth/login': tokens(3),
-      'GET /v1/school': failAnswer(500, 'SERVER_ERROR', 'Down.'),
+      'GET /v1/school': refusal('SERVER_ERROR', 'Down.', { status: 500 }),
     });
     await t.controller.signIn('staff', 'u', 'p');
     expect([t.controller.session?.actorRole, t.controller.isTeacher, t.controller.isSchoolAdmin]).toEqual([
@@ -186,8 +182,8 @@ describe('signIn', () => {
   });
 
   it.each([
-    { name: 'no school object', answer: okAnswer({ name: 'x' }) },
-    { name: 'a wrongly typed profile', answer: okAnswer({ school: { name: 12 } }) },
+    { name: 'no school object', answer: success({ name: 'x' }) },
+    { name: 'a wrongly typed profile', answer: success({ school: { name: 12 } }) },
   ])('signs in without a profile when the school answer has $name', async ({ answer }) => {
     const t = setup({ 'POST /v1/auth/login': tokens(), 'GET /v1/school': answer });
     await t.controller.signIn('staff', 'u', 'p');
@@ -197,7 +193,7 @@ describe('signIn', () => {
 
 describe('the code step', () => {
   it('without a challenge id asks to start again; an empty code asks for it', async () => {
-    const t = setup({ 'POST /v1/auth/login': okAnswer({ mfa_required: true }) });
+    const t = setup({ 'POST /v1/auth/login': success({ mfa_required: true }) });
     await t.controller.signIn('staff', 'u', 'p');
     expect(t.controller.phase).toBe('mfaRequired');
     const noChallenge = await t.controller.verifyMfa('123456').catch((e) => e);
@@ -207,7 +203,7 @@ describe('the code step', () => {
       0,
     ]);
 
-    const t2 = setup({ 'POST /v1/auth/login': okAnswer({ mfa_required: true, challenge_id: 1 }) });
+    const t2 = setup({ 'POST /v1/auth/login': success({ mfa_required: true, challenge_id: 1 }) });
     await t2.controller.signIn('staff', 'u', 'p');
     const empty = await t2.controller.verifyMfa('  ').catch((e) => e);
     expect([empty.message, [...empty.fields]]).toEqual([
@@ -220,8 +216,8 @@ describe('the code step', () => {
   it('keeps the phase after a wrong code, and cancelling forgets the pending name but the next sign-in wins', async () => {
     let name = 'first';
     const t = setup({
-      'POST /v1/auth/login': () => okAnswer({ mfa_required: true, challenge_id: name === 'first' ? 1 : 2 }),
-      'POST /v1/auth/mfa/verify': failAnswer(422, 'INVALID_CODE', 'That code is not right.'),
+      'POST /v1/auth/login': () => success({ mfa_required: true, challenge_id: name === 'first' ? 1 : 2 }),
+      'POST /v1/auth/mfa/verify': refusal('INVALID_CODE', 'That code is not right.', { status: 422 }),
     });
     await t.controller.signIn('staff', name, 'p');
     const failure = await t.controller.verifyMfa('000000').catch((e) => e);
@@ -257,26 +253,26 @@ describe('restore', () => {
     {
       name: 'a session and no connection',
       stored: stored(),
-      school: new TypeError('offline'),
+      school: NETWORK_DOWN,
       want: ['signedIn', null, false],
     },
     {
       name: 'a session the server refuses',
       stored: stored(),
-      school: failAnswer(401, 'UNAUTHENTICATED', 'Expired.'),
+      school: refusal('UNAUTHENTICATED', 'Expired.', { status: 401 }),
       want: ['signedOut', null, false],
     },
     {
       name: 'an unreadable profile',
       stored: stored(),
-      school: okAnswer({ school: { id: 'x' } }),
+      school: success({ school: { id: 'x' } }),
       want: ['signedIn', null, false],
     },
   ])('with $name', async ({ stored: s, school, want }) => {
     const t = setup(
       {
         'GET /v1/school': school,
-        'POST /v1/auth/refresh': failAnswer(401, 'INVALID_REFRESH_TOKEN', 'Gone.'),
+        'POST /v1/auth/refresh': refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
       },
       { stored: s },
     );
@@ -295,9 +291,9 @@ describe('restore', () => {
 
 describe('signing out and losing the session', () => {
   it.each([
-    { allDevices: false, route: '/v1/auth/logout', answer: okAnswer() },
-    { allDevices: true, route: '/v1/auth/logout-all', answer: okAnswer() },
-    { allDevices: false, route: '/v1/auth/logout', answer: new TypeError('offline') },
+    { allDevices: false, route: '/v1/auth/logout', answer: success() },
+    { allDevices: true, route: '/v1/auth/logout-all', answer: success() },
+    { allDevices: false, route: '/v1/auth/logout', answer: NETWORK_DOWN },
   ])('signOut($allDevices) sends $route and clears everything', async ({ allDevices, route, answer }) => {
     const t = setup({
       'POST /v1/auth/login': tokens(),
@@ -307,7 +303,7 @@ describe('signing out and losing the session', () => {
     await t.controller.signIn('staff', 'u', 'p');
     await t.controller.signOut(allDevices);
     const last = t.sent.at(-1)!;
-    expect([last.route, last.body, last.headers.Authorization, last.headers['Content-Type']]).toEqual([
+    expect([last.route, last.rawBody, last.headers.authorization, last.headers['content-type']]).toEqual([
       route,
       undefined,
       'Bearer a1',
@@ -328,8 +324,8 @@ describe('signing out and losing the session', () => {
     const t = setup({
       'POST /v1/auth/login': tokens(),
       'GET /v1/school': schoolAnswer,
-      'GET /v1/me/timetable': failAnswer(401, 'UNAUTHENTICATED', 'Expired.'),
-      'POST /v1/auth/refresh': failAnswer(401, 'INVALID_REFRESH_TOKEN', 'Gone.'),
+      'GET /v1/me/timetable': refusal('UNAUTHENTICATED', 'Expired.', { status: 401 }),
+      'POST /v1/auth/refresh': refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
     });
     await t.controller.signIn('staff', 'u', 'p');
     t.notified.mockClear();
