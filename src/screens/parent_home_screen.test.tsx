@@ -53,6 +53,11 @@ describe('childCard', () => {
       card: { id: 4, name: '  émile', initial: 'É', subtitle: 'X' },
     },
     {
+      name: 'a first letter outside the basic plane',
+      child: { id: 5, full_name: '𝐀da' },
+      card: { id: 5, name: '𝐀da', initial: '𝐀', subtitle: '' },
+    },
+    {
       name: 'no numeric id',
       child: { full_name: 'Bo' },
       card: { id: null, name: 'Bo', initial: 'B', subtitle: '' },

@@ -22,7 +22,8 @@ export type ChildCard = { id: number | null; name: string; initial: string; subt
 /** What a child's card shows, and the record number it opens (none when `id` is not a number). */
 export function childCard(child: JsonObject): ChildCard {
   const fullName = text(child.full_name);
-  const initial = fullName.trim().charAt(0).toUpperCase();
+  // By code point, so a letter outside the basic plane is not cut in half.
+  const initial = (Array.from(fullName.trim())[0] ?? '').toUpperCase();
   return {
     id: wholeNumberOrNone(child.id),
     name: fullName === '' ? 'Pupil' : fullName,
