@@ -164,12 +164,17 @@ function readPupil(ctx: Ctx): PupilFields {
   };
 }
 
-export function addStudent(ctx: Ctx): Reply {
-  const cls = requireManaged(ctx, ctx.params.classId);
-  const fields = readPupil(ctx);
+/** Refuses one more active pupil in a class whose places are all taken. */
+function requirePlace(ctx: Ctx, cls: SchoolClass): void {
   if (cls.capacity > 0 && ctx.data.activePupils(cls.id).length >= cls.capacity) {
     throw conflict('CLASS_FULL', `${cls.class_name} is full (${cls.capacity} places).`);
   }
+}
+
+export function addStudent(ctx: Ctx): Reply {
+  const cls = requireManaged(ctx, ctx.params.classId);
+  const fields = readPupil(ctx);
+  requirePlace(ctx, cls);
   const id = ctx.data.nextPupilId++;
   const year = ctx.now.getFullYear();
   const pupil: Pupil = {
@@ -195,6 +200,8 @@ export function updateStudent(ctx: Ctx): Reply {
   const cls = requireManaged(ctx, ctx.params.classId);
   const pupil = pupilOfClass(ctx, cls);
   const fields = readPupil(ctx);
+  // Making a pupil active again takes a place in the class.
+  if (fields.status === 'active' && pupil.status !== 'active') requirePlace(ctx, cls);
   Object.assign(pupil, { ...fields, status: fields.status ?? pupil.status });
   return { data: { student: pupilJson(ctx.data, pupil) } };
 }

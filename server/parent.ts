@@ -187,9 +187,16 @@ export function childFees(ctx: Ctx): Reply {
   };
 }
 
-/** A plain check of an e-mail address: one "@", a dot in the domain, no blanks. */
+/**
+ * A plain check of an e-mail address, the same one the app makes before it sends one: no blanks, exactly
+ * one "@" and not first, and a domain that holds a dot but neither begins nor ends with one.
+ */
 export function plausibleEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
+  if (text === '' || /\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) !== -1) return false;
+  const domain = text.slice(at + 1);
+  return domain.includes('.') && !domain.startsWith('.') && !domain.endsWith('.');
 }
 
 export function startPayment(ctx: Ctx): Reply {

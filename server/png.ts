@@ -1,5 +1,6 @@
-// Checking an uploaded PNG: its signature, every chunk's CRC, the header, and that the image data
-// inflates to exactly the rows the header promises. Gives the size, or why it was refused.
+// Checking an uploaded PNG: its signature, every chunk's CRC, the header, the palette an indexed image
+// needs, and that the image data inflates to exactly the rows the header promises, each with a known
+// filter. Gives the size, or why it was refused.
 
 import { deflateSync, inflateSync } from 'node:zlib';
 
@@ -41,6 +42,7 @@ export function checkPng(bytes: Buffer): PngCheck {
   let header: { width: number; height: number; depth: number; colour: number; interlace: number } | null =
     null;
   const idat: Buffer[] = [];
+  let palette = false;
   let ended = false;
   while (at < bytes.length) {
     if (at + 12 > bytes.length) return bad('a chunk is cut short');
@@ -69,6 +71,8 @@ export function checkPng(bytes: Buffer): PngCheck {
       ) {
         return bad('the header is not valid');
       }
+    } else if (type === 'PLTE') {
+      palette = true;
     } else if (type === 'IDAT') {
       idat.push(body);
     } else if (type === 'IEND') {
@@ -80,17 +84,47 @@ export function checkPng(bytes: Buffer): PngCheck {
   const { width, height, depth, colour, interlace } = header;
   if (width === 0 || height === 0 || width > 4096 || height > 4096)
     return bad('the image size is not acceptable');
-  const rowBytes = Math.ceil((width * CHANNELS[colour] * depth) / 8) + 1;
-  const expected = rowBytes * height;
+  if (colour === 3 && !palette) return bad('the palette is missing');
+  const rows = rowLengths(width, height, CHANNELS[colour] * depth, interlace === 1);
+  const expected = rows.reduce((sum, n) => sum + n, 0);
   let pixels: Buffer;
   try {
     pixels = inflateSync(Buffer.concat(idat), { maxOutputLength: expected + 1024 });
   } catch {
     return bad('the image data cannot be read');
   }
-  // Interlaced images store seven smaller passes; only a plain image's length is checked exactly.
-  if (interlace === 0 && pixels.length !== expected) return bad('the image data does not match its size');
+  if (pixels.length !== expected) return bad('the image data does not match its size');
+  // Every row starts with its filter: None, Sub, Up, Average or Paeth.
+  let start = 0;
+  for (const n of rows) {
+    if (pixels[start] > 4) return bad('the image data cannot be read');
+    start += n;
+  }
   return { ok: true, width, height };
+}
+
+/** The seven passes of an interlaced image: first column and row, then the steps between them. */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+
+/** The length of every stored row, its filter byte included, in the order the rows are stored. */
+function rowLengths(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number[] {
+  const passes = interlaced ? ADAM7 : [[0, 0, 1, 1]];
+  const out: number[] = [];
+  for (const [x0, y0, dx, dy] of passes) {
+    const w = Math.ceil((width - x0) / dx);
+    const h = Math.ceil((height - y0) / dy);
+    if (w <= 0 || h <= 0) continue;
+    for (let y = 0; y < h; y++) out.push(Math.ceil((w * bitsPerPixel) / 8) + 1);
+  }
+  return out;
 }
 
 /** A valid PNG of the given size (grey-scale, white), for tests and examples. */

@@ -58,11 +58,26 @@ function termJson(data: SchoolData, t: Term, today: string): Record<string, unkn
   };
 }
 
+/**
+ * A pupil's marks in one subject and term as recorded in this class. Marks a pupil got in the class they
+ * were in before a move stay with that class: they are not this class's to show, rank or count.
+ */
+function classResult(
+  data: SchoolData,
+  cls: SchoolClass,
+  pupilId: number,
+  subjectId: number,
+  termId: number,
+): Result | undefined {
+  const r = data.results.get(resultKey(pupilId, subjectId, termId));
+  return r !== undefined && r.class_id === cls.id ? r : undefined;
+}
+
 /** The marks of the pupils now on a class's list in one subject and term, with their positions. */
 function subjectMarks(data: SchoolData, cls: SchoolClass, subjectId: number, termId: number) {
   const rows = data
     .activePupils(cls.id)
-    .map((p) => ({ pupil: p, result: data.results.get(resultKey(p.id, subjectId, termId)) }));
+    .map((p) => ({ pupil: p, result: classResult(data, cls, p.id, subjectId, termId) }));
   const totals = new Map<number, number>();
   for (const { pupil, result } of rows) if (result !== undefined) totals.set(pupil.id, totalOf(result));
   return { rows, place: positions(totals) };
@@ -240,7 +255,7 @@ export function saveMarks(ctx: Ctx): Reply {
   let updated = 0;
   ids.forEach((id, i) => {
     const key = resultKey(id, subject.id, term.id);
-    const before = ctx.data.results.get(key);
+    const before = classResult(ctx.data, cls, id, subject.id, term.id);
     const next: Result = {
       student_id: id,
       class_id: cls.id,
@@ -278,7 +293,7 @@ export function saveConverted(ctx: Ctx): Reply {
       else if (c !== undefined) component = c;
       const n = b.number('raw_out_of');
       if (n !== undefined && (n <= 0 || n > 1000))
-        b.problems.add('raw_out_of', 'The raw marks must be out of a number from 1 to 1000.');
+        b.problems.add('raw_out_of', 'The raw marks must be out of a number above 0 and at most 1000.');
       else if (n !== undefined) outOf = n;
     },
   );
@@ -288,7 +303,7 @@ export function saveConverted(ctx: Ctx): Reply {
   const converted: Record<string, unknown>[] = [];
   ids.forEach((id, i) => {
     const key = resultKey(id, subject.id, term.id);
-    const before = ctx.data.results.get(key);
+    const before = classResult(ctx.data, cls, id, subject.id, term.id);
     const score = round2((raws[i]! / outOf) * weight);
     const next: Result = before
       ? { ...before }
@@ -302,7 +317,8 @@ export function saveConverted(ctx: Ctx): Reply {
           exam_score: null,
         };
     const field = component === 'exam' ? 'exam_score' : 'class_score';
-    if (before === undefined) created++;
+    // A component with no mark yet gets one; only a mark that was there before is updated.
+    if (before === undefined || before[field] === null) created++;
     else if (before[field] !== score) updated++;
     next[field] = score;
     ctx.data.results.set(key, next);
@@ -327,7 +343,7 @@ export function classBroadsheet(ctx: Ctx): Reply {
   const pupils = data.activePupils(cls.id);
   const rows = pupils.map((p) => {
     const cells = subjects.flatMap((s) => {
-      const r = data.results.get(resultKey(p.id, s.id, term.id));
+      const r = classResult(data, cls, p.id, s.id, term.id);
       if (r === undefined) return [];
       const total = totalOf(r);
       const g = gradeOf(total);

@@ -255,7 +255,7 @@ describe('marks', () => {
     const first = await convert('class', 50, 35);
     expect(first.json.meta).toEqual({ created: 1, updated: 0, count: 1 });
     const second = await convert('exam', 60, 45);
-    expect(second.json.meta).toEqual({ created: 0, updated: 1, count: 1 });
+    expect(second.json.meta).toEqual({ created: 1, updated: 0, count: 1 });
     const third = await convert('exam', 3, 2);
     expect(third.json.data.converted).toEqual([{ id: 400, raw_score: 2, converted_score: 46.67 }]);
     const mark = (await entry(teacher, 2, 2)).json.data.marks.find((m: { id: number }) => m.id === 400);

@@ -1,0 +1,183 @@
+import { startSchool, type School } from './testing';
+
+// The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts).
+let school: School;
+let teacher: string;
+let admin: string;
+let parent: string;
+
+beforeEach(async () => {
+  school = await startSchool();
+  [teacher, admin, parent] = (
+    await Promise.all(['teacher', 'admin', 'parent'].map((u) => school.signIn(u)))
+  ).map((t) => t.access);
+});
+
+afterEach(() => school.close());
+
+const get = (token: string, route: string, query?: Record<string, string>) =>
+  school.call('GET', route, { token, query });
+const post = (token: string, route: string, body?: unknown) => school.call('POST', route, { token, body });
+
+const text = expect.any(String);
+const whole = expect.any(Number);
+
+/** The keys the pupil screens and the pupil form read. */
+const pupilShape = {
+  id: whole,
+  student_id: text,
+  first_name: text,
+  last_name: text,
+  other_names: text,
+  full_name: text,
+  gender: text,
+  date_of_birth: text,
+  status: text,
+  parent_name: text,
+  parent_phone: text,
+};
+
+describe('what the class screens read', () => {
+  it('lists the classes a member of staff works with, each with the keys of its row', async () => {
+    const a = await get(teacher, '/classes', { page: '1', per_page: '100' });
+    expect(a.json.meta.has_more).toBe(false);
+    for (const c of a.json.data.classes) {
+      expect(c).toMatchObject({
+        id: whole,
+        class_name: text,
+        class_code: text,
+        capacity: whole,
+        class_teacher_name: text,
+        student_count: whole,
+      });
+    }
+    expect(
+      a.json.data.classes.map((c: Record<string, unknown>) => [
+        c.class_name,
+        c.class_teacher_name,
+        c.can_manage_students,
+      ]),
+    ).toEqual([
+      ['Basic 6 Gold', 'Abena Mensah', true],
+      ['JHS 2 Blue', 'Kwame Boateng', false],
+      ['Basic 4 Green', '', false],
+    ]);
+    const clerk = (await school.signIn('clerk')).access;
+    const none = await get(clerk, '/classes', { page: '1', per_page: '100' });
+    expect([none.json.data.classes, none.json.meta.has_more]).toEqual([[], false]);
+  });
+
+  it('lists only the active pupils of a class, with the keys of a pupil', async () => {
+    await post(teacher, '/classes/1/students/101', {
+      first_name: 'Kwabena',
+      last_name: 'Adjei',
+      other_names: '',
+      date_of_birth: '2014-06-08',
+      gender: 'Male',
+      parent_name: '',
+      parent_phone: '',
+      status: 'inactive',
+    });
+    const a = await get(teacher, '/students', { class_id: '1', page: '1', per_page: '100' });
+    expect(a.json.meta.has_more).toBe(false);
+    expect(a.json.data.students).toHaveLength(23);
+    for (const p of a.json.data.students) expect(p).toMatchObject({ ...pupilShape, status: 'active' });
+    expect(a.json.data.students.map((p: { id: number }) => p.id)).not.toContain(101);
+  });
+
+  it.each([
+    ['the class teacher', 'teacher', 107, 200],
+    ['a subject teacher of the class', 'teacher', 201, 200],
+    ['a teacher of another class', 'teacher', 501, 403],
+    ['the administrator', 'admin', 501, 200],
+    ['the parent, of a linked child', 'parent', 104, 200],
+    ['the parent, of another child', 'parent', 105, 403],
+    ['anyone, of no such pupil', 'admin', 999, 404],
+  ])('gives a pupil’s record to %s: %s reads %s → %s', async (_who, user, id, status) => {
+    const token = { teacher, admin, parent }[user]!;
+    const a = await get(token, `/students/${id}`);
+    expect(a.status).toBe(status);
+    if (status !== 200) return;
+    // The form's keys, and the sheet's facts (the house may be unrecorded).
+    expect(a.json.data.student).toMatchObject({
+      ...pupilShape,
+      id,
+      class_name: text,
+      date_enrolled: text,
+    });
+    expect(['string', 'object']).toContain(typeof a.json.data.student.house_name);
+  });
+});
+
+describe('the pupil form’s saves', () => {
+  const form = {
+    first_name: 'Esi',
+    last_name: 'Nyarko',
+    other_names: '',
+    date_of_birth: '',
+    gender: 'Female',
+    parent_name: '',
+    parent_phone: '',
+  };
+
+  it('takes a new pupil’s seven keys with empty texts, and an edit’s eight with the status', async () => {
+    const added = await post(teacher, '/classes/1/students', form);
+    expect(added.status).toBe(201);
+    const id = added.json.data.student.id;
+    expect(added.json.data.student).toMatchObject({ ...form, status: 'active', class_name: 'Basic 6 Gold' });
+
+    const edit = { ...form, date_of_birth: '2014-11-30', parent_phone: '+233 24 555 0199', status: 'active' };
+    expect((await post(teacher, `/classes/1/students/${id}`, edit)).status).toBe(200);
+    const record = (await get(teacher, `/students/${id}`)).json.data.student;
+    expect(record).toMatchObject({ ...edit, student_id: added.json.data.student.student_id });
+  });
+
+  it.each([
+    [
+      'a key the form does not send',
+      { ...form, student_id: 'HCS/2025/0001' },
+      { student_id: 'Not part of this request.' },
+    ],
+    ['a key left out', { ...form, other_names: undefined }, { other_names: 'Required.' }],
+    ['a number where text belongs', { ...form, gender: 1 }, { gender: 'Must be text.' }],
+    [
+      'a status other than the two',
+      { ...form, status: 'left' },
+      { status: 'The status is either active or inactive.' },
+    ],
+  ])('refuses %s', async (_name, body, fields) => {
+    const a = await post(teacher, '/classes/1/students', body);
+    expect([a.status, a.json.error.code, a.json.error.fields]).toEqual([422, 'VALIDATION_FAILED', fields]);
+  });
+
+  it('refuses a pupil beyond the class’s places, whether new or made active again', async () => {
+    // Basic 6 Gold has 30 places and 24 pupils: one leaves, seven join, and the class is full.
+    const leaver = { ...form, first_name: 'Kwabena', last_name: 'Adjei', gender: 'Male' };
+    await post(teacher, '/classes/1/students/101', { ...leaver, status: 'inactive' });
+    for (let i = 0; i < 7; i++) expect((await post(teacher, '/classes/1/students', form)).status).toBe(201);
+
+    const full = await post(teacher, '/classes/1/students', form);
+    expect([full.status, full.json.error.code]).toEqual([409, 'CLASS_FULL']);
+    const back = await post(teacher, '/classes/1/students/101', { ...leaver, status: 'active' });
+    expect([back.status, back.json.error.code]).toEqual([409, 'CLASS_FULL']);
+    // Changes that take no place still go through.
+    expect((await post(teacher, '/classes/1/students/101', { ...leaver, status: 'inactive' })).status).toBe(
+      200,
+    );
+    expect((await post(teacher, '/classes/1/students/102', { ...form, status: 'active' })).status).toBe(200);
+  });
+
+  it('removes a pupil with their registers and parent link', async () => {
+    const records = async () => (await get(teacher, '/classes/1/attendance/records')).json.data;
+    const before = await records();
+    const theirs = before.students.find((s: { student: { id: number } }) => s.student.id === 104).total;
+    expect((await school.call('DELETE', '/classes/1/students/104', { token: admin })).status).toBe(200);
+
+    expect((await get(admin, '/students/104')).status).toBe(404);
+    const after = await records();
+    expect(after.summary.total).toBe(before.summary.total - theirs);
+    expect(after.students.map((s: { student: { id: number } }) => s.student.id)).not.toContain(104);
+    const children = (await get(parent, '/me/children')).json.data.children;
+    expect(children.map((c: { id: number }) => c.id)).toEqual([603]);
+  });
+});
