@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 
-import { checkPng, crc32, whitePng } from './png';
+import { checkPng, pngChunk, whitePng } from './png';
 
 // PNGs built by hand: the header's fields, the chunks between header and image data, and the stored rows.
 interface Build {
@@ -15,14 +15,7 @@ interface Build {
   filter?: number;
 }
 
-function chunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
+const chunk = pngChunk;
 
 function build(b: Build = {}): Buffer {
   const { width = 600, height = 200, depth = 8, colour = 6, interlace = 0, before = [], filter = 0 } = b;
