@@ -128,7 +128,10 @@ export interface Journey {
   routes(): string[];
   /** Tokens seen in the school's answers (sign-in, code step, refresh), for the privacy checks. */
   tokens: Set<string>;
-  /** Saves a screenshot as e2e/artifacts/<file>-<name>.png. */
+  /**
+   * Checks the screen as it stands against the accessibility rules (failing on any violation), then
+   * saves a screenshot as e2e/artifacts/<file>-<name>.png.
+   */
   shot(name: string): Promise<void>;
 }
 
@@ -200,6 +203,7 @@ export function journeys(file: string): () => Journey {
         journey.requests.map((request) => apiRoute(request.url())).filter((route) => route !== null),
       shot: async (name) => {
         await page.screenshot({ path: path.join(ARTIFACTS, `${prefix}-${name}.png`) });
+        await expectAccessible(page, `${prefix}-${name}`);
       },
     };
     page.on('console', (message) => {
@@ -298,4 +302,32 @@ export function cssRgb(hex: string): string {
   if (digits.length === 3) digits = [...digits].map((digit) => digit + digit).join('');
   const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility: every screen a journey shows is checked with axe-core's WCAG 2.1 A and AA rules.
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+type AxeViolation = { id: string; help: string; nodes: { target: string[]; html: string }[] };
+
+/** The rules the screen as it stands breaks, each with the elements that break it. */
+export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(AXE_SOURCE);
+  const script = `window.axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AXE_TAGS)} },
+    resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, help: v.help,
+    nodes: v.nodes.map((n) => ({ target: n.target.map(String), html: n.html.slice(0, 200) })) })))`;
+  return (await page.evaluate(script)) as AxeViolation[];
+}
+
+/** Fails with a readable list when the screen breaks any accessibility rule. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const violations = await accessibilityViolations(page);
+  if (violations.length === 0) return;
+  const lines = violations.flatMap((v) => [
+    `${v.id}: ${v.help} (${v.nodes.length})`,
+    ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.html}`),
+  ]);
+  throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
 }

@@ -11,8 +11,10 @@ import { LoginScreen } from './screens/login_screen';
 import { MfaScreen } from './screens/mfa_screen';
 import { ParentHomeScreen } from './screens/parent_home_screen';
 import type { RootStackParamList } from './screens/routes';
+import { STACK_SCREENS } from './screens/stack_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { buildTheme } from './theme';
+import { PAPER_SETTINGS } from './widgets/decorative_icon';
 
 /** The app's name, as the phone's task list and the browser tab show it. */
 export const APP_TITLE = 'Tarnwick';
@@ -61,7 +63,7 @@ function Shell() {
   const school = controller.school;
   const theme = useMemo(() => buildTheme(school), [school]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <NavigationContainer
         theme={theme.navigation}
         direction="ltr"
@@ -69,6 +71,14 @@ function Shell() {
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="root" component={RootScreen} options={{ title: APP_TITLE }} />
+          {(Object.keys(STACK_SCREENS) as (keyof typeof STACK_SCREENS)[]).map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={STACK_SCREENS[name] as React.ComponentType<object>}
+              options={{ title: APP_TITLE }}
+            />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

@@ -12,6 +12,7 @@ import { SessionProvider, useController } from '../src/core/session_context';
 import { SESSION_KEY, StoredSession, TokenStore } from '../src/core/token_store';
 import { School } from '../src/models/school';
 import { buildTheme } from '../src/theme';
+import { PAPER_SETTINGS } from '../src/widgets/decorative_icon';
 import { FakeSchool } from './fake_school';
 import { FakeSecureStorage } from './fake_storage';
 
@@ -80,7 +81,7 @@ function Themed({ children }: { children: ReactElement }) {
   const controller = useController();
   const school = controller.school;
   const theme = useMemo(() => buildTheme(school), [school]);
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+  return <PaperProvider theme={theme} settings={PAPER_SETTINGS}>{children}</PaperProvider>;
 }
 
 const Stack = createNativeStackNavigator();

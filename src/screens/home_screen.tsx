@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -9,8 +9,12 @@ import { useController } from '../core/session_context';
 import { useAppTheme } from '../theme';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { AppBarMenu, type MenuEntry } from '../widgets/app_bar_menu';
-import { useConfirm } from '../widgets/confirm_dialog';
-import { EmptyView } from '../widgets/states';
+import { HomeRefreshProvider } from '../widgets/home_refresh';
+import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
+import { ClassesScreen } from './classes_screen';
+import { DutiesScreen } from './duties_screen';
+import { useRootNavigation } from './routes';
+import { TimetableScreen } from './timetable_screen';
 
 /** The staff menu, in its order: attendance and signature only for teachers and school administrators. */
 export function staffMenuEntries(actorRole: string): MenuEntry[] {
@@ -24,8 +28,7 @@ export function staffMenuEntries(actorRole: string): MenuEntry[] {
         ]
       : []),
     { divider: true },
-    { value: 'signout', label: 'Sign out', icon: 'logout' },
-    { value: 'signout-all', label: 'Sign out of all devices', icon: 'cellphone-remove' },
+    ...SIGN_OUT_ENTRIES,
   ];
 }
 
@@ -58,12 +61,7 @@ export function homeTitle(school: { name: string } | null): string {
 export const SETUP_NOTE =
   'Your account has no 2FA email configured, so this sign-in was not challenged. Ask your school administrator to add one in the web app.';
 
-const SIGN_OUT_TEXT =
-  'You will need your username and password (and the emailed code, if your account requires it) to sign in again on this phone.';
-const SIGN_OUT_ALL_TEXT =
-  'Every device signed in with this account will have to sign in again, including this one.';
-
-type HomeTabParamList = { classes: undefined; timetable: undefined; duties: undefined };
+export type HomeTabParamList = { classes: undefined; timetable: undefined; duties: undefined };
 
 const TABS: { name: keyof HomeTabParamList; label: string; icon: string; selectedIcon: string }[] = [
   { name: 'classes', label: 'Classes', icon: 'account-school-outline', selectedIcon: 'account-school' },
@@ -71,20 +69,10 @@ const TABS: { name: keyof HomeTabParamList; label: string; icon: string; selecte
   { name: 'duties', label: 'Duties', icon: 'clipboard-text-outline', selectedIcon: 'clipboard-text' },
 ];
 
-// The tab bodies arrive with their own screens; until then each tab names itself.
-function ClassesTab() {
-  return <EmptyView icon="account-school-outline" title="Classes" />;
-}
-function TimetableTab() {
-  return <EmptyView icon="calendar-outline" title="Timetable" />;
-}
-function DutiesTab() {
-  return <EmptyView icon="clipboard-text-outline" title="Duties" />;
-}
 const TAB_BODIES: Record<keyof HomeTabParamList, React.ComponentType> = {
-  classes: ClassesTab,
-  timetable: TimetableTab,
-  duties: DutiesTab,
+  classes: ClassesScreen,
+  timetable: TimetableScreen,
+  duties: DutiesScreen,
 };
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -119,57 +107,62 @@ function HomeTabBar({ navigation, state, descriptors, insets }: BottomTabBarProp
 export function HomeScreen() {
   const controller = useController();
   const theme = useAppTheme();
-  const { confirm, dialog: confirmDialog } = useConfirm();
+  const navigation = useRootNavigation();
+  const { signOut, dialog: signOutDialog } = useSignOut(controller, 'staff');
   const [accountOpen, setAccountOpen] = useState(false);
-  // "Refresh" draws the home again from the controller; the tabs keep what they have loaded.
-  const [, setRedraws] = useState(0);
+  // "Refresh" reloads the tab on show, as its own pull-to-refresh would.
+  const refreshers = useRef(new Map<string, () => void>()).current;
+  const [visibleTab, setVisibleTab] = useState<keyof HomeTabParamList>('classes');
 
   const entries = staffMenuEntries(controller.session?.actorRole ?? '');
   const account = accountDetails(controller);
 
   const menu = async (value: string) => {
-    if (value === 'attendance' || value === 'signature') {
-      // The staff's own attendance and signature screens open here once they exist.
+    if (value === 'attendance') {
+      navigation.navigate('myAttendance');
+      return;
+    }
+    if (value === 'signature') {
+      navigation.navigate('signature');
       return;
     }
     if (value === 'account') {
       setAccountOpen(true);
       return;
     }
-    const allDevices = value === 'signout-all';
-    const yes = await confirm(
-      allDevices
-        ? { title: 'Sign out of all devices?', text: SIGN_OUT_ALL_TEXT, confirmLabel: 'Sign out' }
-        : { title: 'Sign out?', text: SIGN_OUT_TEXT, confirmLabel: 'Sign out' },
-    );
-    if (yes) await controller.signOut(allDevices);
+    await signOut(value === 'signout-all');
   };
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title={homeTitle(controller.school)}>
-        <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => setRedraws((n) => n + 1)} />
+        <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => refreshers.get(visibleTab)?.()} />
         <AppBarMenu entries={entries} onSelect={(value) => void menu(value)} />
       </AppBar>
 
-      <Tab.Navigator
-        screenOptions={{ headerShown: false, lazy: false }}
-        tabBar={(props) => <HomeTabBar {...props} />}
-      >
-        {TABS.map((tab) => (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            component={TAB_BODIES[tab.name]}
-            options={{
-              title: tab.label,
-              tabBarIcon: ({ focused, color, size }) => (
-                <Icon source={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
-              ),
-            }}
-          />
-        ))}
-      </Tab.Navigator>
+      <HomeRefreshProvider registry={refreshers}>
+        <Tab.Navigator
+          screenOptions={{ headerShown: false, lazy: false }}
+          screenListeners={({ route }) => ({
+            focus: () => setVisibleTab(route.name as keyof HomeTabParamList),
+          })}
+          tabBar={(props) => <HomeTabBar {...props} />}
+        >
+          {TABS.map((tab) => (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              component={TAB_BODIES[tab.name]}
+              options={{
+                title: tab.label,
+                tabBarIcon: ({ focused, color, size }) => (
+                  <Icon source={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+                ),
+              }}
+            />
+          ))}
+        </Tab.Navigator>
+      </HomeRefreshProvider>
 
       <Portal>
         <Dialog visible={accountOpen} onDismiss={() => setAccountOpen(false)}>
@@ -196,7 +189,7 @@ export function HomeScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {confirmDialog}
+      {signOutDialog}
     </View>
   );
 }

@@ -1,83 +1,53 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { flagTrue, text, wholeNumberOrNone, type JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
 import { useController } from '../core/session_context';
+import { useLoad } from '../core/use_load';
+import { ChildCard, Notice } from '../models/parent';
 import { useAppTheme } from '../theme';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
-import { AppBarMenu, type MenuEntry } from '../widgets/app_bar_menu';
-import { useConfirm } from '../widgets/confirm_dialog';
+import { AppBarMenu } from '../widgets/app_bar_menu';
+import { RecordList } from '../widgets/record_list';
+import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
 import { ErrorView, LoadingView } from '../widgets/states';
-import { useMounted } from '../widgets/use_mounted';
 import { homeTitle } from './home_screen';
+import { useRootNavigation } from './routes';
 
 /** At most this many notices are shown, the first in the server's order. */
 export const NOTICE_LIMIT = 10;
 
-export type ChildCard = { id: number | null; name: string; initial: string; subtitle: string };
-
 /** What a child's card shows, and the record number it opens (none when `id` is not a number). */
 export function childCard(child: JsonObject): ChildCard {
-  const fullName = text(child.full_name);
-  // By code point, so a letter outside the basic plane is not cut in half.
-  const initial = (Array.from(fullName.trim())[0] ?? '').toUpperCase();
-  return {
-    id: wholeNumberOrNone(child.id),
-    name: fullName === '' ? 'Pupil' : fullName,
-    initial: initial === '' ? '?' : initial,
-    subtitle: [text(child.class_name), text(child.student_id)].filter((part) => part !== '').join(' · '),
-  };
+  return ChildCard.fromJson(child);
 }
 
-export type NoticeView = { title: string; body: string; category: string; unread: boolean; pinned: boolean };
-
-export function noticeView(notice: JsonObject): NoticeView {
-  return {
-    title: text(notice.title),
-    body: text(notice.body),
-    category: text(notice.category_label),
-    unread: flagTrue(notice.is_unread),
-    pinned: flagTrue(notice.pinned),
-  };
+export function noticeView(notice: JsonObject): Notice {
+  return Notice.fromJson(notice);
 }
 
-export type ParentLists = { children: JsonObject[]; notices: JsonObject[]; failure: ApiException | null };
+export type ParentLists = { children: ChildCard[]; notices: Notice[] };
 
 /**
  * The children, then (only when they were read) the notices. A failure of the children is the load's
- * failure; notices that cannot be read count as none.
+ * failure and is thrown; notices that cannot be read count as none.
  */
 export async function readParentLists(api: Pick<ApiClient, 'get'>): Promise<ParentLists> {
-  let children: JsonObject[];
+  const children = (await api.get('/me/children')).listOf('children').map(ChildCard.fromJson);
+  let notices: Notice[];
   try {
-    children = (await api.get('/me/children')).listOf('children');
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    return { children: [], notices: [], failure: error };
-  }
-  let notices: JsonObject[];
-  try {
-    notices = (await api.get('/announcements')).listOf('announcements');
+    notices = (await api.get('/announcements')).listOf('announcements').map(Notice.fromJson);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     notices = [];
   }
-  return { children, notices, failure: null };
+  return { children, notices };
 }
 
-const PARENT_MENU: MenuEntry[] = [
-  { value: 'signout', label: 'Sign out', icon: 'logout' },
-  { value: 'signout-all', label: 'Sign out of all devices', icon: 'cellphone-remove' },
-];
-
-const SIGN_OUT_TEXT = 'You will need your username and password to sign in again on this phone.';
-const SIGN_OUT_ALL_TEXT =
-  'Every device signed in with this account will have to sign in again, including this one.';
-
-function NoticeItem({ notice }: { notice: NoticeView }) {
+const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
   return (
@@ -85,6 +55,8 @@ function NoticeItem({ notice }: { notice: NoticeView }) {
       mode="outlined"
       style={styles.card}
       onPress={() => setExpanded((open) => !open)}
+      accessibilityRole="button"
+      accessibilityLabel={notice.title}
       accessibilityState={{ expanded }}
       testID="notice"
     >
@@ -117,12 +89,28 @@ function NoticeItem({ notice }: { notice: NoticeView }) {
       </View>
     </Card>
   );
-}
+});
 
-function ChildItem({ child }: { child: ChildCard }) {
+const ChildItem = memo(function ChildItem({
+  child,
+  onOpen,
+}: {
+  child: ChildCard;
+  onOpen: (child: ChildCard) => void;
+}) {
   const theme = useAppTheme();
+  const openable = child.id !== null;
   return (
-    <Card mode="outlined" style={styles.card} testID="child">
+    <Card
+      mode="outlined"
+      style={styles.card}
+      testID="child"
+      onPress={openable ? () => onOpen(child) : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={child.name}
+      accessibilityHint={openable ? 'Opens the child’s results and fees' : undefined}
+      accessibilityState={{ disabled: !openable }}
+    >
       <View style={styles.cardRow}>
         <Avatar.Text size={40} label={child.initial} />
         <View style={styles.cardText}>
@@ -131,114 +119,125 @@ function ChildItem({ child }: { child: ChildCard }) {
             {child.subtitle}
           </Text>
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        {openable ? <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} /> : null}
       </View>
     </Card>
   );
+});
+
+type Row =
+  | { kind: 'heading'; id: string; title: string }
+  | { kind: 'child'; id: string; child: ChildCard }
+  | { kind: 'noChildren'; id: string }
+  | { kind: 'notice'; id: string; notice: Notice }
+  | { kind: 'noNotices'; id: string };
+
+/** The list's rows in their order: the children under their heading, then at most ten notices. */
+export function parentRows({ children, notices }: ParentLists): Row[] {
+  const rows: Row[] = [{ kind: 'heading', id: 'h-children', title: 'My children' }];
+  if (children.length === 0) rows.push({ kind: 'noChildren', id: 'no-children' });
+  children.forEach((child, index) =>
+    rows.push({ kind: 'child', id: `child-${child.id ?? `x${index}`}`, child }),
+  );
+  rows.push({ kind: 'heading', id: 'h-notices', title: 'Notices' });
+  const shown = notices.slice(0, NOTICE_LIMIT);
+  if (shown.length === 0) rows.push({ kind: 'noNotices', id: 'no-notices' });
+  shown.forEach((notice, index) =>
+    rows.push({ kind: 'notice', id: `notice-${notice.id ?? `x${index}`}`, notice }),
+  );
+  return rows;
 }
+
+const EMPTY: ParentLists = { children: [], notices: [] };
 
 /**
  * The first screen of a signed-in parent: the linked children and the school's notices for families,
- * read one after the other, and sign-out.
+ * read one after the other, and sign-out. Only the newest load's answer lands.
  */
 export function ParentHomeScreen() {
   const controller = useController();
   const theme = useAppTheme();
-  const isMounted = useMounted();
-  const { confirm, dialog: confirmDialog } = useConfirm();
+  const navigation = useRootNavigation();
+  const { signOut, dialog: signOutDialog } = useSignOut(controller, 'parent');
+  const api = controller.api;
+  const lists = useLoad(
+    useCallback(() => readParentLists(api), [api]),
+    EMPTY,
+  );
+  const { data, loading, failure, reload } = lists;
 
-  const [children, setChildren] = useState<JsonObject[]>([]);
-  const [notices, setNotices] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<ApiException | null>(null);
-
-  const show = useCallback(
-    (lists: ParentLists) => {
-      if (!isMounted()) return;
-      if (lists.failure !== null) {
-        // The lists already shown stay.
-        setLoadError(lists.failure);
-      } else {
-        setChildren(lists.children);
-        setNotices(lists.notices);
-      }
-      setLoading(false);
+  const openChild = useCallback(
+    (child: ChildCard) => {
+      if (child.id !== null) navigation.navigate('child', { childId: child.id, childName: child.name });
     },
-    [isMounted],
+    [navigation],
   );
 
-  const load = useCallback(() => {
-    setLoading(true);
-    setLoadError(null);
-    void readParentLists(controller.api).then(show);
-  }, [controller, show]);
-
-  // The first load: the state already says "loading".
-  useEffect(() => {
-    void readParentLists(controller.api).then(show);
-  }, [controller, show]);
-
-  const signOut = async (allDevices: boolean) => {
-    const yes = await confirm(
-      allDevices
-        ? { title: 'Sign out of all devices?', text: SIGN_OUT_ALL_TEXT, confirmLabel: 'Sign out' }
-        : { title: 'Sign out?', text: SIGN_OUT_TEXT, confirmLabel: 'Sign out' },
-    );
-    if (yes) await controller.signOut(allDevices);
-  };
+  const rows = useMemo(() => parentRows(data), [data]);
+  const renderRow = useCallback(
+    (row: Row) => {
+      switch (row.kind) {
+        case 'heading':
+          return (
+            <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+              {row.title}
+            </Text>
+          );
+        case 'child':
+          return <ChildItem child={row.child} onOpen={openChild} />;
+        case 'noChildren':
+          return (
+            <Card mode="outlined" style={styles.card}>
+              <Card.Content>
+                <Text variant="bodyLarge">No children are linked to this account yet.</Text>
+                <Text variant="bodySmall" style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+                  Ask your school to link your account to your child. You can still read the school’s notices
+                  below.
+                </Text>
+              </Card.Content>
+            </Card>
+          );
+        case 'notice':
+          return <NoticeItem notice={row.notice} />;
+        case 'noNotices':
+          return (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              There are no notices for families at the moment.
+            </Text>
+          );
+      }
+    },
+    [openChild, theme],
+  );
 
   let body: React.ReactNode;
-  if (loading && children.length === 0 && loadError === null) {
+  if (loading && data.children.length === 0 && failure === null) {
     body = <LoadingView label="Loading your children…" />;
-  } else if (loadError !== null && children.length === 0) {
-    body = ErrorView.fromException(loadError, load);
+  } else if (failure !== null && data.children.length === 0) {
+    body = ErrorView.fromException(failure, () => void reload());
   } else {
-    const shownNotices = notices.slice(0, NOTICE_LIMIT).map(noticeView);
+    // A failed refresh with children held leaves the old lists and reports nothing.
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={load} />}
+      <RecordList
+        items={rows}
+        idOf={(row) => row.id}
+        renderRow={renderRow}
+        dividers={false}
+        onRefresh={() => void reload()}
+        contentStyle={styles.list}
         testID="parentHomeList"
-      >
-        <Text variant="titleMedium" style={styles.heading}>
-          My children
-        </Text>
-        {children.length === 0 ? (
-          <Card mode="outlined" style={styles.card}>
-            <Card.Content>
-              <Text variant="bodyLarge">No children are linked to this account yet.</Text>
-              <Text variant="bodySmall" style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
-                Ask your school to link your account to your child. You can still read the school’s notices
-                below.
-              </Text>
-            </Card.Content>
-          </Card>
-        ) : (
-          // The child's own screen arrives with its issue; until then a child's card opens nothing.
-          children.map((child, index) => <ChildItem key={`${index}`} child={childCard(child)} />)
-        )}
-        <Text variant="titleMedium" style={styles.heading}>
-          Notices
-        </Text>
-        {shownNotices.length === 0 ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            There are no notices for families at the moment.
-          </Text>
-        ) : (
-          shownNotices.map((notice, index) => <NoticeItem key={`${index}`} notice={notice} />)
-        )}
-      </ScrollView>
+      />
     );
   }
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title={homeTitle(controller.school)}>
-        <AppBarAction icon="refresh" tooltip="Refresh" onPress={load} disabled={loading} />
-        <AppBarMenu entries={PARENT_MENU} onSelect={(value) => void signOut(value === 'signout-all')} />
+        <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void reload()} disabled={loading} />
+        <AppBarMenu entries={SIGN_OUT_ENTRIES} onSelect={(value) => void signOut(value === 'signout-all')} />
       </AppBar>
       {body}
-      {confirmDialog}
+      {signOutDialog}
     </View>
   );
 }

@@ -1,0 +1,78 @@
+/**
+ * Number and date formats, in one place. Every number shown is rounded by `fixed`: a fixed count of
+ * decimals, halves away from zero on the value exactly as stored (what `Number.prototype.toFixed`
+ * does), and each named format then drops trailing zeros by its own rule. Nothing here depends on
+ * the phone's locale.
+ */
+
+/** The one rounding primitive: `decimals` fixed decimals, halves away from zero on the stored value. */
+export function fixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return '';
+  const out = value.toFixed(decimals);
+  // -0.00 is shown as 0.00.
+  return /^-0(\.0*)?$/.test(out) ? out.slice(1) : out;
+}
+
+/** At most `decimals` decimals, trailing zeros (and a bare point) dropped: 12.50 → "12.5", 30.00 → "30". */
+export function upTo(value: number, decimals: number): string {
+  const out = fixed(value, decimals);
+  return out.includes('.') ? out.replace(/0+$/, '').replace(/\.$/, '') : out;
+}
+
+/** "{count} {noun}" with the plural ending unless the count is exactly 1. */
+export function counted(count: number, noun: string, plural = 's', singular = ''): string {
+  return `${count} ${noun}${count === 1 ? singular : plural}`;
+}
+
+/** The plural ending of a noun after `count`: "s" (or `plural`) unless the count is exactly 1. */
+export function pluralEnding(count: number, plural = 's', singular = ''): string {
+  return count === 1 ? singular : plural;
+}
+
+export const MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+const WHOLE = /^\d+$/;
+
+/**
+ * The short date form of the attendance records: a ten-character text whose characters 6–7 read as a
+ * month from 1 to 12 becomes "{day} {Mon} {year}" ("2025-03-05" → "5 Mar 2025"); the day is characters
+ * 9–10 without leading zeros, 0 when they are not a number. Any other text comes back unchanged.
+ */
+export function shortDate(value: string): string {
+  const chars = Array.from(value);
+  if (chars.length !== 10) return value;
+  const monthText = chars.slice(5, 7).join('');
+  const month = WHOLE.test(monthText) ? Number(monthText) : NaN;
+  if (!(month >= 1 && month <= 12)) return value;
+  const dayText = chars.slice(8, 10).join('');
+  const day = WHOLE.test(dayText) ? Number(dayText) : 0;
+  return `${day} ${MONTHS_SHORT[month - 1]} ${chars.slice(0, 4).join('')}`;
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** A calendar day on the phone's clock as "YYYY-MM-DD" (29 February 2024 → "2024-02-29"). */
+export function isoDate(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The time of day as "HH:MM" on a 24-hour clock. */
+export function clockTime(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}

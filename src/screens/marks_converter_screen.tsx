@@ -1,0 +1,8 @@
+import React from 'react';
+
+import { PlaceholderScreen } from '../widgets/placeholder';
+import type { ScreenProps } from './screen_props';
+
+export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
+  return <PlaceholderScreen title={route.params.schoolClass.class_name} />;
+}

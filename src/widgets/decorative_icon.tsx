@@ -1,0 +1,43 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+type Props = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+/**
+ * Every icon the toolkit draws (in buttons, fields, cards, bars): hidden from screen readers, since
+ * the control around it carries the name. An icon that means something on its own is given a name
+ * by the screen that shows it, on the element around it.
+ */
+export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: Props) {
+  return (
+    <MaterialCommunityIcons
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+      selectable={false}
+      style={[
+        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+        styles.icon,
+      ]}
+    />
+  );
+}
+
+/** The toolkit's settings: its icons through `DecorativeIcon`. */
+export const PAPER_SETTINGS = { icon: DecorativeIcon };
+
+const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });

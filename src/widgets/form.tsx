@@ -1,0 +1,141 @@
+import React, { forwardRef, useCallback, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
+import { HelperText, Text, type TextInputProps } from 'react-native-paper';
+
+import { ApiException } from '../core/api_exception';
+import { useAppTheme } from '../theme';
+import { TextField } from './text_field';
+import { useMounted } from './use_mounted';
+
+export type SubmitOutcome<T> = { ok: true; value: T } | { ok: false; failure: ApiException | null };
+
+/**
+ * A save, a removal or a check-in: `submit(action)` runs one at a time (a second tap while one runs
+ * is ignored and answers `{ ok: false, failure: null }`), keeps `busy` while it runs, and holds the
+ * failure it ended with. Only `ApiException` is a failure. After the screen has gone nothing is set.
+ */
+export function useSubmit(): {
+  busy: boolean;
+  failure: ApiException | null;
+  setFailure: (failure: ApiException | null) => void;
+  submit: <T>(action: () => Promise<T>) => Promise<SubmitOutcome<T>>;
+} {
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<ApiException | null>(null);
+  const running = useRef(false);
+  const isMounted = useMounted();
+
+  const submit = useCallback(
+    async <T,>(action: () => Promise<T>): Promise<SubmitOutcome<T>> => {
+      if (running.current) return { ok: false, failure: null };
+      running.current = true;
+      setBusy(true);
+      setFailure(null);
+      try {
+        const value = await action();
+        if (isMounted()) setBusy(false);
+        return { ok: true, value };
+      } catch (error) {
+        if (!(error instanceof ApiException)) {
+          if (isMounted()) setBusy(false);
+          throw error;
+        }
+        if (isMounted()) {
+          setFailure(error);
+          setBusy(false);
+        }
+        return { ok: false, failure: error };
+      } finally {
+        running.current = false;
+      }
+    },
+    [isMounted],
+  );
+
+  return { busy, failure, setFailure, submit };
+}
+
+type FormFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'dense' | 'error'> & {
+  label: string;
+  /** The field's own message, shown under it in the error colour. */
+  error?: string | null;
+  /** A hint shown under the field while there is no error. */
+  help?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A labelled text field (its accessible name is its label) with its error or hint under it. */
+export const FormField = forwardRef<NativeTextInput, FormFieldProps>(function FormField(
+  { label, error, help, style, ...rest },
+  ref,
+) {
+  const hasError = error !== undefined && error !== null && error !== '';
+  return (
+    <View style={style}>
+      <TextField ref={ref} label={label} error={hasError} {...rest} />
+      {hasError ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : help ? (
+        <HelperText type="info" visible>
+          {help}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+/**
+ * A failure beside a form or a list (not in place of it): a rounded box in the error-container
+ * colour with the message, and under it one line per further detail. `bullet` puts "• " before each.
+ */
+export function InlineFailure({
+  message,
+  lines = [],
+  bullet = false,
+  style,
+  testID = 'inlineFailure',
+}: {
+  message: string;
+  lines?: readonly string[];
+  bullet?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const background = theme.colors.errorContainer ?? theme.colors.error;
+  const foreground = theme.colors.onErrorContainer ?? theme.colors.onError;
+  return (
+    <View
+      style={[styles.box, { backgroundColor: background }, style]}
+      testID={testID}
+      accessibilityRole="alert"
+    >
+      <Text variant="bodyMedium" style={{ color: foreground }}>
+        {message}
+      </Text>
+      {lines.map((line, index) => (
+        <Text key={index} variant="bodySmall" style={[styles.line, { color: foreground }]}>
+          {bullet ? `• ${line}` : line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The field messages of a failure, without their field names, in the server's order. */
+export function fieldLines(failure: ApiException): string[] {
+  return [...failure.fields.values()];
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, padding: 12, marginVertical: 8 },
+  line: { marginTop: 4 },
+});
