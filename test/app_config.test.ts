@@ -14,12 +14,15 @@ describe('the build-time API address', () => {
     expect(checkApiBase(value)).toBe(expected);
   });
 
-  it.each(['http://example.org/x', 'http://192.168.1.5/x', 'ftp://school.example/x', 'school.example/x', '/public/api'])(
-    'stops the build for %p, naming the variable',
-    (value) => {
-      expect(() => checkApiBase(value)).toThrow(/EXPO_PUBLIC_API_BASE/);
-    },
-  );
+  it.each([
+    'http://example.org/x',
+    'http://192.168.1.5/x',
+    'ftp://school.example/x',
+    'school.example/x',
+    '/public/api',
+  ])('stops the build for %p, naming the variable', (value) => {
+    expect(() => checkApiBase(value)).toThrow(/EXPO_PUBLIC_API_BASE/);
+  });
 
   it('is read from the environment when the config is built', () => {
     const saved = process.env.EXPO_PUBLIC_API_BASE;

@@ -11,6 +11,8 @@ import { SessionController } from '../src/core/session';
 import { SessionProvider, useController } from '../src/core/session_context';
 import { SESSION_KEY, StoredSession, TokenStore } from '../src/core/token_store';
 import { School } from '../src/models/school';
+import type { RootStackParamList, RouteName } from '../src/screens/routes';
+import { STACK_SCREENS } from '../src/screens/stack_screens';
 import { buildTheme } from '../src/theme';
 import { PAPER_SETTINGS } from '../src/widgets/decorative_icon';
 import { FakeSchool } from './fake_school';
@@ -81,7 +83,11 @@ function Themed({ children }: { children: ReactElement }) {
   const controller = useController();
   const school = controller.school;
   const theme = useMemo(() => buildTheme(school), [school]);
-  return <PaperProvider theme={theme} settings={PAPER_SETTINGS}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      {children}
+    </PaperProvider>
+  );
 }
 
 const Stack = createNativeStackNavigator();
@@ -99,6 +105,42 @@ export function renderScreen(ui: ReactElement, controller: Controller): RenderRe
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="root">{() => ui}</Stack.Screen>
             </Stack.Navigator>
+          </NavigationContainer>
+        </Themed>
+      </SessionProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/**
+ * Renders the app's stack with `name` opened on top of an empty root, as a home would open it: the
+ * screen's back action returns to the root, and the screens it opens are the app's own.
+ */
+export function renderRoute<N extends Exclude<RouteName, 'root'>>(
+  name: N,
+  params: RootStackParamList[N],
+  controller: Controller,
+  root: ReactElement = <></>,
+): RenderResult {
+  const RootStack = createNativeStackNavigator<RootStackParamList>();
+  const names = Object.keys(STACK_SCREENS) as (keyof typeof STACK_SCREENS)[];
+  return render(
+    <SafeAreaProvider>
+      <SessionProvider controller={controller}>
+        <Themed>
+          <NavigationContainer
+            initialState={{ index: 1, routes: [{ name: 'root' }, { name, params: params as object }] }}
+          >
+            <RootStack.Navigator screenOptions={{ headerShown: false }}>
+              <RootStack.Screen name="root">{() => root}</RootStack.Screen>
+              {names.map((screen) => (
+                <RootStack.Screen
+                  key={screen}
+                  name={screen}
+                  component={STACK_SCREENS[screen] as React.ComponentType<object>}
+                />
+              ))}
+            </RootStack.Navigator>
           </NavigationContainer>
         </Themed>
       </SessionProvider>

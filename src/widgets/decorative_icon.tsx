@@ -29,10 +29,7 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
       importantForAccessibility="no-hide-descendants"
       pointerEvents="none"
       selectable={false}
-      style={[
-        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
-        styles.icon,
-      ]}
+      style={[{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }, styles.icon]}
     />
   );
 }

@@ -1,0 +1,22 @@
+import { SaveCounts } from './writes';
+
+describe('SaveCounts', () => {
+  it.each([
+    { meta: {}, sentence: 'Nothing was changed.' },
+    { meta: { created: 0, updated: 0, count: 9 }, sentence: 'Nothing was changed.' },
+    { meta: { created: 3, updated: 2 }, sentence: '3 saved, 2 updated.' },
+    { meta: { created: 0, updated: 1 }, sentence: '1 existing mark updated.' },
+    { meta: { updated: 4 }, sentence: '4 existing marks updated.' },
+    { meta: { created: 1 }, sentence: '1 mark saved.' },
+    { meta: { created: '12', updated: null }, sentence: '12 marks saved.' },
+    { meta: { created: 2.9 }, sentence: '2 marks saved.' },
+    { meta: 'nonsense', sentence: 'Nothing was changed.' },
+  ])('$meta → $sentence', ({ meta, sentence }) => {
+    expect(SaveCounts.fromJson(meta).sentence).toBe(sentence);
+  });
+
+  it('adds up the counts of several requests', () => {
+    const sum = SaveCounts.fromJson({ created: 2, updated: 1 }).plus(SaveCounts.fromJson({ created: 1 }));
+    expect(sum.sentence).toBe('3 saved, 1 updated.');
+  });
+});
