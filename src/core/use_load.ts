@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from './api_exception';
 
@@ -66,7 +66,9 @@ export function useLoad<T>(
   const [loaded, setLoaded] = useState(false);
   const latest = useLatest();
   const current = useRef(fetcher);
-  current.current = fetcher;
+  useLayoutEffect(() => {
+    current.current = fetcher;
+  });
 
   const run = useCallback(
     async (next: () => Promise<T>) => {

@@ -1,5 +1,4 @@
-import { flagTrue, text, wholeNumberOrNone } from '../core/json';
-import { asObject } from '../core/json';
+import { asObject, flagTrue, text, wholeNumberOrNone } from '../core/json';
 
 /** A child linked to the parent's account, as the parent home's card shows it. */
 export class ChildCard {

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -111,7 +111,7 @@ export function HomeScreen() {
   const { signOut, dialog: signOutDialog } = useSignOut(controller, 'staff');
   const [accountOpen, setAccountOpen] = useState(false);
   // "Refresh" reloads the tab on show, as its own pull-to-refresh would.
-  const refreshers = useRef(new Map<string, () => void>()).current;
+  const [refreshers] = useState(() => new Map<string, () => void>());
   const [visibleTab, setVisibleTab] = useState<keyof HomeTabParamList>('classes');
 
   const entries = staffMenuEntries(controller.session?.actorRole ?? '');

@@ -148,6 +148,8 @@ export function parentRows({ children, notices }: ParentLists): Row[] {
   return rows;
 }
 
+const rowId = (row: Row) => row.id;
+
 const EMPTY: ParentLists = { children: [], notices: [] };
 
 /**
@@ -220,7 +222,7 @@ export function ParentHomeScreen() {
     body = (
       <RecordList
         items={rows}
-        idOf={(row) => row.id}
+        idOf={rowId}
         renderRow={renderRow}
         dividers={false}
         onRefresh={() => void reload()}

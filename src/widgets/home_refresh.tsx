@@ -1,4 +1,12 @@
-import React, { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 
 type Registry = { set: (tab: string, reload: (() => void) | null) => void };
 
@@ -31,7 +39,9 @@ export function HomeRefreshProvider({
 export function useHomeRefresh(tab: string, reload: () => void): void {
   const registry = useContext(HomeRefreshContext);
   const latest = useRef(reload);
-  latest.current = reload;
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
   useEffect(() => {
     if (registry === null) return undefined;
     registry.set(tab, () => latest.current());

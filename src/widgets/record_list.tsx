@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, type ReactElement } from 'react';
+import React, { useCallback, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -34,9 +34,13 @@ export function EmptySpace() {
   return <View style={{ height: height * 0.18 }} />;
 }
 
+function idMember(item: unknown): number | string {
+  return (item as { id: number }).id;
+}
+
 export type RecordListProps<T> = {
   items: readonly T[];
-  /** The record's id: the row's key. */
+  /** The record's id: the row's key. Pass a function made once (not a new one on every render). */
   idOf?: (item: T) => number | string;
   /** Draws one row; make it a memoised component so one change re-renders one row. */
   renderRow: (item: T, index: number) => ReactElement | null;
@@ -70,7 +74,7 @@ export type RecordListProps<T> = {
  */
 export function RecordList<T>({
   items,
-  idOf = (item: T) => (item as { id: number }).id,
+  idOf = idMember as (item: T) => number | string,
   renderRow,
   loading = false,
   loadingLabel,
@@ -87,9 +91,7 @@ export function RecordList<T>({
   contentStyle,
   testID,
 }: RecordListProps<T>) {
-  const idOfLatest = useRef(idOf);
-  idOfLatest.current = idOf;
-  const keys = useMemo(() => rowKeys(items, idOfLatest.current), [items]);
+  const keys = useMemo(() => rowKeys(items, idOf), [items, idOf]);
   const keyOf = useCallback((_item: T, index: number) => keys[index] ?? String(index), [keys]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index),

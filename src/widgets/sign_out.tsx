@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import type { SessionController } from '../core/session';
 import type { MenuEntry } from './app_bar_menu';
