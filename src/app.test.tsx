@@ -123,7 +123,9 @@ describe('TarnwickApp sign-in and sign-out', () => {
     expect(
       StyleSheet.flatten(screen.getByTestId('loginIcon', { includeHiddenElements: true }).props.style).color,
     ).toBe(DEFAULT_BLUE);
-    expect(session.school.keys).toEqual(['POST /v1/auth/login', 'GET /v1/school', 'POST /v1/auth/logout']);
+    expect(
+      session.school.keys.filter((key) => !key.startsWith('GET /v1/me/') && key !== 'GET /v1/classes'),
+    ).toEqual(['POST /v1/auth/login', 'GET /v1/school', 'POST /v1/auth/logout']);
   });
 
   it('signs a parent in with the e-mailed code, onto the parent home', async () => {

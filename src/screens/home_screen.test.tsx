@@ -11,9 +11,16 @@ import { accountDetails, HomeScreen, homeTitle, staffMenuEntries } from './home_
 async function staffHome(role = 'teacher', profile?: School | null): Promise<TestSession> {
   const session = makeSession();
   await signInDirectly(session, 'staff', role, profile);
+  // What the three tabs read as the home opens.
+  session.school.on('GET /v1/classes', success({ classes: [] }, { has_more: false }));
+  session.school.on('GET /v1/me/timetable', success({ days: [] }));
+  session.school.on('GET /v1/me/duties', success({ duties: [] }));
   renderScreen(<HomeScreen />, session.controller);
   return session;
 }
+
+/** What the timetable and duties tabs read as the home opens. */
+const TAB_READS = ['GET /v1/me/timetable', 'GET /v1/me/duties'];
 
 function openMenu() {
   fireEvent.press(screen.getByLabelText('Show menu'));
@@ -74,19 +81,22 @@ describe('HomeScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the school’s name, the three tabs at once, and keeps them while switching', async () => {
-    await staffHome();
+  it('shows the school’s name, loads the three tabs at once, and keeps them while switching', async () => {
+    const session = await staffHome();
     expect(screen.getByText('Hillcrest Academy')).toBeOnTheScreen();
+    await waitFor(() => {
+      for (const tab of TAB_READS) expect(session.school.requestsTo(tab)).toHaveLength(1);
+    });
+    await screen.findByText('No invigilation duties', { includeHiddenElements: true });
     for (const name of ['Classes', 'Timetable', 'Duties']) {
-      expect(screen.getAllByText(name, { includeHiddenElements: true }).length).toBeGreaterThanOrEqual(2);
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
-    const bodies = screen.getAllByTestId('emptyView', { includeHiddenElements: true });
-    expect(bodies).toHaveLength(3);
     fireEvent.press(screen.getByRole('button', { name: 'Duties' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Timetable' }));
     fireEvent.press(screen.getByRole('button', { name: 'Classes' }));
-    // The same three bodies: switching made none of them anew.
-    const after = screen.getAllByTestId('emptyView', { includeHiddenElements: true });
-    after.forEach((body, index) => expect(body).toBe(bodies[index]));
+    await act(async () => {});
+    // Switching loads nothing again: the tabs keep what they read.
+    for (const tab of TAB_READS) expect(session.school.requestsTo(tab)).toHaveLength(1);
   });
 
   it('shows "Tarnwick" without a profile and "—" for school and code in the account dialog', async () => {
@@ -133,7 +143,7 @@ describe('HomeScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
     await waitFor(() => expect(session.controller.phase).toBe(SessionPhase.signedOut));
-    expect(session.school.keys).toEqual([route]);
+    expect(session.school.requestsTo(route)).toHaveLength(1);
     expect(session.school.requestsTo(route)[0].headers.authorization).toBe('Bearer stored-access');
     expect(session.storage.entries.has(SESSION_KEY)).toBe(false);
   });
@@ -147,7 +157,7 @@ describe('HomeScreen', () => {
 
     await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
     expect(session.controller.phase).toBe(SessionPhase.signedIn);
-    expect(session.school.requests).toHaveLength(0);
+    expect(session.school.keys.filter((key) => key.includes('/auth/'))).toEqual([]);
   });
 
   it('signs out on the phone even when the server cannot be reached', async () => {
@@ -163,10 +173,11 @@ describe('HomeScreen', () => {
     expect(await session.store.read()).toBeNull();
   });
 
-  it('"Refresh" loads nothing', async () => {
+  it('"Refresh" leaves the hidden tabs alone', async () => {
     const session = await staffHome();
+    await waitFor(() => expect(session.school.requestsTo('GET /v1/me/duties')).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('Refresh'));
-    expect(screen.getByText('Hillcrest Academy')).toBeOnTheScreen();
-    expect(session.school.requests).toHaveLength(0);
+    await act(async () => {});
+    for (const tab of TAB_READS) expect(session.school.requestsTo(tab)).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -78,7 +78,17 @@ const TAB_BODIES: Record<keyof HomeTabParamList, React.ComponentType> = {
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 /** The navigation bar at the bottom, drawn by the toolkit for the tab navigator. */
-function HomeTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+function HomeTabBar({
+  navigation,
+  state,
+  descriptors,
+  insets,
+  onVisible,
+}: BottomTabBarProps & { onVisible: (tab: keyof HomeTabParamList) => void }) {
+  const visible = state.routes[state.index]?.name as keyof HomeTabParamList | undefined;
+  useEffect(() => {
+    if (visible !== undefined) onVisible(visible);
+  }, [visible, onVisible]);
   return (
     <BottomNavigation.Bar
       navigationState={state}
@@ -143,10 +153,7 @@ export function HomeScreen() {
       <HomeRefreshProvider registry={refreshers}>
         <Tab.Navigator
           screenOptions={{ headerShown: false, lazy: false }}
-          screenListeners={({ route }) => ({
-            focus: () => setVisibleTab(route.name as keyof HomeTabParamList),
-          })}
-          tabBar={(props) => <HomeTabBar {...props} />}
+          tabBar={(props) => <HomeTabBar {...props} onVisible={setVisibleTab} />}
         >
           {TABS.map((tab) => (
             <Tab.Screen

@@ -1,8 +1,134 @@
-import React from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Avatar, Chip, Divider, List, Text } from 'react-native-paper';
 
-import { EmptyView } from '../widgets/states';
+import { weekdayFromMonday } from '../core/clock';
+import { useController } from '../core/session_context';
+import { useLoad } from '../core/use_load';
+import {
+  chooseDay,
+  dayChipLabel,
+  lessonLine,
+  lessonTitle,
+  WeeklyTimetable,
+  type TimetableLesson,
+} from '../models/timetable';
+import { useAppTheme } from '../theme';
+import { useHomeRefresh } from '../widgets/home_refresh';
+import { RecordList } from '../widgets/record_list';
+import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 
-/** A tab of the staff home. */
+type Week = { timetable: WeeklyTimetable; selected: number } | null;
+
+const NOTHING_ASSIGNED =
+  'Nothing is assigned to you yet. A lesson belongs to you when the timetable slot names you, or — when it names nobody — when you are the teacher of that subject in that class.';
+const USE_THE_CHIPS = 'Use the day chips above to see the rest of your week.';
+
+type LessonRow = { key: string; lesson: TimetableLesson; title: string; line: string };
+const rowKey = (row: LessonRow) => row.key;
+
+const LessonItem = memo(function LessonItem({ row }: { row: LessonRow }) {
+  return (
+    <List.Item
+      title={row.title}
+      description={row.line === '' ? undefined : row.line}
+      left={() => <Avatar.Text size={36} label={String(row.lesson.period_id)} style={styles.circle} />}
+      accessibilityLabel={row.line === '' ? row.title : `${row.title}, ${row.line}`}
+    />
+  );
+});
+
+/**
+ * The staff home's "Timetable" tab: the week's day chips and the lessons of the chosen day. Each
+ * load chooses the day again (today when it has lessons).
+ */
 export function TimetableScreen() {
-  return <EmptyView icon="calendar-outline" title="Timetable" />;
+  const controller = useController();
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const api = controller.api;
+  const fetcher = useCallback(async (): Promise<Week> => {
+    const timetable = WeeklyTimetable.fromJson((await api.get('/me/timetable')).data);
+    return { timetable, selected: chooseDay(timetable, weekdayFromMonday()) };
+  }, [api]);
+  const { data: week, loading, failure, reload, setData } = useLoad<Week>(fetcher, null);
+  useHomeRefresh('timetable', () => void reload());
+
+  const day = week?.timetable.days.find((d) => d.day_of_week === week.selected) ?? null;
+  const rows = useMemo<LessonRow[]>(
+    () =>
+      week === null || day === null
+        ? []
+        : day.slots.map((lesson, index) => ({
+            key: `${index}`,
+            lesson,
+            title: lessonTitle(lesson),
+            line: lessonLine(week.timetable, lesson),
+          })),
+    [week, day],
+  );
+  const renderRow = useCallback((row: LessonRow) => <LessonItem row={row} />, []);
+
+  if (loading) return <LoadingView label="Loading your week…" />;
+  if (failure !== null) return ErrorView.fromException(failure, () => void reload());
+  if (week === null) return <EmptyView icon="calendar-outline" title="No timetable" />;
+
+  const { timetable, selected } = week;
+  return (
+    <View style={styles.screen}>
+      {timetable.teacherName !== '' ? (
+        <Text variant="bodySmall" style={[styles.heading, { color: theme.colors.onSurfaceVariant }]}>
+          {`${timetable.teacherName} · ${timetable.periods.length} periods a day`}
+        </Text>
+      ) : null}
+      <View>
+        <ScrollView horizontal contentContainerStyle={styles.chips} showsHorizontalScrollIndicator={false}>
+          {timetable.days.map((d, index) => {
+            const label = dayChipLabel(d);
+            return (
+              <Chip
+                key={`${d.day_of_week}-${index}`}
+                selected={d.day_of_week === selected}
+                showSelectedOverlay
+                onPress={() => setData({ timetable, selected: d.day_of_week })}
+                style={styles.chip}
+                accessibilityLabel={label}
+                accessibilityRole="button"
+                accessibilityState={{ selected: d.day_of_week === selected }}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <Divider />
+      <RecordList
+        items={rows}
+        idOf={rowKey}
+        renderRow={renderRow}
+        onRefresh={() => void reload()}
+        testID="timetableList"
+        empty={
+          <View style={styles.grow}>
+            <View style={{ height: height * 0.15 }} />
+            <EmptyView
+              icon="calendar-clock"
+              title={`${day?.day_name ?? 'This day'} has no lessons`}
+              message={timetable.isEmpty ? NOTHING_ASSIGNED : USE_THE_CHIPS}
+            />
+          </View>
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grow: { flex: 1 },
+  heading: { paddingHorizontal: 16, paddingTop: 12 },
+  chips: { paddingHorizontal: 12, paddingVertical: 8 },
+  chip: { marginHorizontal: 4 },
+  circle: { marginLeft: 8, alignSelf: 'center' },
+});

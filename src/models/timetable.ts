@@ -1,0 +1,118 @@
+import { asObject, listOfObjects, text, wholeNumber } from '../core/json';
+
+/** One period of the school day. */
+export class TimetablePeriod {
+  constructor(
+    readonly id: number,
+    readonly label: string,
+    readonly start_time: string,
+    readonly end_time: string,
+  ) {}
+
+  static fromJson(json: unknown): TimetablePeriod {
+    const o = asObject(json);
+    return new TimetablePeriod(wholeNumber(o.id), text(o.label), text(o.start_time), text(o.end_time));
+  }
+}
+
+/** One lesson of a day, in a period. */
+export class TimetableLesson {
+  constructor(
+    readonly period_id: number,
+    readonly class_name: string,
+    readonly subject_name: string,
+    readonly activity: string,
+  ) {}
+
+  static fromJson(json: unknown): TimetableLesson {
+    const o = asObject(json);
+    return new TimetableLesson(
+      wholeNumber(o.period_id),
+      text(o.class_name),
+      text(o.subject_name),
+      text(o.activity),
+    );
+  }
+}
+
+/** One day of the week (0 is Monday) with its lessons in the order given. */
+export class TimetableDay {
+  constructor(
+    readonly day_of_week: number,
+    readonly day_name: string,
+    readonly slots: readonly TimetableLesson[],
+  ) {}
+
+  static fromJson(json: unknown): TimetableDay {
+    const o = asObject(json);
+    return new TimetableDay(
+      wholeNumber(o.day_of_week),
+      text(o.day_name),
+      listOfObjects(o.slots).map(TimetableLesson.fromJson),
+    );
+  }
+}
+
+/** The staff member's teaching week. */
+export class WeeklyTimetable {
+  constructor(
+    readonly teacherName: string,
+    readonly periods: readonly TimetablePeriod[],
+    readonly days: readonly TimetableDay[],
+  ) {}
+
+  static fromJson(json: unknown): WeeklyTimetable {
+    const o = asObject(json);
+    return new WeeklyTimetable(
+      text(asObject(o.teacher).full_name),
+      listOfObjects(o.periods).map(TimetablePeriod.fromJson),
+      listOfObjects(o.days).map(TimetableDay.fromJson),
+    );
+  }
+
+  /** No day has a lesson (also when there are no days). */
+  get isEmpty(): boolean {
+    return this.days.every((day) => day.slots.length === 0);
+  }
+}
+
+/**
+ * The day shown first: today when it has lessons, else the first day with lessons, else the first
+ * day, else 0. `today` counts from Monday as 0.
+ */
+export function chooseDay(timetable: WeeklyTimetable, today: number): number {
+  const days = timetable.days;
+  if (days.some((day) => day.day_of_week === today && day.slots.length > 0)) return today;
+  const withLessons = days.find((day) => day.slots.length > 0);
+  if (withLessons) return withLessons.day_of_week;
+  return days[0]?.day_of_week ?? 0;
+}
+
+/** The first period with this id, or none. */
+export function periodFor(timetable: WeeklyTimetable, periodId: number): TimetablePeriod | null {
+  return timetable.periods.find((period) => period.id === periodId) ?? null;
+}
+
+/** A day chip's label: the name, with "({count})" when the day has lessons. */
+export function dayChipLabel(day: TimetableDay): string {
+  return day.slots.length > 0 ? `${day.day_name} (${day.slots.length})` : day.day_name;
+}
+
+/** A lesson row's title: the subject, else the activity, else "Lesson". */
+export function lessonTitle(lesson: TimetableLesson): string {
+  if (lesson.subject_name !== '') return lesson.subject_name;
+  if (lesson.activity !== '') return lesson.activity;
+  return 'Lesson';
+}
+
+/** A lesson row's second line: class · activity (when not the title) · "{start}–{end}" · label. */
+export function lessonLine(timetable: WeeklyTimetable, lesson: TimetableLesson): string {
+  const parts = [lesson.class_name];
+  if (lesson.subject_name !== '') parts.push(lesson.activity);
+  const period = periodFor(timetable, lesson.period_id);
+  if (period !== null) {
+    parts.push(`${period.start_time}–${period.end_time}`);
+    parts.push(period.label);
+  }
+  return parts.filter((part) => part !== '').join(' · ');
+}
