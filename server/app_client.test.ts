@@ -1,5 +1,5 @@
 // The app's own client and session controller against the demo school: the two sides of the API meet.
-import { ApiClient } from '../src/core/api_client';
+import { ApiClient, type Transport } from '../src/core/api_client';
 import { SessionController } from '../src/core/session';
 import { TokenStore } from '../src/core/token_store';
 import { FakeSecureStorage } from '../test/fake_storage';
@@ -7,19 +7,27 @@ import { startServer, type RunningServer } from './app';
 
 let server: RunningServer;
 let clockMs = Date.now();
+/** How far the school's clock runs ahead of the real one, so that its tokens end while the phone's do not. */
+let schoolAheadMs = 0;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, log: () => {} });
+  server = await startServer({
+    port: 0,
+    testMode: true,
+    log: () => {},
+    now: () => new Date(Date.now() + schoolAheadMs),
+  });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   clockMs = Date.now();
+  schoolAheadMs = 0;
   await fetch(`${server.url}/__test/reset`, { method: 'POST' });
 });
 
-function app() {
+function app(transport?: Transport) {
   const store = new TokenStore(new FakeSecureStorage());
-  const api = new ApiClient(server.apiUrl, store, undefined, () => clockMs);
+  const api = new ApiClient(server.apiUrl, store, transport, () => clockMs);
   return { store, api, controller: new SessionController(api, store, () => clockMs) };
 }
 
@@ -68,6 +76,47 @@ describe('the app against the demo school', () => {
     await api.get('/classes');
     expect((await store.read())!.refreshToken).not.toBe(second.refreshToken);
     expect(controller.phase).toBe('signedIn');
+  });
+
+  it('a refusal that arrives after another call’s refresh is repeated with the new token, keeping the sign-in', async () => {
+    // The school's answer to the first GET /school is held back until GET /classes (sent at the same
+    // moment with the same token) has been refused, refreshed and repeated.
+    let releaseLate!: () => void;
+    const late = new Promise<void>((resolve) => (releaseLate = resolve));
+    let heldOne = false;
+    const routes: string[] = [];
+    const { controller, api, store } = app(async (url, init) => {
+      const route = new URL(url).searchParams.get('r') ?? '';
+      routes.push(route);
+      const response = await fetch(url, init);
+      if (route === '/v1/school' && !heldOne && response.status === 401) {
+        heldOne = true;
+        await late;
+      }
+      return response;
+    });
+    await controller.signIn('staff', 'admin', 'demo-1234');
+    const first = (await store.read())!;
+    schoolAheadMs = 16 * 60_000; // the school has ended the access token; the phone does not know yet
+    routes.length = 0;
+
+    const school = api.get('/school');
+    await api.get('/classes');
+    expect(heldOne).toBe(true);
+    releaseLate();
+    expect(((await school).data as { school: { name: string } }).school.name).toBe(
+      'Hillcrest Community School',
+    );
+
+    expect(routes.filter((r) => r === '/v1/auth/refresh')).toHaveLength(1);
+    const renewed = (await store.read())!;
+    expect(renewed.refreshToken).not.toBe(first.refreshToken);
+    expect(controller.phase).toBe('signedIn');
+    // The family is still alive: the rotated refresh token works.
+    clockMs = renewed.accessExpiresAt.getTime() - 30_000;
+    await api.get('/classes');
+    expect(controller.phase).toBe('signedIn');
+    expect((await store.read())!.refreshToken).not.toBe(renewed.refreshToken);
   });
 
   it('ends the session when the school revokes it', async () => {

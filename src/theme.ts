@@ -24,9 +24,6 @@ export type TarnwickTheme = MD3Theme & {
   navigation: NavigationTheme;
 };
 
-/** How long a change of theme takes, in milliseconds. */
-export const THEME_TRANSITION_MS = 200;
-
 /** The theme of the screen being drawn. */
 export function useAppTheme(): TarnwickTheme {
   return useTheme<TarnwickTheme>();
@@ -125,12 +122,10 @@ export function buildTheme(school: School | null): TarnwickTheme {
     },
   };
 
-  const paper: MD3Theme = {
-    ...MD3LightTheme,
-    colors,
-    // Paper has no animated theme change of its own; its components read this where they animate.
-    animation: { ...MD3LightTheme.animation, defaultAnimationDuration: THEME_TRANSITION_MS },
-  };
+  // A change of theme is not animated: the new colours take effect at once, on the next draw. Paper
+  // has no animated theme change, and cross-fading every colour role would mean drawing its
+  // components ourselves.
+  const paper: MD3Theme = { ...MD3LightTheme, colors };
   const { LightTheme } = adaptNavigationTheme({
     reactNavigationLight: NavigationDefaultTheme,
     materialLight: paper,

@@ -1,5 +1,6 @@
 import { FakeSecureStorage } from '../../test/fake_storage';
 import {
+  deferred,
   failure as refusal,
   FakeSchool,
   NETWORK_DOWN,
@@ -28,14 +29,20 @@ async function setup(
   handler: (req: Sent) => Reply | Promise<Reply>,
   session: StoredSession | null = staff('a1', 600_000),
 ) {
-  const store = new TokenStore(new FakeSecureStorage());
+  const storage = new FakeSecureStorage();
+  const store = new TokenStore(storage);
   if (session) await store.write(session);
   const school = new FakeSchool().onAny(handler);
   const sent = school.requests;
   const client = new ApiClient(BASE, store, school.transport, () => NOW);
   const lost = jest.fn();
   client.onSessionLost = lost;
-  return { client, store, sent, lost };
+  return { client, store, storage, sent, lost };
+}
+
+/** Lets every answer that can arrive arrive: the fake school's and the store's waits all settle. */
+async function settle() {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const ok = (data: unknown = null) => success(data);
@@ -408,25 +415,96 @@ describe('tokens', () => {
     expect(await store.read()).toBeNull();
   });
 
-  it('a lost session that arrives after another refresh ended starts its own, with the token it was sent with', async () => {
-    let releaseSlow!: () => void;
-    const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
-    let refreshes = 0;
-    const { client, sent } = await setup(async (req) => {
-      if (req.route === '/v1/auth/refresh') return refreshed(2 + refreshes++);
-      if (req.route === '/v1/slow' && req.headers.authorization === 'Bearer a1') {
-        await slow;
-        return unauthenticated;
+  describe('calls sent with the same token and told, one by one, that it is refused', () => {
+    // Each call's first answer (with a1) is held until its step; so is the refresh. Between steps
+    // every answer that can arrive does, so "refresh" before a call's step means its lost-session
+    // answer comes after the refresh has ended and another call has been repeated with the new token.
+    it.each<{ name: string; calls: number; steps: string[] }>([
+      { name: 'a late answer after another call’s refresh', calls: 2, steps: ['c0', 'refresh', 'c1'] },
+      { name: 'three tabs, all answers before the refresh', calls: 3, steps: ['c0', 'c1', 'c2', 'refresh'] },
+      {
+        name: 'three tabs, one answer during the refresh and one after it',
+        calls: 3,
+        steps: ['c0', 'c1', 'refresh', 'c2'],
+      },
+      { name: 'three tabs, two answers after the refresh', calls: 3, steps: ['c0', 'refresh', 'c2', 'c1'] },
+    ])('$name: one refresh, every call repeated once with the new token', async ({ calls, steps }) => {
+      const gates = new Map(steps.map((step) => [step, deferred<void>()]));
+      const { client, sent, lost, store } = await setup(async (req) => {
+        if (req.route === '/v1/auth/refresh') {
+          await gates.get('refresh')!.promise;
+          return refreshed(2);
+        }
+        if (req.headers.authorization === 'Bearer a1') {
+          await gates.get(req.route.replace('/v1/', ''))!.promise;
+          return unauthenticated;
+        }
+        return ok(req.route);
+      });
+      const results = Array.from({ length: calls }, (_, i) => client.get(`/c${i}`));
+      for (const step of steps) {
+        await settle();
+        gates.get(step)!.resolve();
       }
-      if (req.route === '/v1/fast' && req.headers.authorization === 'Bearer a1') return unauthenticated;
-      return ok();
+      expect((await Promise.all(results)).map((r) => r.data)).toEqual(
+        Array.from({ length: calls }, (_, i) => `/v1/c${i}`),
+      );
+      expect(sent.filter((s) => s.route === '/v1/auth/refresh').map((s) => s.body)).toEqual([
+        { refresh_token: 'r-a1' },
+      ]);
+      for (let i = 0; i < calls; i++) {
+        expect(sent.filter((s) => s.route === `/v1/c${i}`).map((s) => s.headers.authorization)).toEqual([
+          'Bearer a1',
+          'Bearer a2',
+        ]);
+      }
+      expect(lost).not.toHaveBeenCalled();
+      expect((await store.read())?.accessToken).toBe('a2');
     });
-    const slowCall = client.get('/slow');
-    await client.get('/fast'); // refreshes a1 -> a2 and ends its refresh
-    releaseSlow();
-    await slowCall;
-    const refreshBodies = sent.filter((s) => s.route === '/v1/auth/refresh').map((s) => s.body);
-    expect(refreshBodies).toEqual([{ refresh_token: 'r-a1' }, { refresh_token: 'r-a1' }]);
-    expect(sent.at(-1)).toMatchObject({ route: '/v1/slow', headers: { authorization: 'Bearer a3' } });
   });
+
+  it('a lost-session answer after the session was ended sends no refresh and does not bring it back', async () => {
+    const answer = deferred<void>();
+    const { client, sent, lost, store } = await setup(async (req) => {
+      if (req.route === '/v1/auth/refresh') return refreshed(2);
+      await answer.promise;
+      return unauthenticated;
+    });
+    const call = client.get('/x').catch((e) => e);
+    await settle();
+    await store.clear(); // signed out meanwhile
+    answer.resolve();
+    const failure = await call;
+    expect([failure.code, failure.message]).toEqual(['UNAUTHENTICATED', 'Please sign in again.']);
+    expect(sent.map((s) => s.route)).toEqual(['/v1/x']);
+    expect(lost).toHaveBeenCalled();
+    expect(await store.read()).toBeNull();
+  });
+
+  it.each([
+    { name: 'ahead of expiry', expiresInMs: 0, first: [] as string[] },
+    { name: 'after a lost session', expiresInMs: 600_000, first: ['Bearer a1'] },
+  ])(
+    'a storage read that fails once right after a good refresh ($name) keeps the new session',
+    async ({ expiresInMs, first }) => {
+      const { client, storage, sent, lost, store } = await setup(
+        (req) =>
+          req.route === '/v1/auth/refresh'
+            ? refreshed(2)
+            : req.headers.authorization === 'Bearer a2'
+              ? ok('fine')
+              : unauthenticated,
+        staff('a1', expiresInMs),
+      );
+      // Plain reads answer from memory, so the one storage read is the forced re-read after the refresh.
+      jest.spyOn(storage, 'getItemAsync').mockRejectedValueOnce(new Error('keystore busy'));
+      expect((await client.get('/x')).data).toBe('fine');
+      expect(sent.filter((s) => s.route === '/v1/x').map((s) => s.headers.authorization)).toEqual([
+        ...first,
+        'Bearer a2',
+      ]);
+      expect(lost).not.toHaveBeenCalled();
+      expect((await store.read())?.accessToken).toBe('a2');
+    },
+  );
 });

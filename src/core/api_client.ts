@@ -27,7 +27,7 @@ export class ApiClient {
 
   private readonly clock: () => number;
   /** The token refresh in flight, shared by every call that needs one while it runs. */
-  private refreshing: Promise<void> | null = null;
+  private refreshing: Promise<StoredSession> | null = null;
 
   constructor(baseUrl: string, store: TokenStore, transport?: Transport, clock: () => number = Date.now) {
     this.baseUrl = baseUrl;
@@ -61,7 +61,7 @@ export class ApiClient {
         throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
       }
       if (!alreadyRetried && session.expiresWithin(this.clock())) {
-        session = await this.refresh(session);
+        session = await this.refresh();
       }
     }
 
@@ -81,7 +81,11 @@ export class ApiClient {
 
     if (failure.isSessionLost && session !== null) {
       if (!alreadyRetried) {
-        await this.refresh(session);
+        // The answer may come late, after another call has already refreshed (and the server has
+        // rotated the refresh token this call knew): then the stored session is the one to repeat
+        // with. Only a token that is still the stored one is refreshed.
+        const stored = await this.store.read();
+        if (stored !== null && stored.accessToken === session.accessToken) await this.refresh();
         return this.send(method, path, query, body, true, true);
       }
       this.loseSession();
@@ -143,19 +147,22 @@ export class ApiClient {
   }
 
   /** One refresh at a time: a call that arrives while one runs waits for it and shares its result. */
-  private async refresh(session: StoredSession): Promise<StoredSession> {
+  private async refresh(): Promise<StoredSession> {
+    let written: StoredSession;
     if (this.refreshing !== null) {
-      await this.refreshing;
+      written = await this.refreshing;
     } else {
-      const pending = this.doRefresh(session);
+      const pending = this.doRefresh();
       this.refreshing = pending;
       try {
-        await pending;
+        written = await pending;
       } finally {
         if (this.refreshing === pending) this.refreshing = null;
       }
     }
-    const renewed = await this.store.read(true);
+    // A read of the storage that fails once (a keystore hiccup) does not undo the refresh: the new
+    // session was just written and is still held in memory, unless the session has been ended since.
+    const renewed = (await this.store.read(true)) ?? (this.store.cached === written ? written : null);
     if (renewed === null) {
       this.loseSession();
       throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
@@ -163,13 +170,20 @@ export class ApiClient {
     return renewed;
   }
 
-  private async doRefresh(session: StoredSession): Promise<void> {
+  /**
+   * Sends the refresh token of the freshest stored session (the server rotates it, so one that has
+   * been sent once is never sent again) and writes the new session. Gives the session it wrote.
+   * With no session stored any more (it was ended meanwhile) there is nothing to refresh.
+   */
+  private async doRefresh(): Promise<StoredSession> {
     try {
+      const current = await this.store.read();
+      if (current === null) throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
       const result = await this.send(
         'POST',
         '/auth/refresh',
         undefined,
-        { refresh_token: session.refreshToken },
+        { refresh_token: current.refreshToken },
         false,
         true,
       );
@@ -181,7 +195,9 @@ export class ApiClient {
         throw ApiException.unexpected(result.statusCode, Messages.refreshWithoutToken);
       }
       const expiresAt = new Date(this.clock() + Math.trunc(expiresIn) * 1000);
-      await this.store.write(session.copyWith(expiresAt, accessToken, refreshToken));
+      const renewed = current.copyWith(expiresAt, accessToken, refreshToken);
+      await this.store.write(renewed);
+      return renewed;
     } catch (error) {
       // Any failed refresh (a refusal, no connection, no token) ends the session.
       this.loseSession();

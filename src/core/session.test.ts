@@ -36,11 +36,11 @@ function setup(routes: Record<string, Handler>, options: { base?: string; stored
   };
 }
 
-const stored = (type = 'staff', role = 'teacher') =>
+const stored = (type = 'staff', role = 'teacher', expiresInMs = 600_000) =>
   new StoredSession({
     accessToken: 'old',
     refreshToken: 'r-old',
-    accessExpiresAt: new Date(NOW + 600_000),
+    accessExpiresAt: new Date(NOW + expiresInMs),
     actorType: type,
     actorRole: role,
     mfaSetupRequired: false,
@@ -268,18 +268,36 @@ describe('restore', () => {
       school: success({ school: { id: 'x' } }),
       want: ['signedIn', null, false],
     },
-  ])('with $name', async ({ stored: s, school, want }) => {
+    {
+      name: 'an expired token and no connection for its refresh',
+      stored: stored('parent', '', -1000),
+      school: schoolAnswer,
+      refresh: NETWORK_DOWN,
+      want: ['signedOut', null, false],
+    },
+    {
+      name: 'an expired token and an error page answering its refresh',
+      stored: stored('staff', 'teacher', 30_000),
+      school: schoolAnswer,
+      refresh: { raw: '<html>Bad gateway</html>', status: 502 },
+      want: ['signedOut', null, false],
+    },
+  ])('with $name', async ({ stored: s, school, refresh, want }) => {
     const t = setup(
       {
         'GET /v1/school': school,
-        'POST /v1/auth/refresh': refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
+        'POST /v1/auth/refresh': refresh ?? refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
       },
       { stored: s },
     );
     await t.controller.restore();
     expect([t.controller.phase, t.controller.school?.name ?? null, t.controller.isParent]).toEqual(want);
     expect(t.notified).toHaveBeenCalled();
-    if (want[0] === 'signedOut') expect(t.storage.entries.has(SESSION_KEY)).toBe(false);
+    if (want[0] === 'signedOut') {
+      expect(t.controller.session).toBeNull();
+      expect(t.storage.entries.has(SESSION_KEY)).toBe(false);
+      expect(await t.store.read()).toBeNull();
+    }
   });
 
   it('a session read after restart has no username and no set-up flag', async () => {

@@ -38,6 +38,8 @@ export class SessionController {
   version = 0;
 
   private readonly clock: () => number;
+  /** How many times the client has reported a lost session. */
+  private sessionLosses = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(api: ApiClient, store: TokenStore, clock: () => number = Date.now) {
@@ -83,19 +85,26 @@ export class SessionController {
         this.phase = SessionPhase.signedOut;
       } else {
         this.session = stored;
+        const lossesBefore = this.sessionLosses;
+        let lost = false;
         try {
           this.school = await this.loadSchool();
-          this.phase = SessionPhase.signedIn;
         } catch (error) {
-          if (error instanceof ApiException && error.isSessionLost) {
-            await this.store.clear();
-            this.session = null;
-            this.phase = SessionPhase.signedOut;
-          } else {
-            // No connection, or a profile that cannot be read: work signed in with the default colours.
-            this.school = null;
-            this.phase = SessionPhase.signedIn;
-          }
+          // No connection, or a profile that cannot be read: work signed in with the default colours,
+          // unless the session itself is gone.
+          this.school = null;
+          lost = error instanceof ApiException && error.isSessionLost;
+        }
+        // A refresh that failed on the way (no connection, an error page) has ended the session even
+        // though the failure itself is not a lost session: then there is nobody to be signed in as.
+        if (!lost) lost = this.sessionLosses !== lossesBefore || (await this.store.read()) === null;
+        if (lost) {
+          await this.store.clear();
+          this.session = null;
+          this.school = null;
+          this.phase = SessionPhase.signedOut;
+        } else {
+          this.phase = SessionPhase.signedIn;
         }
       }
     } catch {
@@ -189,6 +198,7 @@ export class SessionController {
 
   /** Called by the client after it has started clearing the token store. */
   private onSessionLost(): void {
+    this.sessionLosses += 1;
     this.session = null;
     this.school = null;
     this.challengeId = null;

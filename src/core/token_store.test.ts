@@ -1,3 +1,4 @@
+import { deferred } from '../../test/fake_school';
 import { FakeSecureStorage } from '../../test/fake_storage';
 import { parseDateTime, SESSION_KEY, StoredSession, TokenStore } from './token_store';
 
@@ -144,5 +145,60 @@ describe('TokenStore', () => {
     const store = new TokenStore(storage);
     expect(await store.read()).toBeNull();
     expect(store.available).toBe(false);
+  });
+
+  /**
+   * A storage holding `session()` whose next call of `method` is slow to report: a read has taken its
+   * value and a delete has not yet removed the entry until `release` is called.
+   */
+  function slowStorage(method: 'getItemAsync' | 'deleteItemAsync') {
+    const storage = new FakeSecureStorage({ [SESSION_KEY]: JSON.stringify(session().toJson()) });
+    const gate = deferred<void>();
+    if (method === 'getItemAsync') {
+      const real = storage.getItemAsync.bind(storage);
+      jest.spyOn(storage, method).mockImplementationOnce(async (key) => {
+        const value = await real(key);
+        await gate.promise;
+        return value;
+      });
+    } else {
+      const real = storage.deleteItemAsync.bind(storage);
+      jest.spyOn(storage, method).mockImplementationOnce(async (key) => {
+        await gate.promise;
+        return real(key);
+      });
+    }
+    return { storage, release: () => gate.resolve() };
+  }
+
+  it('gives none from the moment clearing starts, while the delete is still running', async () => {
+    const { storage, release } = slowStorage('deleteItemAsync');
+    const store = new TokenStore(storage);
+    expect(await store.read()).toEqual(session());
+    const clearing = store.clear();
+    expect(await store.read()).toBeNull();
+    expect(await store.read(true)).toBeNull();
+    release();
+    await clearing;
+    expect(await store.read()).toBeNull();
+    expect(storage.entries.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('a storage read overtaken by a clear or a write gives what memory holds, and keeps it there', async () => {
+    const cleared = slowStorage('getItemAsync');
+    const first = new TokenStore(cleared.storage);
+    const reading = first.read();
+    await first.clear();
+    cleared.release();
+    expect(await reading).toBeNull();
+    expect(first.cached).toBeNull();
+
+    const written = slowStorage('getItemAsync');
+    const second = new TokenStore(written.storage);
+    const rereading = second.read(true);
+    await second.write(session({ accessToken: 'a2' }));
+    written.release();
+    expect((await rereading)?.accessToken).toBe('a2');
+    expect((await second.read())?.accessToken).toBe('a2');
   });
 });

@@ -146,6 +146,10 @@ export class TokenStore {
   private readonly storage: SecureStorage;
   private cachedSession: StoredSession | null = null;
   private storageAvailable = true;
+  /** Deletes started and not yet finished: while one runs, the storage may still hold the old session. */
+  private pendingDeletes = 0;
+  /** Grows with every write and clear, so a storage read that was overtaken by one of them is dropped. */
+  private generation = 0;
 
   constructor(storage: SecureStorage) {
     this.storage = storage;
@@ -162,12 +166,17 @@ export class TokenStore {
   /**
    * The session. A plain read answers from memory when it can; `refresh` reads the storage again.
    * While the storage is unavailable, memory is the only place a session lives, so both answer from it.
+   * While a clear is still deleting the entry, the storage is not asked either: it may still hold the
+   * session being cleared, which must not come back.
    */
   async read(refresh = false): Promise<StoredSession | null> {
     if (this.cachedSession !== null && !refresh) return this.cachedSession;
-    if (!this.storageAvailable) return this.cachedSession;
+    if (!this.storageAvailable || this.pendingDeletes > 0) return this.cachedSession;
+    const generation = this.generation;
     try {
       const text = await this.storage.getItemAsync(SESSION_KEY);
+      // A write or a clear that started while we waited knows better than what the storage said.
+      if (generation !== this.generation) return this.cachedSession;
       if (text === null || text === undefined || text === '') return null;
       const json: unknown = JSON.parse(text);
       if (!isObject(json)) return null;
@@ -176,11 +185,12 @@ export class TokenStore {
       return session;
     } catch {
       this.storageAvailable = false;
-      return null;
+      return generation !== this.generation ? this.cachedSession : null;
     }
   }
 
   async write(session: StoredSession): Promise<void> {
+    this.generation += 1;
     this.cachedSession = session;
     if (!this.storageAvailable) return;
     try {
@@ -190,12 +200,17 @@ export class TokenStore {
     }
   }
 
+  /** Forgets the session at once; reads give none from this moment, even before the delete has finished. */
   async clear(): Promise<void> {
+    this.generation += 1;
     this.cachedSession = null;
+    this.pendingDeletes += 1;
     try {
       await this.storage.deleteItemAsync(SESSION_KEY);
     } catch {
       // Nothing to do: the session is gone from memory, and an unreadable entry reads as none.
+    } finally {
+      this.pendingDeletes -= 1;
     }
   }
 }

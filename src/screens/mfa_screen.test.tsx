@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { failure, schoolAnswer, success, tokenAnswer } from '../../test/fake_school';
 import { makeSession, renderScreen, type TestSession } from '../../test/render';
@@ -111,6 +112,61 @@ describe('MfaScreen', () => {
     expect(screen.getByLabelText('6-digit code').props.value).toBe('');
     expect(screen.queryByTestId('errorView')).toBeNull();
     expect(screen.getByTestId('mfaSignInLine')).toHaveTextContent('baker');
+  });
+});
+
+describe('the hardware back key', () => {
+  /** Android's dispatch: the newest listener first, until one takes the press. Gives whether one did. */
+  function backKey() {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    return {
+      press: () => {
+        let taken = false;
+        act(() => {
+          taken = [...listeners].reverse().some((listener) => listener() === true);
+        });
+        return taken;
+      },
+      get count() {
+        return listeners.length;
+      },
+    };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('goes back to the login screen like the arrow, and is no longer heard once the screen is gone', async () => {
+    const back = backKey();
+    const session = await atCodeStep();
+    const shown = show(session);
+    expect(back.press()).toBe(true);
+    expect(session.controller.phase).toBe(SessionPhase.signedOut);
+    expect(session.controller.pendingUsername).toBeNull();
+    const whileShown = back.count;
+    shown.unmount();
+    expect(back.count).toBeLessThan(whileShown);
+  });
+
+  it('does nothing while the code is being checked, and does not leave the app', async () => {
+    const back = backKey();
+    const session = await atCodeStep();
+    const verifyRequest = session.school.hold('POST /v1/auth/mfa/verify');
+    show(session);
+    fireEvent.changeText(screen.getByLabelText('6-digit code'), '123456');
+    fireEvent.press(verifyButton());
+    await act(() => verifyRequest.received);
+
+    expect(back.press()).toBe(true);
+    expect(session.controller.phase).toBe(SessionPhase.mfaRequired);
+
+    await act(async () => verifyRequest.release(failure('MFA_INVALID', 'That code is not right.')));
+    await screen.findByText('That code is not right.');
+    back.press();
+    expect(session.controller.phase).toBe(SessionPhase.signedOut);
   });
 });
 

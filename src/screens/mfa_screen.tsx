@@ -1,5 +1,5 @@
-import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api_exception';
@@ -51,10 +51,20 @@ export function MfaScreen() {
     }
   }, [controller, code, isMounted]);
 
-  const back = () => {
+  const back = useCallback(() => {
     if (busyNow.current) return;
     controller.cancelMfa();
-  };
+  }, [controller]);
+
+  // Android's back key does what the back arrow does; it never leaves the app from here, not even
+  // while a verification runs (then it does nothing).
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [back]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
