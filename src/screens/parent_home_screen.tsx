@@ -56,7 +56,6 @@ const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
       style={styles.card}
       onPress={() => setExpanded((open) => !open)}
       accessibilityRole="button"
-      accessibilityLabel={notice.title}
       accessibilityState={{ expanded }}
       testID="notice"
     >
@@ -107,12 +106,13 @@ const ChildItem = memo(function ChildItem({
       testID="child"
       onPress={openable ? () => onOpen(child) : undefined}
       accessibilityRole="button"
-      accessibilityLabel={child.name}
       accessibilityHint={openable ? 'Opens the child’s results and fees' : undefined}
       accessibilityState={{ disabled: !openable }}
     >
       <View style={styles.cardRow}>
-        <Avatar.Text size={40} label={child.initial} />
+        <View aria-hidden>
+          <Avatar.Text size={40} label={child.initial} />
+        </View>
         <View style={styles.cardText}>
           <Text variant="titleMedium">{child.name}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
