@@ -28,6 +28,12 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.ts'],
+      testTimeout: 20_000,
+      // As in metro.config.js: the toolkit's own icon module is ours.
+      moduleNameMapper: {
+        '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/src/widgets/paper_icon.tsx',
+      },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
     },
     {

@@ -122,7 +122,20 @@ export async function apiToken(side: 'staff' | 'parent', username: string): Prom
     password: DEMO_PASSWORD,
     device_name: 'e2e check',
   });
-  const token = (json as { data?: { access_token?: string } }).data?.access_token;
+  const data = (json as { data?: { access_token?: string; mfa_required?: boolean; challenge_id?: number } }).data;
+  if (status === 200 && data?.mfa_required === true) {
+    // An account with the e-mailed code: answer it as the person would.
+    const verified = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Fmfa%2Fverify', {
+      challenge_id: data.challenge_id,
+      code: await emailedCode(username),
+    });
+    const token = (verified.json as { data?: { access_token?: string } }).data?.access_token;
+    if (verified.status !== 200 || !token) {
+      throw new Error(`The API code step of ${username} failed (status ${verified.status}).`);
+    }
+    return token;
+  }
+  const token = data?.access_token;
   if (status !== 200 || !token) throw new Error(`The API sign-in of ${username} failed (status ${status}).`);
   return token;
 }

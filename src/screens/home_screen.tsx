@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { useController } from '../core/session_context';
 import { useAppTheme } from '../theme';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { AppBarMenu, type MenuEntry } from '../widgets/app_bar_menu';
-import { HomeRefreshProvider } from '../widgets/home_refresh';
+import { HomeRefreshProvider, HomeRefreshRegistry } from '../widgets/home_refresh';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
 import { ClassesScreen } from './classes_screen';
 import { DutiesScreen } from './duties_screen';
@@ -78,17 +78,7 @@ const TAB_BODIES: Record<keyof HomeTabParamList, React.ComponentType> = {
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 /** The navigation bar at the bottom, drawn by the toolkit for the tab navigator. */
-function HomeTabBar({
-  navigation,
-  state,
-  descriptors,
-  insets,
-  onVisible,
-}: BottomTabBarProps & { onVisible: (tab: keyof HomeTabParamList) => void }) {
-  const visible = state.routes[state.index]?.name as keyof HomeTabParamList | undefined;
-  useEffect(() => {
-    if (visible !== undefined) onVisible(visible);
-  }, [visible, onVisible]);
+function HomeTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   return (
     <BottomNavigation.Bar
       navigationState={state}
@@ -121,8 +111,7 @@ export function HomeScreen() {
   const { signOut, dialog: signOutDialog } = useSignOut(controller, 'staff');
   const [accountOpen, setAccountOpen] = useState(false);
   // "Refresh" reloads the tab on show, as its own pull-to-refresh would.
-  const [refreshers] = useState(() => new Map<string, () => void>());
-  const [visibleTab, setVisibleTab] = useState<keyof HomeTabParamList>('classes');
+  const [refreshers] = useState(() => new HomeRefreshRegistry());
 
   const entries = staffMenuEntries(controller.session?.actorRole ?? '');
   const account = accountDetails(controller);
@@ -146,14 +135,14 @@ export function HomeScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title={homeTitle(controller.school)}>
-        <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => refreshers.get(visibleTab)?.()} />
+        <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => refreshers.refresh()} />
         <AppBarMenu entries={entries} onSelect={(value) => void menu(value)} />
       </AppBar>
 
       <HomeRefreshProvider registry={refreshers}>
         <Tab.Navigator
           screenOptions={{ headerShown: false, lazy: false }}
-          tabBar={(props) => <HomeTabBar {...props} onVisible={setVisibleTab} />}
+          tabBar={(props) => <HomeTabBar {...props} />}
         >
           {TABS.map((tab) => (
             <Tab.Screen

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, {
   createContext,
   useContext,
@@ -8,36 +9,47 @@ import React, {
   type ReactNode,
 } from 'react';
 
-type Registry = { set: (tab: string, reload: (() => void) | null) => void };
+/** What the staff home's "Refresh" runs: the reload of the tab on show. */
+export class HomeRefreshRegistry {
+  private readonly reloads = new Map<string, () => void>();
+  private shown: string | null = null;
 
-const HomeRefreshContext = createContext<Registry | null>(null);
+  set(tab: string, reload: (() => void) | null): void {
+    if (reload === null) this.reloads.delete(tab);
+    else this.reloads.set(tab, reload);
+  }
 
-/**
- * The staff home's "Refresh": each tab registers how it reloads (as its own pull-to-refresh would),
- * and the home runs the reload of the tab on show.
- */
+  show(tab: string): void {
+    this.shown = tab;
+  }
+
+  /** Reloads the tab on show, as its own pull-to-refresh would; nothing when it has no reload. */
+  refresh(): void {
+    if (this.shown !== null) this.reloads.get(this.shown)?.();
+  }
+}
+
+const HomeRefreshContext = createContext<HomeRefreshRegistry | null>(null);
+
+/** Gives the staff home's tabs the registry of their reloads. */
 export function HomeRefreshProvider({
   children,
   registry,
 }: {
   children: ReactNode;
-  registry: Map<string, () => void>;
+  registry: HomeRefreshRegistry;
 }) {
-  const value = useMemo<Registry>(
-    () => ({
-      set: (tab, reload) => {
-        if (reload === null) registry.delete(tab);
-        else registry.set(tab, reload);
-      },
-    }),
-    [registry],
-  );
+  const value = useMemo(() => registry, [registry]);
   return <HomeRefreshContext.Provider value={value}>{children}</HomeRefreshContext.Provider>;
 }
 
-/** Registers `reload` as what the home's "Refresh" does while the tab `tab` is shown. */
+/**
+ * Registers `reload` as what the home's "Refresh" does while the tab `tab` is on show. Outside the
+ * staff home (a tab rendered alone in a test) it does nothing.
+ */
 export function useHomeRefresh(tab: string, reload: () => void): void {
   const registry = useContext(HomeRefreshContext);
+  const focused = useIsFocused();
   const latest = useRef(reload);
   useLayoutEffect(() => {
     latest.current = reload;
@@ -47,4 +59,7 @@ export function useHomeRefresh(tab: string, reload: () => void): void {
     registry.set(tab, () => latest.current());
     return () => registry.set(tab, null);
   }, [registry, tab]);
+  useEffect(() => {
+    if (registry !== null && focused) registry.show(tab);
+  }, [registry, tab, focused]);
 }

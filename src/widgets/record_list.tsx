@@ -131,6 +131,8 @@ export function RecordList<T>({
       maxToRenderPerBatch={20}
       windowSize={11}
       keyboardShouldPersistTaps="handled"
+      // A keyboard user can reach and scroll the list even when its rows are not controls.
+      focusable
       testID={testID}
     />
   );
