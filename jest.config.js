@@ -22,6 +22,8 @@ const esm = [
 ];
 
 module.exports = {
+  // Screen tests on a loaded machine; the journeys set their own limits.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
@@ -29,7 +31,6 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.ts'],
-      testTimeout: 20_000,
       // As in metro.config.js: the toolkit's own icon module is ours.
       moduleNameMapper: {
         '^\\.\\.?/MaterialCommunityIcon$': '<rootDir>/src/widgets/paper_icon.tsx',
