@@ -207,6 +207,10 @@ export function journeys(file: string): () => Journey {
       routes: () =>
         journey.requests.map((request) => apiRoute(request.url())).filter((route) => route !== null),
       shot: async (name) => {
+        // The mouse rests off the controls, so no hover layer is in the picture or the check.
+        await page.mouse.move(0, 0);
+        // Let the toolkit's short transitions (a screen fading in, a ripple) end first.
+        await page.waitForTimeout(300);
         await page.screenshot({ path: path.join(ARTIFACTS, `${prefix}-${name}.png`) });
         await expectAccessible(page, `${prefix}-${name}`);
       },
@@ -285,11 +289,16 @@ export async function expectNothingSecretKept(journey: Journey, secrets: string[
   }
 }
 
-/** The first non-transparent background colour at or above the element, as `rgb(r, g, b)`. */
+/**
+ * The first opaque-enough background colour at or above the element, as `rgb(r, g, b)`. A nearly
+ * clear layer (a button's hover or press layer under the resting mouse) is looked through.
+ */
 const BACKGROUND_BEHIND = `(element) => {
   for (let node = element; node; node = node.parentElement) {
     const colour = getComputedStyle(node).backgroundColor;
-    if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    const alpha = /^rgba\\(.*,\\s*([0-9.]+)\\)$/.exec(colour);
+    if (colour === 'transparent' || (alpha && Number(alpha[1]) < 0.5)) continue;
+    return colour;
   }
   return 'none';
 }`;

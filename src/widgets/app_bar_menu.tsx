@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 
 import { AppBarAction } from './app_bar';
@@ -45,20 +46,22 @@ export function AppBarMenu({
         />
       }
     >
-      {entries.map((entry, index) =>
-        'divider' in entry ? (
-          <Divider key={`divider-${index}`} testID="menu-divider" />
-        ) : (
-          <Menu.Item
-            key={entry.value}
-            testID={`menu-${entry.value}`}
-            leadingIcon={entry.icon}
-            title={entry.label}
-            accessibilityLabel={entry.label}
-            onPress={() => choose(entry.value)}
-          />
-        ),
-      )}
+      <View accessibilityRole="menu">
+        {entries.map((entry, index) =>
+          'divider' in entry ? (
+            <Divider key={`divider-${index}`} testID="menu-divider" />
+          ) : (
+            <Menu.Item
+              key={entry.value}
+              testID={`menu-${entry.value}`}
+              leadingIcon={entry.icon}
+              title={entry.label}
+              accessibilityLabel={entry.label}
+              onPress={() => choose(entry.value)}
+            />
+          ),
+        )}
+      </View>
     </Menu>
   );
 }
