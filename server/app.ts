@@ -176,8 +176,9 @@ class DemoSchool {
   /**
    * Sets the school's clock (null: the real clock again); it runs on from there. On another day than
    * the records were laid out for, they are laid out again around the new day, as a reset would;
-   * sessions, codes and counters stay. A set clock keeps today's check-in hours to their plain
-   * times, so a journey can stand before, inside and after them.
+   * sessions, codes and counters stay. A set clock keeps the school's plain rules (check-in from 05:30
+   * to 19:00, on school days only), so a journey can stand before, inside and after them; the real
+   * clock has the hand-started school's stretched hours and open today.
    */
   setClock(target: Date | null): { now: Date; reseeded: boolean } {
     this.offsetMs = target === null ? 0 : target.getTime() - this.options.now().getTime();
@@ -188,9 +189,11 @@ class DemoSchool {
       this.seededFor = isoDate(now);
       this.services.data = new SchoolData(buildSeed(now, { stretchHours: !plain }));
       reseeded = true;
-    } else if (plain) {
-      const hours = openHours(now, false);
-      for (const w of this.services.data.windows) Object.assign(w, hours);
+    } else {
+      // The same day: only the hours (and whether a weekend opens) follow the kind of clock.
+      const data = this.services.data;
+      for (const w of data.windows) Object.assign(w, openHours(now, !plain));
+      data.openDays = plain ? [] : [isoDate(now)];
     }
     return { now, reseeded };
   }

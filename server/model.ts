@@ -255,4 +255,9 @@ export interface Seed {
   charges: FeeCharge[];
   receipts: Receipt[];
   signatures: SignatureRecord[];
+  /**
+   * Days check-in opens although they are no school days: the day a school started by hand was laid
+   * out for, so that the demo can be tried on a weekend too.
+   */
+  openDays: string[];
 }

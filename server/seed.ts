@@ -799,7 +799,10 @@ function seedSignatures(cal: Calendar): SignatureRecord[] {
 // ---------------------------------------------------------------------------------------------
 
 export interface SeedOptions {
-  /** Stretch today's check-in hours to take in `now` (see `openHours`); true unless a test set the clock. */
+  /**
+   * Lay the school out for trying by hand (true unless a test set the clock): today's check-in hours
+   * stretch to take in `now` (see `openHours`), and check-in opens today even on a weekend or holiday.
+   */
   stretchHours?: boolean;
 }
 
@@ -850,5 +853,6 @@ export function buildSeed(now: Date, options: SeedOptions = {}): Seed {
     charges,
     receipts,
     signatures: seedSignatures(cal),
+    openDays: (options.stretchHours ?? true) ? [cal.todayIso] : [],
   };
 }

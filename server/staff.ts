@@ -41,6 +41,7 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 export function closedReason(data: SchoolData, today: string): string | null {
   if (!data.terms.some((t) => t.start_date <= today && today <= t.end_date))
     return 'The school is on holiday today. Check-in opens again when the term begins.';
+  if (data.openDays.includes(today)) return null;
   if (!isWeekday(parseIsoDate(today)!)) return 'There is no school today: it is the weekend.';
   const holiday = holidayOn(today);
   if (holiday !== null) return `The school is closed today for ${holiday}.`;

@@ -86,6 +86,8 @@ export class SchoolData {
   readonly charges: FeeCharge[];
   readonly receipts: Receipt[];
   readonly signatures = new Map<number, Signature>();
+  /** Days check-in opens although they are weekends or public holidays (see `Seed.openDays`). */
+  openDays: string[];
   readonly payments = new Map<string, PendingPayment>();
   nextPupilId: number;
 
@@ -110,6 +112,7 @@ export class SchoolData {
     this.notices = seed.notices;
     this.charges = seed.charges;
     this.receipts = seed.receipts;
+    this.openDays = seed.openDays;
     for (const s of seed.signatures)
       this.signatures.set(s.staff_id, { png: s.png, updated_at: s.updated_at });
     this.nextPupilId = Math.max(...seed.pupils.map((p) => p.id)) + 1;
