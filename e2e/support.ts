@@ -69,6 +69,16 @@ export async function resetSchool(): Promise<void> {
   if (status !== 200) throw new Error(`The demo school refused the reset (status ${status}).`);
 }
 
+/**
+ * Sets the demo school's clock to a local time such as "2026-03-04T09:00:00", or back to the real
+ * clock when none is given (every reset does that too). On another day the school is laid out
+ * again around it (server/README.md, "Test mode"): set it before signing in.
+ */
+export async function setSchoolClock(now?: string): Promise<void> {
+  const { status, json } = await callSchool('POST', '/__test/clock', now === undefined ? {} : { now });
+  if (status !== 200) throw new Error(`The demo school refused the clock ${now} (${JSON.stringify(json)}).`);
+}
+
 // ---------------------------------------------------------------------------------------------
 // One file at a time: every file resets the one demo school, so their journeys must not overlap.
 

@@ -44,7 +44,7 @@ describe('envelopes and the request form', () => {
     expect(a.status).toBe(200);
     expect(a.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(a.json.ok).toBe(true);
-    expect(a.json.data.classes.map((c: { id: number }) => c.id)).toEqual([1, 2, 3]);
+    expect(a.json.data.classes.map((c: { id: number }) => c.id)).toEqual([1, 2, 3, 6, 7]);
     expect(a.json.meta).toMatchObject({ page: 1, per_page: 100, has_more: false });
   });
 
@@ -99,7 +99,14 @@ describe('refusals', () => {
       403,
       'FORBIDDEN',
     ],
-    ['another family’s child', 'GET', '/students/601/fees', { token: 'parent' }, 403, 'FORBIDDEN'],
+    [
+      'another family’s child, as if there were none',
+      'GET',
+      '/students/601/fees',
+      { token: 'parent' },
+      404,
+      'NOT_FOUND',
+    ],
     [
       'a class that does not exist',
       'GET',
@@ -160,7 +167,7 @@ describe('refusals', () => {
       extra: 'Not part of this request.',
       date: 'Use a date of the form YYYY-MM-DD.',
       'marks[0].student_id': 'Must be a whole number.',
-      'marks[0].status': 'A mark is present, absent, late or excused.',
+      'marks[0].status': 'A mark is one of the school’s codes: present, absent, late, excused or sick.',
       'marks[1].status': 'Required.',
       'marks[1].student_id': 'Pupil 4 is not on this class’s register.',
     });

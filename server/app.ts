@@ -6,11 +6,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { AuthState, authenticate, hashAccounts } from './auth';
+import { isoDate } from './clock';
 import { makeCtx, type Services } from './context';
 import { ApiError, failureBody, successBody, validationFailed, type Reply } from './http';
 import { paymentPage } from './payment_page';
 import { matchRoute } from './routes';
-import { buildSeed } from './seed';
+import { buildSeed, openHours } from './seed';
 import { serveStatic } from './static_files';
 import { SchoolData, type Actor } from './store';
 import { Faults, SLOW_MS, testRoute, type FaultKind, type TestControls } from './test_mode';
@@ -45,9 +46,18 @@ export interface RunningServer {
 const HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 const CORS_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function hostName(hostHeader: string): string {
-  if (hostHeader.startsWith('[')) return hostHeader.slice(0, hostHeader.indexOf(']') + 1);
-  return hostHeader.split(':')[0].toLowerCase();
+/**
+ * The school's own origin as a request reached it, from its Host header: one of this machine's
+ * names with an optional port, and nothing else (so no "127.0.0.1@elsewhere" can steer a link).
+ * Null when the Host is not one of them.
+ */
+export function originOf(hostHeader: string | undefined): string | null {
+  const m = /^(\[::1\]|[a-z0-9.]+)(?::(\d{1,5}))?$/i.exec(hostHeader ?? '');
+  if (m === null) return null;
+  const name = m[1].toLowerCase();
+  const port = m[2] === undefined ? null : Number(m[2]);
+  if (!HOSTS.has(name) || (port !== null && (port < 1 || port > 65535))) return null;
+  return `http://${name}${port === null ? '' : `:${port}`}`;
 }
 
 /** The origin to allow, when the request comes from a page served on this machine. */
@@ -133,26 +143,59 @@ class DemoSchool {
   readonly services: Services;
   readonly faults = new Faults();
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** How far test mode has set the school's clock from the machine's; 0 is the real clock. */
+  private offsetMs = 0;
+  /** The day the records were laid out around. */
+  private seededFor: string;
 
   constructor(
     private readonly options: Required<Omit<ServerOptions, 'port'>>,
     private readonly hashes: Map<number, string>,
   ) {
+    const now = options.now();
+    this.seededFor = isoDate(now);
     this.services = {
-      data: new SchoolData(buildSeed(options.now())),
+      data: new SchoolData(buildSeed(now)),
       auth: new AuthState(hashes, options.accessTtlSeconds),
       log: options.log,
-      clock: options.now,
+      clock: () => new Date(this.options.now().getTime() + this.offsetMs),
       testMode: options.testMode,
-      baseUrl: '',
     };
   }
 
-  /** Back to the seed: records, sessions, codes, counters and faults. */
+  /** Back to the seed and the real clock: records, sessions, codes, counters and faults. */
   reset(): void {
-    this.services.data = new SchoolData(buildSeed(this.options.now()));
+    this.offsetMs = 0;
+    const now = this.options.now();
+    this.seededFor = isoDate(now);
+    this.services.data = new SchoolData(buildSeed(now));
     this.services.auth = new AuthState(this.hashes, this.options.accessTtlSeconds);
     this.faults.clear();
+  }
+
+  /**
+   * Sets the school's clock (null: the real clock again); it runs on from there. On another day than
+   * the records were laid out for, they are laid out again around the new day, as a reset would;
+   * sessions, codes and counters stay. A set clock keeps the school's plain rules (check-in from 05:30
+   * to 19:00, on school days only), so a journey can stand before, inside and after them; the real
+   * clock has the hand-started school's stretched hours and open today.
+   */
+  setClock(target: Date | null): { now: Date; reseeded: boolean } {
+    this.offsetMs = target === null ? 0 : target.getTime() - this.options.now().getTime();
+    const now = this.services.clock();
+    const plain = target !== null;
+    let reseeded = false;
+    if (isoDate(now) !== this.seededFor) {
+      this.seededFor = isoDate(now);
+      this.services.data = new SchoolData(buildSeed(now, { stretchHours: !plain }));
+      reseeded = true;
+    } else {
+      // The same day: only the hours (and whether a weekend opens) follow the kind of clock.
+      const data = this.services.data;
+      for (const w of data.windows) Object.assign(w, openHours(now, !plain));
+      data.openDays = plain ? [] : [isoDate(now)];
+    }
+    return { now, reseeded };
   }
 
   stopTimers(): void {
@@ -171,8 +214,8 @@ class DemoSchool {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const host = hostName(req.headers.host ?? '');
-    if (!HOSTS.has(host)) {
+    const origin = originOf(req.headers.host);
+    if (origin === null) {
       return sendJson(
         res,
         403,
@@ -180,14 +223,14 @@ class DemoSchool {
       );
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const origin = allowedOrigin(req.headers.origin);
-    if (origin !== null) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
+    const caller = allowedOrigin(req.headers.origin);
+    if (caller !== null) {
+      res.setHeader('Access-Control-Allow-Origin', caller);
       res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
     }
     res.setHeader('Vary', 'Origin');
-    if (req.method === 'OPTIONS') return this.preflight(req, res, origin);
-    if (url.pathname === API_PATH) return this.api(req, res, url);
+    if (req.method === 'OPTIONS') return this.preflight(req, res, caller);
+    if (url.pathname === API_PATH) return this.api(req, res, url, origin);
     if (url.pathname === '/__test' || url.pathname.startsWith('/__test/')) {
       if (!this.options.testMode) return sendJson(res, 404, JSON.stringify({ error: 'Test mode is off.' }));
       const body = await readRaw(req, 64 * 1024);
@@ -195,6 +238,7 @@ class DemoSchool {
         services: this.services,
         faults: this.faults,
         reset: () => this.reset(),
+        setClock: (target) => this.setClock(target),
       };
       return testRoute(controls, req.method ?? 'GET', url, body.ok ? body.bytes : Buffer.alloc(0), res);
     }
@@ -221,7 +265,7 @@ class DemoSchool {
     res.end();
   }
 
-  private async api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  private async api(req: IncomingMessage, res: ServerResponse, url: URL, origin: string): Promise<void> {
     const method = req.method ?? 'GET';
     const r = url.searchParams.get('r');
     const started = Date.now();
@@ -254,7 +298,7 @@ class DemoSchool {
         await this.wait(this.options.slowFaultMs);
         if (res.destroyed) return;
       }
-      const reply = await this.dispatch(req, url, r, method, raw.bytes);
+      const reply = await this.dispatch(req, url, origin, r, method, raw.bytes);
       const text = successBody(reply);
       finish(fault === 'malformed' ? 200 : (reply.status ?? 200));
       sendJson(
@@ -286,6 +330,7 @@ class DemoSchool {
   private async dispatch(
     req: IncomingMessage,
     url: URL,
+    origin: string,
     r: string | null,
     method: string,
     raw: Buffer,
@@ -353,8 +398,10 @@ class DemoSchool {
 
     const query = new URLSearchParams(url.searchParams);
     query.delete('r');
-    new QueryReader(query, route.query).check();
-    return route.handler(makeCtx(this.services, params, query, body, actor));
+    // Unknown and repeated parameters are refused before the handler runs; it reads the rest.
+    const reader = new QueryReader<string>(query, route.query);
+    reader.check();
+    return route.handler(makeCtx(this.services, origin, params, reader, body, actor));
   }
 }
 
@@ -387,7 +434,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  school.services.baseUrl = url;
   return {
     port,
     url,

@@ -3,12 +3,13 @@
 
 import { parseIsoDate } from './clock';
 import { requireClass, pupilRef } from './classes';
-import type { Ctx } from './context';
+import type { BaseCtx, Ctx } from './context';
 import { round1, validationFailed, type Reply } from './http';
 import type { RegisterCode, SchoolClass, Term } from './model';
 import type { SchoolData } from './store';
-import { itemReader, QueryReader, readBody } from './validate';
+import { itemReader, readBody, type QueryReader } from './validate';
 
+/** The codes counted one by one; any other code of the school's counts as "other". */
 const CODES: readonly RegisterCode[] = ['present', 'absent', 'late', 'excused'];
 
 function count(codes: Iterable<string>): Record<RegisterCode | 'other', number> {
@@ -21,10 +22,10 @@ function count(codes: Iterable<string>): Record<RegisterCode | 'other', number> 
 }
 
 function dayJson(data: SchoolData, cls: SchoolClass, date: string): Record<string, unknown> {
-  const day = data.register.get(cls.id)?.get(date) ?? new Map<number, RegisterCode>();
+  const day = data.register.get(cls.id)?.get(date) ?? new Map<number, string>();
   const pupils = data.activePupils(cls.id);
   const students: Record<string, unknown>[] = [];
-  const inClass: RegisterCode[] = [];
+  const inClass: string[] = [];
   for (const p of pupils) {
     const status = day.get(p.id);
     if (status === undefined) continue;
@@ -54,11 +55,10 @@ function dayJson(data: SchoolData, cls: SchoolClass, date: string): Record<strin
   };
 }
 
-export function readRegister(ctx: Ctx): Reply {
+export function readRegister(ctx: Ctx<'date'>): Reply {
   const { cls } = requireClass(ctx, ctx.params.classId);
-  const q = new QueryReader(ctx.query, ['date']);
-  const date = q.date('date');
-  q.check();
+  const date = ctx.query.date('date');
+  ctx.query.check();
   return { data: dayJson(ctx.data, cls, date!) };
 }
 
@@ -72,15 +72,18 @@ export function saveRegister(ctx: Ctx): Reply {
       b.problems.add('date', 'A register cannot be saved for a day that has not come yet.');
   }
   const items = b.list('marks', { min: 1, max: 2000 }) ?? [];
-  const marks: { id: number; status: RegisterCode }[] = [];
+  const codes = ctx.data.registerCodes;
+  const marks: { id: number; status: string }[] = [];
   const seen = new Set<number>();
   items.forEach((item, i) => {
     const r = itemReader(item, 'marks', i, ['student_id', 'status'], b.problems);
     if (r === null) return;
     const id = r.whole('student_id', { min: 1 });
     const status = r.text('status');
-    if (status !== undefined && !(CODES as readonly string[]).includes(status)) {
-      b.problems.add(`marks[${i}].status`, 'A mark is present, absent, late or excused.');
+    // The school's own codes are taken too: a day read with one is sent back with it unchanged.
+    if (status !== undefined && !codes.includes(status)) {
+      const list = `${codes.slice(0, -1).join(', ')} or ${codes[codes.length - 1]}`;
+      b.problems.add(`marks[${i}].status`, `A mark is one of the school’s codes: ${list}.`);
     }
     if (id === undefined) return;
     if (!ctx.data.inClass(ctx.data.pupils.get(id), cls.id)) {
@@ -89,7 +92,7 @@ export function saveRegister(ctx: Ctx): Reply {
       b.problems.add(`marks[${i}].student_id`, `Pupil ${id} is marked twice.`);
     }
     seen.add(id);
-    if (status !== undefined) marks.push({ id, status: status as RegisterCode });
+    if (status !== undefined) marks.push({ id, status });
   });
   b.problems.check('The register was not saved.');
 
@@ -132,7 +135,7 @@ export function termList(data: SchoolData, today: string): Record<string, unknow
 }
 
 /** The term asked for by `term_id`, or the current one. */
-export function chosenTerm(ctx: Ctx, q: QueryReader): Term {
+export function chosenTerm(ctx: BaseCtx, q: QueryReader<'term_id'>): Term {
   const termId = q.whole('term_id', { optional: true, min: 1 });
   q.check();
   if (termId === undefined) return ctx.data.currentTerm(ctx.today);
@@ -147,24 +150,24 @@ export function termRange(term: Term, today: string): { from: string; to: string
   return { from: term.start_date, to: to < term.start_date ? term.end_date : to };
 }
 
-export function registerRecords(ctx: Ctx): Reply {
+export function registerRecords(ctx: Ctx<'term_id'>): Reply {
   const { cls } = requireClass(ctx, ctx.params.classId);
-  const term = chosenTerm(ctx, new QueryReader(ctx.query, ['term_id']));
+  const term = chosenTerm(ctx, ctx.query);
   const range = termRange(term, ctx.today);
   const { data } = ctx;
-  const byDate = data.register.get(cls.id) ?? new Map<string, Map<number, RegisterCode>>();
+  const byDate = data.register.get(cls.id) ?? new Map<string, Map<number, string>>();
   const dates = [...byDate.keys()]
     .filter((d) => d >= range.from && d <= range.to && byDate.get(d)!.size > 0)
     .sort();
 
-  const codesOf = new Map<number, RegisterCode[]>();
+  const codesOf = new Map<number, string[]>();
   for (const d of dates) {
     for (const [id, code] of byDate.get(d)!) {
       if (!codesOf.has(id)) codesOf.set(id, []);
       codesOf.get(id)!.push(code);
     }
   }
-  const totals = (codes: RegisterCode[]) => {
+  const totals = (codes: string[]) => {
     const n = count(codes);
     const total = codes.length;
     return { ...n, total, percent: total === 0 ? null : round1(((n.present + n.late) / total) * 100) };

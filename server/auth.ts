@@ -4,7 +4,8 @@
 // kept. Each sign-in starts a session (a family of refresh tokens): a refresh token works once and is
 // replaced by a new one; presenting a used one ends the whole family. Failed sign-ins are counted per
 // username. Accounts with an e-mail address get a six-digit code (ten minutes, five attempts); the
-// "e-mail" is the school's log.
+// "e-mail" is the school's log. Wrong codes are also counted per account across sign-ins, since a
+// right password starts a fresh code with fresh attempts: ten in 15 minutes lock the code step.
 
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
@@ -22,6 +23,8 @@ const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
 const SIGN_IN_FAILURES = 5;
 const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const CODE_FAILURES = 10;
+const CODE_WINDOW_MS = 15 * 60 * 1000;
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -135,6 +138,8 @@ export class AuthState {
   /** The last code e-mailed to each username (kept only in test mode). */
   readonly outbox = new Map<string, string>();
   readonly signInFailures = new FailureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS);
+  /** Wrong sign-in codes, per account, whatever sign-in they were typed for. */
+  readonly codeFailures = new FailureLimiter(CODE_FAILURES, CODE_WINDOW_MS);
   /** Wrong check-in codes, per member of staff. */
   readonly checkInFailures = new FailureLimiter(5, 10 * 60 * 1000);
 
@@ -243,9 +248,21 @@ export class AuthState {
       c.done = true;
       throw new ApiError(401, 'MFA_CODE_EXPIRED', 'That code has expired. Start signing in again.');
     }
+    // While the account's code step is locked no code is checked, the right one included.
+    const account = String(c.accountId);
+    const locked = (wait: number) =>
+      rateLimited(wait / 1000, 'Too many wrong codes. Wait a few minutes, then sign in again.');
+    const wait = this.codeFailures.waitFor(account, nowMs);
+    if (wait > 0) throw locked(wait);
     const given = createHash('sha256').update(c.salt).update(code).digest();
     if (!timingSafeEqual(given, c.codeDigest)) {
       c.attemptsLeft--;
+      this.codeFailures.fail(account, nowMs);
+      const now = this.codeFailures.waitFor(account, nowMs);
+      if (now > 0) {
+        c.done = true;
+        throw locked(now);
+      }
       if (c.attemptsLeft <= 0) {
         c.done = true;
         throw new ApiError(
@@ -260,6 +277,7 @@ export class AuthState {
       });
     }
     c.done = true;
+    this.codeFailures.clear(account);
     return { accountId: c.accountId, deviceName: c.deviceName };
   }
 }

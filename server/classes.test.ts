@@ -61,6 +61,8 @@ describe('what the class screens read', () => {
       ['Basic 6 Gold', 'Abena Mensah', true],
       ['JHS 2 Blue', 'Kwame Boateng', false],
       ['Basic 4 Green', '', false],
+      ['Basic 5 Silver', 'Abena Mensah', true],
+      ['Basic 2 Purple', '', false],
     ]);
     const clerk = (await school.signIn('clerk')).access;
     const none = await get(clerk, '/classes', { page: '1', per_page: '100' });
@@ -88,10 +90,10 @@ describe('what the class screens read', () => {
   it.each([
     ['the class teacher', 'teacher', 107, 200],
     ['a subject teacher of the class', 'teacher', 201, 200],
-    ['a teacher of another class', 'teacher', 501, 403],
+    ['a teacher of another class, as if there were none', 'teacher', 501, 404],
     ['the administrator', 'admin', 501, 200],
     ['the parent, of a linked child', 'parent', 104, 200],
-    ['the parent, of another child', 'parent', 105, 403],
+    ['the parent, of another child, as if there were none', 'parent', 105, 404],
     ['anyone, of no such pupil', 'admin', 999, 404],
   ])('gives a pupil’s record to %s: %s reads %s → %s', async (_who, user, id, status) => {
     const token = { teacher, admin, parent }[user]!;
@@ -135,18 +137,30 @@ describe('the pupil form’s saves', () => {
   it.each([
     [
       'a key the form does not send',
+      '/classes/1/students',
       { ...form, student_id: 'HCS/2025/0001' },
       { student_id: 'Not part of this request.' },
     ],
-    ['a key left out', { ...form, other_names: undefined }, { other_names: 'Required.' }],
-    ['a number where text belongs', { ...form, gender: 1 }, { gender: 'Must be text.' }],
+    [
+      'a key left out',
+      '/classes/1/students',
+      { ...form, other_names: undefined },
+      { other_names: 'Required.' },
+    ],
+    [
+      'a number where text belongs',
+      '/classes/1/students',
+      { ...form, gender: 1 },
+      { gender: 'Must be text.' },
+    ],
     [
       'a status other than the two',
+      '/classes/1/students/101',
       { ...form, status: 'left' },
       { status: 'The status is either active or inactive.' },
     ],
-  ])('refuses %s', async (_name, body, fields) => {
-    const a = await post(teacher, '/classes/1/students', body);
+  ])('refuses %s', async (_name, route, body, fields) => {
+    const a = await post(teacher, route, body);
     expect([a.status, a.json.error.code, a.json.error.fields]).toEqual([422, 'VALIDATION_FAILED', fields]);
   });
 
@@ -178,6 +192,6 @@ describe('the pupil form’s saves', () => {
     expect(after.summary.total).toBe(before.summary.total - theirs);
     expect(after.students.map((s: { student: { id: number } }) => s.student.id)).not.toContain(104);
     const children = (await get(parent, '/me/children')).json.data.children;
-    expect(children.map((c: { id: number }) => c.id)).toEqual([603]);
+    expect(children.map((c: { id: number }) => c.id)).toEqual([603, 703]);
   });
 });

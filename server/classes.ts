@@ -2,11 +2,11 @@
 // record, and adding, changing and removing pupils where the user manages the class.
 
 import { parseIsoDate } from './clock';
-import { me, staffActor, type Ctx } from './context';
+import { me, staffActor, type BaseCtx, type Ctx } from './context';
 import { conflict, forbidden, notFound, type Reply } from './http';
 import type { Pupil, SchoolClass } from './model';
 import { classAccess, fullName, isSchoolAdmin, type Actor, type ClassAccess, type SchoolData } from './store';
-import { onePage, QueryReader, readBody } from './validate';
+import { onePage, readBody } from './validate';
 
 export function classJson(data: SchoolData, actor: Actor, c: SchoolClass): Record<string, unknown> {
   return {
@@ -49,7 +49,7 @@ export function pupilRef(p: Pupil): Record<string, unknown> {
 }
 
 /** The class named in the path, when this member of staff works with it. */
-export function requireClass(ctx: Ctx, classId: number): { cls: SchoolClass; access: ClassAccess } {
+export function requireClass(ctx: BaseCtx, classId: number): { cls: SchoolClass; access: ClassAccess } {
   const actor = staffActor(ctx);
   const cls = ctx.data.classes.get(classId);
   if (cls === undefined) throw notFound('There is no such class.');
@@ -58,23 +58,22 @@ export function requireClass(ctx: Ctx, classId: number): { cls: SchoolClass; acc
   return { cls, access };
 }
 
-function requireManaged(ctx: Ctx, classId: number): SchoolClass {
+function requireManaged(ctx: BaseCtx, classId: number): SchoolClass {
   const { cls, access } = requireClass(ctx, classId);
   if (!access.manage)
     throw forbidden('Only the class teacher or the school office can change this class’s pupils.');
   return cls;
 }
 
-export function listClasses(ctx: Ctx): Reply {
+export function listClasses(ctx: Ctx<'page' | 'per_page'>): Reply {
   const actor = staffActor(ctx);
-  const q = new QueryReader(ctx.query, ['page', 'per_page']);
   const mine = [...ctx.data.classes.values()].filter((c) => classAccess(actor, c).sees);
-  const page = onePage(q, mine);
+  const page = onePage(ctx.query, mine);
   return { data: { classes: page.items.map((c) => classJson(ctx.data, actor, c)) }, meta: page.meta };
 }
 
-export function listStudents(ctx: Ctx): Reply {
-  const q = new QueryReader(ctx.query, ['class_id', 'page', 'per_page']);
+export function listStudents(ctx: Ctx<'class_id' | 'page' | 'per_page'>): Reply {
+  const q = ctx.query;
   const classId = q.whole('class_id', { min: 1 });
   q.check();
   const { cls } = requireClass(ctx, classId!);
@@ -83,7 +82,7 @@ export function listStudents(ctx: Ctx): Reply {
 }
 
 /** Whether the actor may read this pupil's record: staff of the pupil's class, or a linked parent. */
-export function maySeePupil(ctx: Ctx, p: Pupil): boolean {
+export function maySeePupil(ctx: BaseCtx, p: Pupil): boolean {
   const actor = me(ctx);
   if (actor.parent !== null) return actor.parent.children.includes(p.id);
   if (isSchoolAdmin(actor)) return true;
@@ -91,10 +90,17 @@ export function maySeePupil(ctx: Ctx, p: Pupil): boolean {
   return cls !== undefined && classAccess(actor, cls).sees;
 }
 
+/**
+ * The refusal of a pupil the caller may not see. It is the answer for a number no pupil has, so the
+ * answers do not tell which pupils exist.
+ */
+export function noSuchPupil() {
+  return notFound('There is no such pupil.');
+}
+
 export function showStudent(ctx: Ctx): Reply {
   const p = ctx.data.pupils.get(ctx.params.id);
-  if (p === undefined) throw notFound('There is no such pupil.');
-  if (!maySeePupil(ctx, p)) throw forbidden('You may not see this pupil’s record.');
+  if (p === undefined || !maySeePupil(ctx, p)) throw noSuchPupil();
   return { data: { student: pupilJson(ctx.data, p) } };
 }
 
@@ -109,6 +115,7 @@ interface PupilFields {
   status?: string;
 }
 
+/** The keys of the pupil form; an edit also carries `status` (a new pupil is always active). */
 const PUPIL_KEYS = [
   'first_name',
   'last_name',
@@ -117,11 +124,10 @@ const PUPIL_KEYS = [
   'gender',
   'parent_name',
   'parent_phone',
-  'status',
 ] as const;
 
-function readPupil(ctx: Ctx): PupilFields {
-  const b = readBody(ctx.body, PUPIL_KEYS);
+function readPupil(ctx: BaseCtx, editing: boolean): PupilFields {
+  const b = readBody(ctx.body, editing ? [...PUPIL_KEYS, 'status'] : PUPIL_KEYS);
   const text = (key: string, max: number) => b.text(key, { max })?.trim();
   const first = text('first_name', 60);
   const last = text('last_name', 60);
@@ -130,7 +136,7 @@ function readPupil(ctx: Ctx): PupilFields {
   const gender = b.text('gender');
   const parentName = text('parent_name', 100);
   const phone = text('parent_phone', 20);
-  const status = b.text('status', { optional: true });
+  const status = editing ? b.text('status', { optional: true }) : undefined;
   if (first === '') b.problems.add('first_name', 'The first name is needed.');
   if (last === '') b.problems.add('last_name', 'The last name is needed.');
   if (dob !== undefined && dob !== '') {
@@ -165,7 +171,7 @@ function readPupil(ctx: Ctx): PupilFields {
 }
 
 /** Refuses one more active pupil in a class whose places are all taken. */
-function requirePlace(ctx: Ctx, cls: SchoolClass): void {
+function requirePlace(ctx: BaseCtx, cls: SchoolClass): void {
   if (cls.capacity > 0 && ctx.data.activePupils(cls.id).length >= cls.capacity) {
     throw conflict('CLASS_FULL', `${cls.class_name} is full (${cls.capacity} places).`);
   }
@@ -173,7 +179,7 @@ function requirePlace(ctx: Ctx, cls: SchoolClass): void {
 
 export function addStudent(ctx: Ctx): Reply {
   const cls = requireManaged(ctx, ctx.params.classId);
-  const fields = readPupil(ctx);
+  const fields = readPupil(ctx, false);
   requirePlace(ctx, cls);
   const id = ctx.data.nextPupilId++;
   const year = ctx.now.getFullYear();
@@ -181,16 +187,17 @@ export function addStudent(ctx: Ctx): Reply {
     id,
     student_id: `${ctx.data.school.code}/${year}/${String(id).padStart(4, '0')}`,
     ...fields,
-    status: fields.status ?? 'active',
+    status: 'active',
     class_id: cls.id,
     house_name: null,
     date_enrolled: ctx.today,
+    class_history: [],
   };
   ctx.data.pupils.set(id, pupil);
   return { status: 201, data: { student: pupilJson(ctx.data, pupil) } };
 }
 
-function pupilOfClass(ctx: Ctx, cls: SchoolClass): Pupil {
+function pupilOfClass(ctx: BaseCtx, cls: SchoolClass): Pupil {
   const p = ctx.data.pupils.get(ctx.params.pupilId);
   if (p === undefined || p.class_id !== cls.id) throw notFound('This pupil is not in this class.');
   return p;
@@ -199,7 +206,7 @@ function pupilOfClass(ctx: Ctx, cls: SchoolClass): Pupil {
 export function updateStudent(ctx: Ctx): Reply {
   const cls = requireManaged(ctx, ctx.params.classId);
   const pupil = pupilOfClass(ctx, cls);
-  const fields = readPupil(ctx);
+  const fields = readPupil(ctx, true);
   // Making a pupil active again takes a place in the class.
   if (fields.status === 'active' && pupil.status !== 'active') requirePlace(ctx, cls);
   Object.assign(pupil, { ...fields, status: fields.status ?? pupil.status });

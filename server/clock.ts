@@ -55,14 +55,33 @@ export function mondayOf(d: Date): Date {
   return addDays(startOfDay(d), -weekdayIndex(d));
 }
 
-/** The `n`th weekday after `d` (before it when `n` is negative); `n` = 0 gives `d` itself. */
-export function weekdaysFrom(d: Date, n: number): Date {
+/** The public holidays the school closes for, by month and day. */
+const PUBLIC_HOLIDAYS: Record<string, string> = {
+  '01-01': 'New Year’s Day',
+  '03-06': 'Independence Day',
+  '05-01': 'May Day',
+  '12-25': 'Christmas Day',
+  '12-26': 'Boxing Day',
+};
+
+/** The public holiday on a YYYY-MM-DD date, if it is one. */
+export function holidayOn(iso: string): string | null {
+  return PUBLIC_HOLIDAYS[iso.slice(5)] ?? null;
+}
+
+/** A weekday that is not a public holiday (whether it lies in a term is the terms' business). */
+export function isSchoolDay(d: Date): boolean {
+  return isWeekday(d) && holidayOn(isoDate(d)) === null;
+}
+
+/** The `n`th school day after `d` (before it when `n` is negative); `n` = 0 gives `d` itself. */
+export function schoolDaysFrom(d: Date, n: number): Date {
   let r = startOfDay(d);
   const step = n < 0 ? -1 : 1;
   let left = Math.abs(n);
   while (left > 0) {
     r = addDays(r, step);
-    if (isWeekday(r)) left--;
+    if (isSchoolDay(r)) left--;
   }
   return r;
 }

@@ -95,6 +95,8 @@ export interface Pupil {
   parent_phone: string;
   house_name: string | null;
   date_enrolled: string;
+  /** Classes the pupil was in before, each with the day they left it (the first day in the next). */
+  class_history: { class_id: number; left_on: string }[];
 }
 
 /** One pupil's marks in one subject for one term, in the class they were in then. */
@@ -108,13 +110,15 @@ export interface Result {
   exam_score: number | null;
 }
 
+/** The four codes the app offers; a school may keep more of its own (`Seed.registerCodes`). */
 export type RegisterCode = 'present' | 'absent' | 'late' | 'excused';
 
 export interface RegisterMark {
   class_id: number;
   date: string;
   student_id: number;
-  status: RegisterCode;
+  /** One of the school's register codes. */
+  status: string;
 }
 
 export interface Scan {
@@ -221,6 +225,13 @@ export interface Receipt {
   receipt_no: string;
 }
 
+/** A signature kept for the report cards (a 600 × 200 PNG). */
+export interface SignatureRecord {
+  staff_id: number;
+  png: Buffer;
+  updated_at: string;
+}
+
 export interface Seed {
   school: School;
   staff: Staff[];
@@ -232,6 +243,8 @@ export interface Seed {
   classes: SchoolClass[];
   pupils: Pupil[];
   results: Result[];
+  /** The codes a register mark may carry: the app's four first, then the school's own. */
+  registerCodes: string[];
   register: RegisterMark[];
   staffDays: StaffDay[];
   windows: CheckInWindow[];
@@ -241,4 +254,10 @@ export interface Seed {
   notices: Notice[];
   charges: FeeCharge[];
   receipts: Receipt[];
+  signatures: SignatureRecord[];
+  /**
+   * Days check-in opens although they are no school days: the day a school started by hand was laid
+   * out for, so that the demo can be tried on a weekend too.
+   */
+  openDays: string[];
 }

@@ -3,13 +3,13 @@
 
 import { randomBytes } from 'node:crypto';
 
-import { pupilRef } from './classes';
-import { me, parentActor, type Ctx } from './context';
-import { conflict, forbidden, money, notFound, type Reply } from './http';
+import { noSuchPupil, pupilRef } from './classes';
+import { me, parentActor, type BaseCtx, type Ctx } from './context';
+import { conflict, money, notFound, type Reply } from './http';
 import type { Pupil, Term } from './model';
 import { publishedResults } from './results';
 import { fullName, type SchoolData } from './store';
-import { onePage, QueryReader, readBody } from './validate';
+import { onePage, readBody } from './validate';
 
 /** A started payment may be finished on the payment page for this long. */
 export const PAYMENT_LIFETIME_MS = 30 * 60 * 1000;
@@ -65,12 +65,11 @@ export function announcements(ctx: Ctx): Reply {
   };
 }
 
-/** The child named in the path, when it is one of this parent's children. */
-function requireChild(ctx: Ctx): Pupil {
+/** The child named in the path, when it is one of this parent's children (any other: no such pupil). */
+function requireChild(ctx: BaseCtx): Pupil {
   const actor = parentActor(ctx);
   const p = ctx.data.pupils.get(ctx.params.id);
-  if (p === undefined) throw notFound('There is no such pupil.');
-  if (!actor.parent.children.includes(p.id)) throw forbidden('This pupil is not linked to your account.');
+  if (p === undefined || !actor.parent.children.includes(p.id)) throw noSuchPupil();
   return p;
 }
 
@@ -82,11 +81,10 @@ function publishedTerms(data: SchoolData, pupilId: number): Term[] {
   return data.terms.filter((t) => t.published && withResults.has(t.id)).reverse();
 }
 
-export function childResults(ctx: Ctx): Reply {
+export function childResults(ctx: Ctx<'term_id'>): Reply {
   const child = requireChild(ctx);
-  const q = new QueryReader(ctx.query, ['term_id']);
-  const termId = q.whole('term_id', { optional: true, min: 1 });
-  q.check();
+  const termId = ctx.query.whole('term_id', { optional: true, min: 1 });
+  ctx.query.check();
   const { data } = ctx;
   const terms = publishedTerms(data, child.id);
   const term = termId === undefined ? terms[0] : terms.find((t) => t.id === termId);
@@ -98,7 +96,7 @@ export function childResults(ctx: Ctx): Reply {
       year_name: data.yearName(t.academic_year_id),
     })),
   };
-  const results = term === undefined ? null : publishedResults(data, child.id, term);
+  const results = term === undefined ? null : publishedResults(data, child, term);
   if (results === null)
     return { data: { student: pupilRef(child), term: null, summary: {}, subjects: [] }, meta };
   return { data: { student: pupilRef(child), ...results }, meta };
@@ -158,14 +156,13 @@ function ledger(data: SchoolData, pupilId: number): Ledger {
   };
 }
 
-export function childFees(ctx: Ctx): Reply {
+export function childFees(ctx: Ctx<'page' | 'per_page'>): Reply {
   const child = requireChild(ctx);
-  const q = new QueryReader(ctx.query, ['page', 'per_page']);
   const { data } = ctx;
   const receipts = data.receipts
     .filter((r) => r.student_id === child.id)
     .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.id - a.id));
-  const page = onePage(q, receipts);
+  const page = onePage(ctx.query, receipts);
   const { charges, summary } = ledger(data, child.id);
   const fees = new Map(data.charges.map((c) => [c.id, c.fee_name]));
   return {
@@ -237,7 +234,8 @@ export function startPayment(ctx: Ctx): Reply {
     data: {
       payment: {
         reference,
-        authorization_url: `${ctx.services.baseUrl}/pay/${reference}`,
+        // The address the app reached the school by, so the phone's browser can open it too.
+        authorization_url: `${ctx.origin}/pay/${reference}`,
         amount: money(cents),
         fee_id: charge!.id,
         status: 'pending',

@@ -137,20 +137,27 @@ export function pngChunk(type: string, body: Buffer): Buffer {
   return Buffer.concat([head, body, crc]);
 }
 
-/** A valid PNG of the given size (grey-scale, white), for tests and examples. */
-export function whitePng(width: number, height: number): Buffer {
-  const chunk = pngChunk;
+/** A grey-scale PNG of `pixels` (one byte a pixel, row by row, 255 white). */
+export function greyPng(width: number, height: number, pixels: Uint8Array): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 0;
-  const raw = Buffer.alloc((width + 1) * height, 0xff);
-  for (let y = 0; y < height; y++) raw[y * (width + 1)] = 0;
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A valid PNG of the given size (grey-scale, white), for tests and examples. */
+export function whitePng(width: number, height: number): Buffer {
+  return greyPng(width, height, new Uint8Array(width * height).fill(0xff));
 }

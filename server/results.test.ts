@@ -36,6 +36,8 @@ describe('what the marks screens read', () => {
     [1, [1, 2, 3, 4, 5, 6, 7]],
     [2, [2, 6]],
     [3, [6]],
+    [6, []],
+    [7, [1]],
   ])('gives class %i its choice lists, with the subjects the teacher enters', async (classId, subjectIds) => {
     const a = await get(teacher, `/classes/${classId}/results-entry`);
     expect(a.status).toBe(200);
@@ -63,55 +65,56 @@ describe('what the marks screens read', () => {
   });
 
   it('gives the marks on record with JSON numbers, and null for a mark not entered', async () => {
-    // Mathematics in Basic 6 Gold: twelve pupils have a class mark and no exam mark yet.
-    const marks = (await onRecord(teacher, 1, 2)).json.data.marks;
-    expect(marks).toHaveLength(12);
+    // English in Basic 2 Purple: six pupils have a class mark and no exam mark yet.
+    const marks = (await onRecord(teacher, 7, 1)).json.data.marks;
+    expect(marks).toHaveLength(6);
     for (const m of marks) {
       expect(isWhole(m.id) && m.id > 0).toBe(true);
       expect([typeof m.class_score, m.exam_score]).toEqual(['number', null]);
     }
-    // Social Studies has nothing on record this term, and a class without pupils has no marks at all.
-    expect((await onRecord(teacher, 1, 4)).json.data.marks).toEqual([]);
+    // Computing in JHS 2 Blue has nothing on record this term, and a class without pupils no marks.
+    expect((await onRecord(teacher, 2, 6)).json.data.marks).toEqual([]);
     expect((await onRecord(teacher, 3, 6)).json.data.marks).toEqual([]);
   });
 
   it('accepts the saves exactly as the two screens send them, with fractional marks and scales', async () => {
-    const direct = await post(teacher, '/classes/1/subjects/1/results', {
+    const direct = await post(teacher, '/classes/7/subjects/1/results', {
       term_id: 6,
       academic_year_id: 2,
-      marks: [{ student_id: 120, class_score: 12.5, exam_score: 60.25 }],
+      marks: [{ student_id: 810, class_score: 12.5, exam_score: 60.25 }],
     });
     expect([direct.status, direct.json.meta]).toEqual([200, { created: 1, updated: 0, count: 1 }]);
     expect(direct.json.data.marks).toEqual([
-      expect.objectContaining({ id: 120, total_score: 72.75, grade: 'B', subject_position: num }),
+      expect.objectContaining({ id: 810, total_score: 72.75, grade: 'B', subject_position: num }),
     ]);
 
-    const converted = await post(teacher, '/classes/1/subjects/4/results/converted', {
+    const converted = await post(teacher, '/classes/2/subjects/6/results/converted', {
       term_id: 6,
       academic_year_id: 2,
       component: 'exam',
       raw_out_of: 12.5,
       marks: [
-        { student_id: 101, raw_score: 0 },
-        { student_id: 102, raw_score: 12.5 },
+        { student_id: 201, raw_score: 0 },
+        { student_id: 202, raw_score: 12.5 },
       ],
     });
     expect([converted.status, converted.json.meta]).toEqual([200, { created: 2, updated: 0, count: 2 }]);
-    const stored = (await onRecord(teacher, 1, 4)).json.data.marks.map((m: Json) => [
+    const stored = (await onRecord(teacher, 2, 6)).json.data.marks.map((m: Json) => [
       m.id,
       m.class_score,
       m.exam_score,
     ]);
+    stored.sort((a: number[], b: number[]) => a[0] - b[0]);
     expect(stored).toEqual([
-      [101, null, 0],
-      [102, null, 70],
+      [201, null, 0],
+      [202, null, 60],
     ]);
   });
 });
 
 describe('the marks converter', () => {
-  const convert = (component: string, rawOutOf: number, rawScore: number, studentId = 400) =>
-    post(teacher, '/classes/2/subjects/2/results/converted', {
+  const convert = (component: string, rawOutOf: number, rawScore: number, studentId = 400, subjectId = 6) =>
+    post(teacher, `/classes/2/subjects/${subjectId}/results/converted`, {
       term_id: 6,
       academic_year_id: 2,
       component,
@@ -120,12 +123,12 @@ describe('the marks converter', () => {
     });
 
   it('counts a component’s first mark as saved and only a changed mark as updated', async () => {
-    // Pupil 400 has no marks in Mathematics; pupil 201 has both.
+    // Pupil 400 has no marks in Computing; pupil 201 has both in Mathematics.
     expect((await convert('class', 50, 35)).json.meta).toEqual({ created: 1, updated: 0, count: 1 });
     expect((await convert('exam', 60, 45)).json.meta).toEqual({ created: 1, updated: 0, count: 1 });
     expect((await convert('exam', 60, 45)).json.meta).toEqual({ created: 0, updated: 0, count: 1 });
     expect((await convert('exam', 3, 2)).json.meta).toEqual({ created: 0, updated: 1, count: 1 });
-    expect((await convert('class', 1000, 1, 201)).json.meta).toEqual({ created: 0, updated: 1, count: 1 });
+    expect((await convert('class', 1000, 1, 201, 2)).json.meta).toEqual({ created: 0, updated: 1, count: 1 });
   });
 
   it.each([
@@ -182,33 +185,38 @@ describe('the broadsheet', () => {
       expect(row.position === 0).toBe(row.marks_entered === 0);
     }
     const entered = sheet.students.reduce((n: number, r: Json) => n + r.marks_entered, 0);
+    // Every pupil has every mark this term.
     expect(sheet.summary).toEqual({
-      marks_entered: entered,
+      marks_entered: 24 * 7,
       cells: 24 * sheet.subjects.length,
-      students_complete: 0,
+      students_complete: 24,
       class_average: num,
     });
+    expect(entered).toBe(24 * 7);
   });
 
   it('adds the best six grades of a pupil with marks in six subjects or more', async () => {
+    // Basic 6 Blue has no marks this term: five subjects give no aggregate, seven do.
     const pupilRow = async () =>
-      (await get(teacher, '/classes/1/broadsheet')).json.data.students.find(
-        (r: Json) => r.student.id === 101,
-      );
-    expect((await pupilRow()).aggregate_best_six).toBeNull();
-    // Pupil 101 has three subjects this term; four more give seven: A, B, C and F added.
-    for (const [subjectId, classScore, examScore] of [
-      [4, 25, 60],
-      [5, 30, 42],
-      [6, 30, 33],
+      (await get(admin, '/classes/4/broadsheet')).json.data.students.find((r: Json) => r.student.id === 501);
+    const marks: number[][] = [
+      [1, 25, 60],
+      [2, 10, 30],
+      [3, 30, 42],
+      [4, 20, 49],
+      [5, 30, 33],
+      [6, 12, 30],
       [7, 5, 10],
-    ]) {
-      await post(teacher, `/classes/1/subjects/${subjectId}/results`, {
+    ];
+    const save = ([subjectId, classScore, examScore]: number[]) =>
+      post(admin, `/classes/4/subjects/${subjectId}/results`, {
         term_id: 6,
         academic_year_id: 2,
-        marks: [{ student_id: 101, class_score: classScore, exam_score: examScore }],
+        marks: [{ student_id: 501, class_score: classScore, exam_score: examScore }],
       });
-    }
+    for (const m of marks.slice(0, 5)) await save(m);
+    expect((await pupilRow()).aggregate_best_six).toBeNull();
+    for (const m of marks.slice(5)) await save(m);
     const row = await pupilRow();
     const points = { A: 1, B: 2, C: 3, D: 4, E: 5, F: 6 } as Record<string, number>;
     const best = row.subjects.map((c: Json) => points[c.grade]).sort((a: number, b: number) => a - b);
@@ -217,18 +225,19 @@ describe('the broadsheet', () => {
   });
 
   it('gives a subject sheet every key it reads, a pupil without a mark as nulls', async () => {
-    const sheet = (await get(teacher, '/classes/1/subjects/2/broadsheet')).json.data;
+    // English in Basic 2 Purple: six of its twelve pupils have a class mark.
+    const sheet = (await get(teacher, '/classes/7/subjects/1/broadsheet')).json.data;
     expect(sheet.subject).toMatchObject({
-      subject_name: 'Mathematics',
-      subject_code: 'MATH',
+      subject_name: 'English Language',
+      subject_code: 'ENG',
       class_score_weight: 30,
       exam_score_weight: 70,
     });
     expect(sheet.term).toMatchObject({ term_name: 'Third Term', year_name: text });
     const totals = sheet.students.filter((r: Json) => r.total_score !== null).map((r: Json) => r.total_score);
     expect(sheet.summary).toEqual({
-      total_students: 24,
-      entered: 12,
+      total_students: 12,
+      entered: 6,
       average: num,
       highest: Math.max(...totals),
       lowest: Math.min(...totals),

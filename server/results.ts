@@ -4,11 +4,11 @@
 // the subject totals.
 
 import { requireClass } from './classes';
-import type { Ctx } from './context';
+import type { BaseCtx, Ctx } from './context';
 import { forbidden, notFound, round2, type Reply } from './http';
 import type { Pupil, Result, SchoolClass, Subject, Term } from './model';
-import { fullName, resultKey, type ClassAccess, type SchoolData } from './store';
-import { itemReader, Problems, QueryReader, readBody } from './validate';
+import { fullName, keyOf, type ClassAccess, type SchoolData } from './store';
+import { itemReader, type ObjectReader, Problems, readBody } from './validate';
 
 const GRADES: [number, string, string, number][] = [
   [80, 'A', 'Excellent', 1],
@@ -58,38 +58,31 @@ function termJson(data: SchoolData, t: Term, today: string): Record<string, unkn
   };
 }
 
-/**
- * A pupil's marks in one subject and term as recorded in this class. Marks a pupil got in the class they
- * were in before a move stay with that class: they are not this class's to show, rank or count.
- */
-function classResult(
-  data: SchoolData,
-  cls: SchoolClass,
-  pupilId: number,
-  subjectId: number,
-  termId: number,
-): Result | undefined {
-  const r = data.results.get(resultKey(pupilId, subjectId, termId));
-  return r !== undefined && r.class_id === cls.id ? r : undefined;
+/** The total, grade and position of one pupil's marks in one subject: every answer's row is this. */
+export interface ScoreRow {
+  class_score: number | null;
+  exam_score: number | null;
+  total_score: number | null;
+  grade: string;
+  grade_remark: string;
+  subject_position: number | null;
 }
 
-/** The marks of the pupils now on a class's list in one subject and term, with their positions. */
-function subjectMarks(data: SchoolData, cls: SchoolClass, subjectId: number, termId: number) {
-  const rows = data
-    .activePupils(cls.id)
-    .map((p) => ({ pupil: p, result: classResult(data, cls, p.id, subjectId, termId) }));
-  const totals = new Map<number, number>();
-  for (const { pupil, result } of rows) if (result !== undefined) totals.set(pupil.id, totalOf(result));
-  return { rows, place: positions(totals) };
-}
-
-function markJson(p: Pupil, r: Result, position: number | undefined): Record<string, unknown> {
+/** The row of a pupil's marks, or of no marks (nulls and empty texts). */
+export function scoreRow(r: Result | undefined, position: number | undefined): ScoreRow {
+  if (r === undefined) {
+    return {
+      class_score: null,
+      exam_score: null,
+      total_score: null,
+      grade: '',
+      grade_remark: '',
+      subject_position: null,
+    };
+  }
   const total = totalOf(r);
   const g = gradeOf(total);
   return {
-    id: p.id,
-    student_id: p.student_id,
-    full_name: fullName(p),
     class_score: r.class_score,
     exam_score: r.exam_score,
     total_score: total,
@@ -97,6 +90,20 @@ function markJson(p: Pupil, r: Result, position: number | undefined): Record<str
     grade_remark: g.remark,
     subject_position: position ?? null,
   };
+}
+
+/** The marks of the pupils now on a class's list in one subject and term, with their positions. */
+function subjectMarks(data: SchoolData, cls: SchoolClass, subjectId: number, termId: number) {
+  const rows = data
+    .activePupils(cls.id)
+    .map((p) => ({ pupil: p, result: data.result(cls.id, p.id, subjectId, termId) }));
+  const totals = new Map<number, number>();
+  for (const { pupil, result } of rows) if (result !== undefined) totals.set(pupil.id, totalOf(result));
+  return { rows, place: positions(totals) };
+}
+
+function markJson(p: Pupil, r: Result, position: number | undefined): Record<string, unknown> {
+  return { id: p.id, student_id: p.student_id, full_name: fullName(p), ...scoreRow(r, position) };
 }
 
 /** The subject named in the path, when the class takes it and this user enters its marks. */
@@ -126,18 +133,16 @@ function checkTerm(
   return term;
 }
 
-export function resultsEntry(ctx: Ctx): Reply {
+export function resultsEntry(ctx: Ctx<'subject_id' | 'term_id' | 'academic_year_id'>): Reply {
   const { cls, access } = requireClass(ctx, ctx.params.classId);
-  const { data } = ctx;
-  const q = new QueryReader(ctx.query, ['subject_id', 'term_id', 'academic_year_id']);
+  const { data, query: q } = ctx;
   const subjectId = q.whole('subject_id', { optional: true, min: 1 });
   const termId = q.whole('term_id', { optional: true, min: 1 });
   const yearId = q.whole('academic_year_id', { optional: true, min: 1 });
-  const given = { subject_id: subjectId, term_id: termId, academic_year_id: yearId };
-  const anyGiven = Object.values(given).some((v) => v !== undefined);
-  for (const [key, v] of Object.entries(given)) {
-    if (anyGiven && v === undefined && ctx.query.get(key) === null) q.problems.add(key, 'Required.');
-  }
+  // The choice lists come with no query; the marks on record need all three.
+  const keys = ['subject_id', 'term_id', 'academic_year_id'] as const;
+  const anyGiven = keys.some((key) => q.has(key));
+  if (anyGiven) for (const key of keys) if (!q.has(key)) q.problems.add(key, 'Required.');
   q.check();
   const current = data.currentTerm(ctx.today);
   const base = {
@@ -171,7 +176,7 @@ export function resultsEntry(ctx: Ctx): Reply {
   return { data: { ...base, subject: subjectJson(subject), marks } };
 }
 
-function saveAnswer(ctx: Ctx, cls: SchoolClass, subject: Subject, term: Term, ids: number[]) {
+function saveAnswer(ctx: BaseCtx, cls: SchoolClass, subject: Subject, term: Term, ids: number[]) {
   const { data } = ctx;
   const { rows, place } = subjectMarks(data, cls, subject.id, term.id);
   const saved = rows.filter(({ pupil, result }) => result !== undefined && ids.includes(pupil.id));
@@ -191,42 +196,45 @@ function saveAnswer(ctx: Ctx, cls: SchoolClass, subject: Subject, term: Term, id
   };
 }
 
-/** Reads the common part of both saves and each mark's pupil; `more` reads the rest of one mark. */
-function readSave(
-  ctx: Ctx,
-  cls: SchoolClass,
-  bodyKeys: string[],
-  markKeys: string[],
-  more: (r: NonNullable<ReturnType<typeof itemReader>>, i: number, pupil: Pupil | undefined) => void,
-  extra: (b: ReturnType<typeof readBody>) => void = () => {},
-): { term: Term; ids: number[] } {
-  const b = readBody(ctx.body, ['term_id', 'academic_year_id', ...bodyKeys, 'marks']);
+/**
+ * One object of a save's `marks`: its reader and the pupil it names. Every object is read, so each
+ * wrong field is named; a save with any problem is refused, so after the check every item names a
+ * pupil on the class's list, once.
+ */
+interface SaveItem {
+  reader: ObjectReader;
+  id: number | undefined;
+  pupil: Pupil | undefined;
+}
+
+/** The term of a save (`term_id` with `academic_year_id`), read from the body. */
+function readSaveTerm(ctx: BaseCtx, b: ObjectReader): Term | undefined {
   const termId = b.whole('term_id', { min: 1 });
   const yearId = b.whole('academic_year_id', { min: 1 });
-  extra(b);
-  const term = checkTerm(ctx.data, termId, yearId, b.problems);
+  return checkTerm(ctx.data, termId, yearId, b.problems);
+}
+
+function readSaveItems(ctx: BaseCtx, cls: SchoolClass, b: ObjectReader, itemKeys: string[]): SaveItem[] {
   const items = b.list('marks', { min: 1, max: 200 }) ?? [];
-  const ids: number[] = [];
-  items.forEach((item, i) => {
-    const r = itemReader(item, 'marks', i, markKeys, b.problems);
-    if (r === null) return;
-    const id = r.whole('student_id', { min: 1 });
+  const seen = new Set<number>();
+  return items.flatMap((item, i) => {
+    const reader = itemReader(item, 'marks', i, itemKeys, b.problems);
+    if (reader === null) return [];
+    const id = reader.whole('student_id', { min: 1 });
     const pupil = id === undefined ? undefined : ctx.data.pupils.get(id);
     if (id !== undefined) {
       if (!ctx.data.inClass(pupil, cls.id))
         b.problems.add(`marks[${i}].student_id`, `Pupil ${id} is not in this class.`);
-      else if (ids.includes(id))
-        b.problems.add(`marks[${i}].student_id`, `${fullName(pupil!)} is listed twice.`);
-      ids.push(id);
+      else if (seen.has(id)) b.problems.add(`marks[${i}].student_id`, `${fullName(pupil!)} is listed twice.`);
+      seen.add(id);
     }
-    more(r, i, pupil);
+    return [{ reader, id, pupil }];
   });
-  b.problems.check('The marks were not saved.');
-  return { term: term!, ids };
 }
 
-function inRange(
-  r: NonNullable<ReturnType<typeof itemReader>>,
+/** A mark from 0 to `max`, refused (with the pupil's name when known) when outside. */
+function markIn(
+  r: ObjectReader,
   key: string,
   max: number,
   what: string,
@@ -241,93 +249,119 @@ function inRange(
   return v;
 }
 
+export interface MarksSave {
+  term: Term;
+  marks: { id: number; class_score: number; exam_score: number }[];
+}
+
+/** Reads the body of a marks save: the term and each pupil's class and exam marks. */
+export function readMarksSave(ctx: BaseCtx, cls: SchoolClass, subject: Subject): MarksSave {
+  const b = readBody(ctx.body, ['term_id', 'academic_year_id', 'marks']);
+  const term = readSaveTerm(ctx, b);
+  const marks = readSaveItems(ctx, cls, b, ['student_id', 'class_score', 'exam_score']).map(
+    ({ reader, id, pupil }) => ({
+      id: id!,
+      class_score: markIn(reader, 'class_score', subject.class_score_weight, 'class mark', pupil)!,
+      exam_score: markIn(reader, 'exam_score', subject.exam_score_weight, 'exam mark', pupil)!,
+    }),
+  );
+  b.problems.check('The marks were not saved.');
+  return { term: term!, marks };
+}
+
+export interface ConvertedSave {
+  term: Term;
+  component: 'class' | 'exam';
+  outOf: number;
+  marks: { id: number; raw_score: number }[];
+}
+
+/** Reads the body of a converted save: the term, the component, the scale and each raw mark. */
+export function readConvertedSave(ctx: BaseCtx, cls: SchoolClass): ConvertedSave {
+  const b = readBody(ctx.body, ['term_id', 'academic_year_id', 'component', 'raw_out_of', 'marks']);
+  const term = readSaveTerm(ctx, b);
+  const component = b.text('component');
+  if (component !== undefined && component !== 'class' && component !== 'exam')
+    b.problems.add('component', 'The component is class or exam.');
+  let outOf = b.number('raw_out_of');
+  if (outOf !== undefined && (outOf <= 0 || outOf > 1000)) {
+    b.problems.add('raw_out_of', 'The raw marks must be out of a number above 0 and at most 1000.');
+    outOf = undefined;
+  }
+  const marks = readSaveItems(ctx, cls, b, ['student_id', 'raw_score']).map(({ reader, id, pupil }) => ({
+    id: id!,
+    raw_score: (outOf === undefined
+      ? reader.number('raw_score')
+      : markIn(reader, 'raw_score', outOf, 'raw mark', pupil))!,
+  }));
+  b.problems.check('The marks were not saved.');
+  return { term: term!, component: component as 'class' | 'exam', outOf: outOf!, marks };
+}
+
+/** A new record of a pupil's marks in this class, with neither mark yet. */
+function blank(cls: SchoolClass, id: number, subject: Subject, term: Term): Result {
+  return {
+    student_id: id,
+    class_id: cls.id,
+    subject_id: subject.id,
+    term_id: term.id,
+    academic_year_id: term.academic_year_id,
+    class_score: null,
+    exam_score: null,
+  };
+}
+
 export function saveMarks(ctx: Ctx): Reply {
   const { cls, access } = requireClass(ctx, ctx.params.classId);
   const subject = requireSubject(ctx.data, cls, access, ctx.params.subjectId);
-  const scores: { classScore?: number; examScore?: number }[] = [];
-  const { term, ids } = readSave(ctx, cls, [], ['student_id', 'class_score', 'exam_score'], (r, i, pupil) => {
-    scores[i] = {
-      classScore: inRange(r, 'class_score', subject.class_score_weight, 'class mark', pupil),
-      examScore: inRange(r, 'exam_score', subject.exam_score_weight, 'exam mark', pupil),
-    };
-  });
+  const { term, marks } = readMarksSave(ctx, cls, subject);
   let created = 0;
   let updated = 0;
-  ids.forEach((id, i) => {
-    const key = resultKey(id, subject.id, term.id);
-    const before = classResult(ctx.data, cls, id, subject.id, term.id);
+  for (const m of marks) {
+    const before = ctx.data.result(cls.id, m.id, subject.id, term.id);
     const next: Result = {
-      student_id: id,
-      class_id: cls.id,
-      subject_id: subject.id,
-      term_id: term.id,
-      academic_year_id: term.academic_year_id,
-      class_score: round2(scores[i].classScore!),
-      exam_score: round2(scores[i].examScore!),
+      ...blank(cls, m.id, subject, term),
+      class_score: round2(m.class_score),
+      exam_score: round2(m.exam_score),
     };
     if (before === undefined) created++;
     else if (before.class_score !== next.class_score || before.exam_score !== next.exam_score) updated++;
-    ctx.data.results.set(key, next);
-  });
+    ctx.data.results.set(keyOf(next), next);
+  }
+  const ids = marks.map((m) => m.id);
   return { data: saveAnswer(ctx, cls, subject, term, ids), meta: { created, updated, count: ids.length } };
 }
 
 export function saveConverted(ctx: Ctx): Reply {
   const { cls, access } = requireClass(ctx, ctx.params.classId);
   const subject = requireSubject(ctx.data, cls, access, ctx.params.subjectId);
-  let component = 'class' as 'class' | 'exam';
-  let outOf = 0;
-  const raws: (number | undefined)[] = [];
-  const { term, ids } = readSave(
-    ctx,
-    cls,
-    ['component', 'raw_out_of'],
-    ['student_id', 'raw_score'],
-    (r, i, pupil) => {
-      raws[i] = outOf > 0 ? inRange(r, 'raw_score', outOf, 'raw mark', pupil) : r.number('raw_score');
-    },
-    (b) => {
-      const c = b.text('component');
-      if (c !== undefined && c !== 'class' && c !== 'exam')
-        b.problems.add('component', 'The component is class or exam.');
-      else if (c !== undefined) component = c;
-      const n = b.number('raw_out_of');
-      if (n !== undefined && (n <= 0 || n > 1000))
-        b.problems.add('raw_out_of', 'The raw marks must be out of a number above 0 and at most 1000.');
-      else if (n !== undefined) outOf = n;
-    },
-  );
+  const { term, component, outOf, marks } = readConvertedSave(ctx, cls);
   const weight = component === 'exam' ? subject.exam_score_weight : subject.class_score_weight;
+  const field = component === 'exam' ? 'exam_score' : 'class_score';
   let created = 0;
   let updated = 0;
   const converted: Record<string, unknown>[] = [];
-  ids.forEach((id, i) => {
-    const key = resultKey(id, subject.id, term.id);
-    const before = classResult(ctx.data, cls, id, subject.id, term.id);
-    const score = round2((raws[i]! / outOf) * weight);
-    const next: Result = before
-      ? { ...before }
-      : {
-          student_id: id,
-          class_id: cls.id,
-          subject_id: subject.id,
-          term_id: term.id,
-          academic_year_id: term.academic_year_id,
-          class_score: null,
-          exam_score: null,
-        };
-    const field = component === 'exam' ? 'exam_score' : 'class_score';
+  for (const m of marks) {
+    const before = ctx.data.result(cls.id, m.id, subject.id, term.id);
+    const score = round2((m.raw_score / outOf) * weight);
+    const next: Result = { ...(before ?? blank(cls, m.id, subject, term)) };
     // A component with no mark yet gets one; only a mark that was there before is updated.
     if (before === undefined || before[field] === null) created++;
     else if (before[field] !== score) updated++;
     next[field] = score;
-    ctx.data.results.set(key, next);
-    converted.push({ id, raw_score: raws[i], converted_score: score });
-  });
-  const answer = saveAnswer(ctx, cls, subject, term, ids);
+    ctx.data.results.set(keyOf(next), next);
+    converted.push({ id: m.id, raw_score: m.raw_score, converted_score: score });
+  }
+  const answer = saveAnswer(
+    ctx,
+    cls,
+    subject,
+    term,
+    marks.map((m) => m.id),
+  );
   return {
     data: { ...answer, component, weight, raw_out_of: outOf, converted },
-    meta: { created, updated, count: ids.length },
+    meta: { created, updated, count: marks.length },
   };
 }
 
@@ -343,25 +377,13 @@ export function classBroadsheet(ctx: Ctx): Reply {
   const pupils = data.activePupils(cls.id);
   const rows = pupils.map((p) => {
     const cells = subjects.flatMap((s) => {
-      const r = classResult(data, cls, p.id, s.id, term.id);
+      const r = data.result(cls.id, p.id, s.id, term.id);
       if (r === undefined) return [];
-      const total = totalOf(r);
-      const g = gradeOf(total);
-      const position = bySubject.get(s.id)!.place.get(p.id) ?? null;
-      return [
-        {
-          subject_id: s.id,
-          class_score: r.class_score,
-          exam_score: r.exam_score,
-          total_score: total,
-          grade: g.grade,
-          points: g.points,
-          subject_position: position,
-        },
-      ];
+      const { grade_remark: _remark, ...row } = scoreRow(r, bySubject.get(s.id)!.place.get(p.id));
+      return [{ subject_id: s.id, ...row, total_score: row.total_score! }];
     });
     const total = round2(cells.reduce((sum, c) => sum + c.total_score, 0));
-    const best = cells.map((c) => c.points).sort((a, b) => a - b);
+    const best = cells.map((c) => gradeOf(c.total_score).points).sort((a, b) => a - b);
     return {
       pupil: p,
       cells,
@@ -383,7 +405,7 @@ export function classBroadsheet(ctx: Ctx): Reply {
       })),
       students: rows.map((r) => ({
         student: { id: r.pupil.id, student_id: r.pupil.student_id, full_name: fullName(r.pupil) },
-        subjects: r.cells.map(({ points: _points, ...cell }) => cell),
+        subjects: r.cells,
         total: r.total,
         average: r.average,
         marks_entered: r.cells.length,
@@ -414,19 +436,10 @@ export function subjectBroadsheet(ctx: Ctx): Reply {
       class: { id: cls.id, class_name: cls.class_name },
       subject: subjectJson(subject),
       term: termJson(data, term, ctx.today),
-      students: rows.map(({ pupil, result }) => {
-        const total = result === undefined ? null : totalOf(result);
-        const g = total === null ? null : gradeOf(total);
-        return {
-          student: { id: pupil.id, student_id: pupil.student_id, full_name: fullName(pupil) },
-          class_score: result?.class_score ?? null,
-          exam_score: result?.exam_score ?? null,
-          total_score: total,
-          grade: g?.grade ?? '',
-          grade_remark: g?.remark ?? '',
-          subject_position: place.get(pupil.id) ?? null,
-        };
-      }),
+      students: rows.map(({ pupil, result }) => ({
+        student: { id: pupil.id, student_id: pupil.student_id, full_name: fullName(pupil) },
+        ...scoreRow(result, place.get(pupil.id)),
+      })),
       summary: {
         total_students: rows.length,
         entered: totals.length,
@@ -438,37 +451,37 @@ export function subjectBroadsheet(ctx: Ctx): Reply {
   };
 }
 
-/** A pupil's published results for one term, ranked within the class they were in that term. */
-export function publishedResults(data: SchoolData, pupilId: number, term: Term) {
-  const own = [...data.results.values()].filter((r) => r.student_id === pupilId && r.term_id === term.id);
+/**
+ * A pupil's published results for one term: the marks of the class they were in at the end of it
+ * (or, if that class holds none of theirs, of the class that does), ranked among everyone that class
+ * recorded marks for that term, leavers included.
+ */
+export function publishedResults(data: SchoolData, pupil: Pupil, term: Term) {
+  const all = [...data.results.values()].filter((r) => r.term_id === term.id);
+  const own = all.filter((r) => r.student_id === pupil.id);
   if (own.length === 0) return null;
-  const classId = own[0].class_id;
-  const cohort = [...data.results.values()].filter((r) => r.class_id === classId && r.term_id === term.id);
+  const then = data.classOn(pupil, term.end_date);
+  const classId = own.some((r) => r.class_id === then) ? then! : own[0].class_id;
+  const cohort = all.filter((r) => r.class_id === classId);
   const sums = new Map<number, number>();
   for (const r of cohort) sums.set(r.student_id, round2((sums.get(r.student_id) ?? 0) + totalOf(r)));
   const classPlace = positions(sums);
-  const subjects = own
+  const subjects = cohort
+    .filter((r) => r.student_id === pupil.id)
     .sort((a, b) => a.subject_id - b.subject_id)
     .map((r) => {
       const s = data.subjects.get(r.subject_id)!;
       const bySubject = new Map(
         cohort.filter((c) => c.subject_id === r.subject_id).map((c) => [c.student_id, totalOf(c)]),
       );
-      const total = totalOf(r);
-      const g = gradeOf(total);
       return {
         subject_id: s.id,
         subject_name: s.subject_name,
         subject_code: s.subject_code,
-        class_score: r.class_score,
-        exam_score: r.exam_score,
-        total_score: total,
-        subject_position: positions(bySubject).get(pupilId) ?? null,
-        grade: g.grade,
-        grade_remark: g.remark,
+        ...scoreRow(r, positions(bySubject).get(pupil.id)),
       };
     });
-  const total = sums.get(pupilId) ?? 0;
+  const total = sums.get(pupil.id) ?? 0;
   return {
     term: { term_id: term.id, term_name: term.term_name, year_name: data.yearName(term.academic_year_id) },
     class: { id: classId, class_name: data.classes.get(classId)?.class_name ?? '' },
@@ -476,7 +489,7 @@ export function publishedResults(data: SchoolData, pupilId: number, term: Term) 
       subject_count: subjects.length,
       total,
       average: round2(total / subjects.length),
-      class_position: classPlace.get(pupilId) ?? null,
+      class_position: classPlace.get(pupil.id) ?? null,
       class_size: sums.size,
     },
     subjects,

@@ -17,21 +17,30 @@ export interface Route {
   method: Method;
   path: string;
   access: Access;
-  /** The query parameters the route reads; any other is refused. */
+  /** The query parameters the route reads; any other is refused. The handler gets their reader. */
   query: readonly string[];
   /** The request carries a JSON object (true), or no body at all (false). */
   body: boolean;
-  handler: Handler;
+  handler: Handler<string>;
 }
 
-const get = (path: string, access: Access, handler: Handler, query: readonly string[] = []): Route => ({
-  method: 'GET',
-  path,
-  access,
-  query,
-  body: false,
-  handler,
-});
+/** The keys a handler reads that its route does not declare. */
+type Undeclared<Q extends string, T extends readonly string[]> = Exclude<Q, T[number]>;
+
+/**
+ * A GET route. Its query keys are written here once; the handler receives their reader. The keys
+ * must be exactly those the handler's type names: one the handler reads but the route leaves out
+ * makes the call ask for a `missing` argument, and one the handler does not read is refused.
+ */
+function get<Q extends string = never, const T extends readonly NoInfer<Q>[] = readonly []>(
+  path: string,
+  access: Access,
+  handler: Handler<Q>,
+  ...query: [Undeclared<Q, T>] extends [never] ? [keys?: T] : [keys: T, missing: Undeclared<Q, T>]
+): Route {
+  return { method: 'GET', path, access, query: query[0] ?? [], body: false, handler };
+}
+
 const post = (path: string, access: Access, handler: Handler, body = true): Route => ({
   method: 'POST',
   path,
@@ -49,7 +58,7 @@ const del = (path: string, access: Access, handler: Handler): Route => ({
   handler,
 });
 
-const PAGED = ['page', 'per_page'];
+const PAGED = ['page', 'per_page'] as const;
 
 export const ROUTES: Route[] = [
   // Signing in, and the school

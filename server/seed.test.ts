@@ -1,4 +1,4 @@
-import { addDays, hhmm, isoDate } from './clock';
+import { addDays, hhmm, isoDate, isSchoolDay, parseIsoDate } from './clock';
 import { buildSeed } from './seed';
 import { SchoolData } from './store';
 
@@ -27,6 +27,13 @@ describe('the seed', () => {
     const days = [...new Set(seed.register.map((m) => m.date))];
     expect(days.length).toBe(15);
     expect(days.every((d) => d < today && d >= term.start_date)).toBe(true);
+    // Nothing is recorded on a weekend or a public holiday.
+    const dated = [...seed.register, ...seed.staffDays, ...seed.duties].map((x) => x.date);
+    expect(dated.filter((d) => !isSchoolDay(parseIsoDate(d)!))).toEqual([]);
+    // The teacher's sick day lies in this term, and the register day with the school's code is the last.
+    const sick = seed.staffDays.filter((d) => d.status === 'sick_leave');
+    expect(sick.map((d) => [d.staff_id, d.date >= term.start_date])).toEqual([[1, true]]);
+    expect(seed.register.filter((m) => m.status === 'sick').map((m) => m.date)).toEqual([days.at(-1)]);
     // The check-in windows are open now.
     const time = hhmm(now);
     expect(seed.windows.every((w) => w.daily_from <= time && time <= w.daily_to)).toBe(true);

@@ -1,17 +1,18 @@
 // The demo school's records at start (and after a reset). Everything is fixed data; only the calendar
 // moves with today, so that the current term, the register of the past weeks, today's check-in window
-// and the coming duties always hold around the day the school is started.
+// and the coming duties always hold around the day the school is laid out for. Each area has its own
+// small function; `buildSeed` puts them together. server/README.md lists what each account shows.
 
 import {
   addDays,
   isoDate,
-  isWeekday,
+  isSchoolDay,
   minutesOfDay,
   mondayOf,
   parseIsoDate,
+  schoolDaysFrom,
   startOfDay,
   timeOfMinutes,
-  weekdaysFrom,
 } from './clock';
 import type {
   Account,
@@ -19,19 +20,23 @@ import type {
   Duty,
   FeeCharge,
   Notice,
+  Parent,
   Period,
   Pupil,
   Receipt,
-  RegisterCode,
   RegisterMark,
   Result,
   SchoolClass,
   Seed,
+  SignatureRecord,
   Slot,
+  Staff,
   StaffDay,
   Subject,
   Term,
 } from './model';
+import { greyPng } from './png';
+import { CATEGORY_LABELS, FEMALE, GOLD, HOUSES, MALE, NOTICES, SURNAMES } from './seed_texts';
 
 /** The password of every demo account (demo data, printed in the banner and the README). */
 export const DEMO_PASSWORD = 'demo-1234';
@@ -39,8 +44,11 @@ export const DEMO_PASSWORD = 'demo-1234';
 /** The code the office displays for the morning check-in window. */
 export const CHECK_IN_CODE = 'K7M4QX';
 
+/** The register codes: the app's four, then the school's own "sick" (kept, counted as other). */
+export const REGISTER_CODES = ['present', 'absent', 'late', 'excused', 'sick'];
+
 /** A small deterministic random source, so the seed is the same on every start. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -51,254 +59,557 @@ function random(seed: number): () => number {
   };
 }
 
+// ---------------------------------------------------------------------------------------------
+// The calendar: six terms over two school years, the current one in its sixth week.
+
+interface Calendar {
+  now: Date;
+  today: Date;
+  todayIso: string;
+  year: number;
+  terms: Term[];
+  current: Term;
+  /** The YYYY-MM-DD of the `n`th school day from today (weekends and public holidays skipped). */
+  schoolDay(n: number): string;
+}
+
+function calendar(now: Date): Calendar {
+  const today = startOfDay(now);
+  const termDays = 13 * 7 - 3;
+  const t6start = addDays(mondayOf(today), -35);
+  const spans: [Date, Date][] = [];
+  let start = t6start;
+  for (let i = 0; i < 6; i++) {
+    spans.unshift([start, addDays(start, termDays)]);
+    // Two weeks between terms, six between school years.
+    start = addDays(start, -(termDays + (i === 2 ? 45 : 17)));
+  }
+  const names = ['First Term', 'Second Term', 'Third Term'];
+  const terms: Term[] = spans.map(([s, e], i) => ({
+    id: i + 1,
+    term_name: names[i % 3],
+    academic_year_id: i < 3 ? 1 : 2,
+    start_date: isoDate(s),
+    end_date: isoDate(e),
+    published: i < 5,
+  }));
+  return {
+    now,
+    today,
+    todayIso: isoDate(today),
+    year: today.getFullYear(),
+    terms,
+    current: terms[5],
+    schoolDay: (n) => isoDate(schoolDaysFrom(today, n)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts: the staff, the parents and who signs in as whom.
+
+/** Staff 1 is the teacher, 2 the administrator, 3 the clerk; 4 to 7 teach but have no account. */
+function seedAccounts(): { staff: Staff[]; parents: Parent[]; accounts: Account[] } {
+  const account = (
+    id: number,
+    username: string,
+    actor_type: 'staff' | 'parent',
+    ids: { staff?: number; parent?: number },
+    email: string | null = null,
+  ): Account => ({
+    id,
+    username,
+    password: DEMO_PASSWORD,
+    actor_type,
+    staff_id: ids.staff ?? null,
+    parent_id: ids.parent ?? null,
+    email,
+  });
+  return {
+    staff: [
+      { id: 1, full_name: 'Abena Mensah', role: 'teacher' },
+      { id: 2, full_name: 'Kofi Asante', role: 'school_admin' },
+      { id: 3, full_name: 'Grace Tetteh', role: '' },
+      { id: 4, full_name: 'Kwame Boateng', role: 'teacher' },
+      { id: 5, full_name: 'Efua Owusu', role: 'teacher' },
+      { id: 6, full_name: 'Daniel Ofori', role: 'teacher' },
+      { id: 7, full_name: 'Esi Appiah', role: 'teacher' },
+    ],
+    parents: [
+      { id: 1, full_name: 'Akosua Danso', phone: '024 555 0143', children: [104, 603, 703] },
+      { id: 2, full_name: 'Comfort Owusu', phone: '020 555 0177', children: [] },
+    ],
+    accounts: [
+      account(1, 'teacher', 'staff', { staff: 1 }, 'abena.mensah@hillcrest-school.example'),
+      account(2, 'admin', 'staff', { staff: 2 }),
+      account(3, 'clerk', 'staff', { staff: 3 }),
+      account(4, 'parent', 'parent', { parent: 1 }),
+      account(5, 'parent2', 'parent', { parent: 2 }),
+    ],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Classes and pupils.
+
 const SUBJECTS: Subject[] = [
-  {
-    id: 1,
-    subject_name: 'English Language',
-    subject_code: 'ENG',
-    class_score_weight: 30,
-    exam_score_weight: 70,
-  },
-  { id: 2, subject_name: 'Mathematics', subject_code: 'MATH', class_score_weight: 30, exam_score_weight: 70 },
-  {
-    id: 3,
-    subject_name: 'Integrated Science',
-    subject_code: 'SCI',
-    class_score_weight: 40,
-    exam_score_weight: 60,
-  },
-  {
-    id: 4,
-    subject_name: 'Social Studies',
-    subject_code: 'SOC',
-    class_score_weight: 30,
-    exam_score_weight: 70,
-  },
-  {
-    id: 5,
-    subject_name: 'Religious and Moral Education',
-    subject_code: 'RME',
-    class_score_weight: 40,
-    exam_score_weight: 60,
-  },
-  { id: 6, subject_name: 'Computing', subject_code: 'ICT', class_score_weight: 40, exam_score_weight: 60 },
-  { id: 7, subject_name: 'Creative Arts', subject_code: 'CA', class_score_weight: 30, exam_score_weight: 70 },
-  { id: 8, subject_name: 'French', subject_code: 'FRE', class_score_weight: 30, exam_score_weight: 70 },
+  [1, 'English Language', 'ENG', 30, 70],
+  [2, 'Mathematics', 'MATH', 30, 70],
+  [3, 'Integrated Science', 'SCI', 40, 60],
+  [4, 'Social Studies', 'SOC', 30, 70],
+  [5, 'Religious and Moral Education', 'RME', 40, 60],
+  [6, 'Computing', 'ICT', 40, 60],
+  [7, 'Creative Arts', 'CA', 30, 70],
+  [8, 'French', 'FRE', 30, 70],
+].map(([id, subject_name, subject_code, class_score_weight, exam_score_weight]) => ({
+  id: id as number,
+  subject_name: subject_name as string,
+  subject_code: subject_code as string,
+  class_score_weight: class_score_weight as number,
+  exam_score_weight: exam_score_weight as number,
+}));
+
+/** [id, name, code, places, class teacher, [subject, its teacher][]]. */
+const CLASSES: [number, string, string, number, number | null, [number, number | null][]][] = [
+  [
+    1,
+    'Basic 6 Gold',
+    'B6G',
+    30,
+    1,
+    [
+      [1, 1],
+      [2, 1],
+      [3, 6],
+      [4, 1],
+      [5, 7],
+      [6, 7],
+      [7, 1],
+    ],
+  ],
+  [
+    2,
+    'JHS 2 Blue',
+    'J2B',
+    260,
+    4,
+    [
+      [1, 4],
+      [2, 1],
+      [3, 6],
+      [4, 4],
+      [5, 7],
+      [6, 1],
+      [8, 5],
+    ],
+  ],
+  [
+    3,
+    'Basic 4 Green',
+    'B4G',
+    35,
+    null,
+    [
+      [1, null],
+      [2, null],
+      [6, 1],
+    ],
+  ],
+  [
+    4,
+    'Basic 6 Blue',
+    'B6B',
+    30,
+    5,
+    [
+      [1, 5],
+      [2, 5],
+      [3, 6],
+      [4, 5],
+      [5, 7],
+      [6, 7],
+      [7, 5],
+    ],
+  ],
+  [
+    5,
+    'Basic 3 Red',
+    'B3R',
+    30,
+    7,
+    [
+      [1, 7],
+      [2, 7],
+      [3, 6],
+      [5, 7],
+      [7, 7],
+    ],
+  ],
+  // The teacher leads it, and no subject is assigned to it yet.
+  [6, 'Basic 5 Silver', 'B5S', 30, 1, []],
+  // No code, no places recorded and no class teacher; the teacher takes its English.
+  [
+    7,
+    'Basic 2 Purple',
+    '',
+    0,
+    null,
+    [
+      [1, 1],
+      [2, 7],
+    ],
+  ],
 ];
 
-const CLASSES: SchoolClass[] = [
-  {
-    id: 1,
-    class_name: 'Basic 6 Gold',
-    class_code: 'B6G',
-    capacity: 30,
-    class_teacher_id: 1,
-    subjects: [
-      { subject_id: 1, teacher_id: 1 },
-      { subject_id: 2, teacher_id: 1 },
-      { subject_id: 3, teacher_id: 6 },
-      { subject_id: 4, teacher_id: 1 },
-      { subject_id: 5, teacher_id: 7 },
-      { subject_id: 6, teacher_id: 7 },
-      { subject_id: 7, teacher_id: 1 },
-    ],
-  },
-  {
-    id: 2,
-    class_name: 'JHS 2 Blue',
-    class_code: 'J2B',
-    capacity: 260,
-    class_teacher_id: 4,
-    subjects: [
-      { subject_id: 1, teacher_id: 4 },
-      { subject_id: 2, teacher_id: 1 },
-      { subject_id: 3, teacher_id: 6 },
-      { subject_id: 4, teacher_id: 4 },
-      { subject_id: 5, teacher_id: 7 },
-      { subject_id: 6, teacher_id: 1 },
-      { subject_id: 8, teacher_id: 5 },
-    ],
-  },
-  {
-    id: 3,
-    class_name: 'Basic 4 Green',
-    class_code: 'B4G',
-    capacity: 35,
-    class_teacher_id: null,
-    subjects: [
-      { subject_id: 1, teacher_id: null },
-      { subject_id: 2, teacher_id: null },
-      { subject_id: 6, teacher_id: 1 },
-    ],
-  },
-  {
-    id: 4,
-    class_name: 'Basic 6 Blue',
-    class_code: 'B6B',
-    capacity: 30,
-    class_teacher_id: 5,
-    subjects: [
-      { subject_id: 1, teacher_id: 5 },
-      { subject_id: 2, teacher_id: 5 },
-      { subject_id: 3, teacher_id: 6 },
-      { subject_id: 4, teacher_id: 5 },
-      { subject_id: 5, teacher_id: 7 },
-      { subject_id: 6, teacher_id: 7 },
-      { subject_id: 7, teacher_id: 5 },
-    ],
-  },
-  {
-    id: 5,
-    class_name: 'Basic 3 Red',
-    class_code: 'B3R',
-    capacity: 30,
-    class_teacher_id: 7,
-    subjects: [
-      { subject_id: 1, teacher_id: 7 },
-      { subject_id: 2, teacher_id: 7 },
-      { subject_id: 3, teacher_id: 6 },
-      { subject_id: 5, teacher_id: 7 },
-      { subject_id: 7, teacher_id: 7 },
-    ],
-  },
-];
+/** A pupil's admission number: the school's code, the year of enrolment and a serial. */
+function admission(year: number, id: number): string {
+  return `HCS/${year}/${String(id).padStart(4, '0')}`;
+}
 
-/** Basic 6 Gold, by name: first name, other names, last name, gender. The last one has moved to Basic 6 Blue. */
-const GOLD: [string, string, string, string][] = [
-  ['Kwabena', '', 'Adjei', 'Male'],
-  ['Akua', '', 'Agyeman', 'Female'],
-  ['Michael', '', 'Amoah', 'Male'],
-  ['Nana', 'Ama', 'Danso', 'Female'],
-  ['Selasi', '', 'Dogbe', 'Male'],
-  ['Priscilla', '', 'Frimpong', 'Female'],
-  ['Kojo', '', 'Gyamfi', 'Male'],
-  ['Adwoa', '', 'Kumi', 'Female'],
-  ['Elikem', '', 'Kpodo', 'Male'],
-  ['Afua', '', 'Lamptey', 'Female'],
-  ['Samuel', '', 'Nkansah', 'Male'],
-  ['Yaa', 'Asantewaa', 'Ofori', 'Female'],
-  ['Fiifi', '', 'Opoku', 'Male'],
-  ['Gifty', '', 'Osei', 'Female'],
-  ['Emmanuel', 'Kofi', 'Quartey', 'Male'],
-  ['Araba', '', 'Sarpong', 'Female'],
-  ['Kwaku', '', 'Tetteh', 'Male'],
-  ['Esther', '', 'Yeboah', 'Female'],
-  ['Ekow', '', 'Annan', 'Male'],
-  ['Dzifa', '', 'Ahiable', 'Female'],
-  ['Prince', '', 'Bonsu', 'Male'],
-  ['Efua', '', 'Donkor', 'Female'],
-  ['Joseph', '', 'Kyei', 'Male'],
-  ['Mercy', '', 'Acheampong', 'Female'],
-  ['Selorm', '', 'Agbeko', 'Male'],
-];
+/** A pupil with every fact recorded, born `age` years before this year. */
+export function makePupil(
+  id: number,
+  [first, other, last, gender]: [string, string, string, string],
+  classId: number,
+  age: number,
+  year: number,
+): Pupil {
+  const enrolled = year - age + 5;
+  return {
+    id,
+    student_id: admission(enrolled, id),
+    first_name: first,
+    last_name: last,
+    other_names: other,
+    gender,
+    date_of_birth: `${year - age}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + ((id * 7) % 28)).padStart(2, '0')}`,
+    status: 'active',
+    class_id: classId,
+    parent_name:
+      id % 2 === 0
+        ? `Mrs ${FEMALE[(id * 3) % FEMALE.length]} ${last}`
+        : `Mr ${MALE[(id * 5) % MALE.length]} ${last}`,
+    parent_phone: `024 ${String(300 + ((id * 37) % 700)).padStart(3, '0')} ${String(1000 + ((id * 7919) % 9000)).padStart(4, '0')}`,
+    house_name: HOUSES[id % HOUSES.length],
+    date_enrolled: `${enrolled}-09-${String(2 + (id % 5)).padStart(2, '0')}`,
+    class_history: [],
+  };
+}
 
-const MALE = [
-  'Kofi',
-  'Kwame',
-  'Kwabena',
-  'Yaw',
-  'Kojo',
-  'Kwesi',
-  'Kwaku',
-  'Kobina',
-  'Fiifi',
-  'Ekow',
-  'Nii',
-  'Edem',
-  'Mawuli',
-  'Elikem',
-  'Delali',
-  'Michael',
-  'Daniel',
-  'Emmanuel',
-  'Samuel',
-  'Richard',
-  'Joseph',
-  'Isaac',
-  'Prince',
-  'David',
-  'Benjamin',
-  'Francis',
-  'Ohene',
-  'Paa',
-  'Kekeli',
-  'Sena',
-];
-const FEMALE = [
-  'Ama',
-  'Akua',
-  'Abena',
-  'Yaa',
-  'Afua',
-  'Adwoa',
-  'Esi',
-  'Efua',
-  'Akosua',
-  'Araba',
-  'Naa',
-  'Dede',
-  'Aseye',
-  'Makafui',
-  'Ewurabena',
-  'Serwaa',
-  'Afia',
-  'Baaba',
-  'Dzifa',
-  'Grace',
-  'Priscilla',
-  'Joyce',
-  'Linda',
-  'Mercy',
-  'Gifty',
-  'Comfort',
-  'Patience',
-  'Esther',
-  'Selasi',
-  'Nana',
-];
-const SURNAMES = [
-  'Mensah',
-  'Asante',
-  'Owusu',
-  'Boateng',
-  'Osei',
-  'Agyeman',
-  'Appiah',
-  'Ofori',
-  'Amoah',
-  'Darko',
-  'Tetteh',
-  'Quaye',
-  'Addo',
-  'Annan',
-  'Sarpong',
-  'Acheampong',
-  'Frimpong',
-  'Adjei',
-  'Badu',
-  'Nkansah',
-  'Opoku',
-  'Quartey',
-  'Lamptey',
-  'Kumi',
-  'Bonsu',
-  'Antwi',
-  'Gyamfi',
-  'Yeboah',
-  'Ansah',
-  'Donkor',
-  'Kyei',
-  'Asamoah',
-  'Agbeko',
-  'Dogbe',
-  'Amedzo',
-  'Kpodo',
-  'Ahiable',
-  'Tsikata',
-  'Fiagbe',
-  'Nyarko',
-];
-const HOUSES = ['Eagle House', 'Falcon House', 'Heron House', 'Kestrel House'];
+/** `count` pupils of made-up names from `firstId` on. */
+export function makePupils(
+  classId: number,
+  firstId: number,
+  count: number,
+  age: number,
+  year: number,
+  r: () => number,
+): Pupil[] {
+  return Array.from({ length: count }, (_, i) => {
+    const female = r() < 0.5;
+    const names = female ? FEMALE : MALE;
+    const first = names[Math.floor(r() * names.length)];
+    const other = r() < 0.2 ? names[Math.floor(r() * names.length)] : '';
+    const last = SURNAMES[Math.floor(r() * SURNAMES.length)];
+    const gender = female ? 'Female' : 'Male';
+    return makePupil(firstId + i, [first, other === first ? '' : other, last, gender], classId, age, year);
+  });
+}
+
+/** The day Selorm Agbeko (125) moved from Basic 6 Gold to Basic 6 Blue: four school days ago. */
+function movedOn(cal: Calendar): string {
+  return cal.schoolDay(-4);
+}
+
+function seedClassesAndPupils(cal: Calendar): { classes: SchoolClass[]; pupils: Pupil[] } {
+  const classes = CLASSES.map(([id, class_name, class_code, capacity, class_teacher_id, subjects]) => ({
+    id,
+    class_name,
+    class_code,
+    capacity,
+    class_teacher_id,
+    subjects: subjects.map(([subject_id, teacher_id]) => ({ subject_id, teacher_id })),
+  }));
+  const { year } = cal;
+  const pupils = [
+    ...GOLD.map((name, i) => makePupil(101 + i, name, 1, 11, year)),
+    ...makePupils(2, 201, 250, 14, year, random(7)),
+    ...makePupils(4, 501, 20, 11, year, random(11)),
+    ...makePupils(5, 601, 20, 8, year, random(13)),
+    ...makePupils(6, 701, 10, 10, year, random(17)),
+    ...makePupils(7, 801, 12, 7, year, random(19)),
+  ];
+  const pupil = (id: number) => pupils.find((p) => p.id === id)!;
+  const family = { parent_name: 'Akosua Danso', parent_phone: '024 555 0143' };
+  Object.assign(pupil(104), family);
+  Object.assign(pupil(603), { first_name: 'Kwesi', other_names: '', last_name: 'Danso', gender: 'Male' });
+  Object.assign(pupil(603), family);
+  Object.assign(pupil(703), { first_name: 'Esi', other_names: '', last_name: 'Danso', gender: 'Female' });
+  Object.assign(pupil(703), family);
+  // Basic 6 Gold holds one pupil without each optional fact.
+  pupil(120).date_of_birth = '';
+  pupil(121).gender = '';
+  pupil(122).parent_name = '';
+  pupil(123).parent_phone = '';
+  pupil(124).house_name = null;
+  // Selorm's register marks and last terms' results in Basic 6 Gold stay behind with Gold.
+  Object.assign(pupil(125), { class_id: 4, class_history: [{ class_id: 1, left_on: movedOn(cal) }] });
+  return { classes, pupils };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Results.
+
+function seedResults(cal: Calendar): Result[] {
+  const rand = random(20240917);
+  const results: Result[] = [];
+  const ability = new Map<number, number>();
+  const skill = (id: number) => {
+    if (!ability.has(id)) ability.set(id, 0.42 + rand() * 0.5);
+    return ability.get(id)!;
+  };
+  const score = (id: number, weight: number) => {
+    const x = Math.min(1, Math.max(0.15, skill(id) + (rand() - 0.5) * 0.24));
+    return Math.round(x * weight * 2) / 2;
+  };
+  const subjectById = new Map(SUBJECTS.map((s) => [s.id, s]));
+  const mark = (studentId: number, classId: number, subjectId: number, term: Term, both: boolean) => {
+    const s = subjectById.get(subjectId)!;
+    results.push({
+      student_id: studentId,
+      class_id: classId,
+      subject_id: subjectId,
+      term_id: term.id,
+      academic_year_id: term.academic_year_id,
+      class_score: score(studentId, s.class_score_weight),
+      exam_score: both ? score(studentId, s.exam_score_weight) : null,
+    });
+  };
+  const goldSubjects = CLASSES[0][5].map(([subjectId]) => subjectId);
+  const gold = GOLD.map((_, i) => 101 + i);
+  const [, , , t4, t5, current] = cal.terms;
+  // Last two terms (published): the whole class, Selorm included.
+  for (const term of [t4, t5])
+    for (const id of gold) for (const s of goldSubjects) mark(id, 1, s, term, true);
+  // This term: every pupil now in Gold has both marks in every subject.
+  for (const id of gold.slice(0, 24)) for (const s of goldSubjects) mark(id, 1, s, current, true);
+  // Michael Amoah (103) has Akua Agyeman's (102) marks, so the two share every position.
+  for (const r of results.filter((x) => x.student_id === 103 && x.term_id === current.id)) {
+    const twin = results.find(
+      (x) => x.student_id === 102 && x.term_id === current.id && x.subject_id === r.subject_id,
+    )!;
+    Object.assign(r, { class_score: twin.class_score, exam_score: twin.exam_score });
+  }
+  // JHS 2 Blue's Mathematics: all 250 pupils; its Computing has nothing yet.
+  for (let id = 201; id <= 450; id++) mark(id, 2, 2, current, true);
+  // Basic 2 Purple's English: six pupils have a class mark and no exam mark yet.
+  for (let id = 801; id <= 806; id++) mark(id, 7, 1, current, false);
+  return results;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Class registers of the past weeks.
+
+function seedRegister(cal: Calendar): RegisterMark[] {
+  const rand = random(4242);
+  const register: RegisterMark[] = [];
+  const code = (r: number) => (r < 0.88 ? 'present' : r < 0.93 ? 'late' : r < 0.98 ? 'absent' : 'excused');
+  const left = movedOn(cal);
+  const goldDays = Array.from({ length: 15 }, (_, i) => cal.schoolDay(-(15 - i)));
+  goldDays.forEach((date, d) => {
+    for (let id = 101; id <= 125; id++) {
+      if (id === 125 && date >= left) continue;
+      if (d === 12 && id === 110) continue; // one pupil left blank that day
+      // The last school day: Priscilla Frimpong (106) is marked with the school's own code.
+      const status = d === 14 && id === 106 ? 'sick' : code(rand());
+      register.push({ class_id: 1, date, student_id: id, status });
+    }
+  });
+  for (let i = 5; i >= 1; i--) {
+    const date = cal.schoolDay(-i);
+    for (let id = 201; id <= 450; id++)
+      register.push({ class_id: 2, date, student_id: id, status: code(rand()) });
+  }
+  return register;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Staff attendance: the teacher's, the administrator's and the clerk's days since last term began.
+
+function seedStaffDays(cal: Calendar): StaffDay[] {
+  const [, , , , t5, current] = cal.terms;
+  const staffDays: StaffDay[] = [];
+  const attendance = (
+    staffId: number,
+    reportBy: number,
+    windowId: number,
+    label: string,
+    r: () => number,
+  ) => {
+    let day = 0;
+    for (let d = parseIsoDate(t5.start_date)!; d.getTime() < cal.today.getTime(); d = addDays(d, 1)) {
+      if (!isSchoolDay(d)) continue;
+      const date = isoDate(d);
+      if (date > t5.end_date && date < current.start_date) continue;
+      day++;
+      const x = r();
+      // Every ninth school day is late, so the record always has a few.
+      const status =
+        day % 9 === 4
+          ? 'late'
+          : x < 0.83
+            ? 'present'
+            : x < 0.9
+              ? 'late'
+              : x < 0.94
+                ? 'absent'
+                : x < 0.97
+                  ? 'leave'
+                  : 'half_day';
+      const none = { check_in: null, check_out: null, late_minutes: 0, scans: [] };
+      if (status === 'absent' || status === 'leave') {
+        staffDays.push({ staff_id: staffId, date, status, method: 'manual', ...none });
+        continue;
+      }
+      const arrive =
+        status === 'late' ? reportBy + 2 + Math.floor(r() * 35) : reportBy - 35 + Math.floor(r() * 34);
+      const leave =
+        status === 'half_day' ? 11 * 60 + 30 + Math.floor(r() * 20) : 15 * 60 + 30 + Math.floor(r() * 70);
+      const checkIn = `${timeOfMinutes(arrive)}:${String(Math.floor(r() * 60)).padStart(2, '0')}`;
+      const checkOut = `${timeOfMinutes(leave)}:${String(Math.floor(r() * 60)).padStart(2, '0')}`;
+      const manual = day % 11 === 0;
+      const scan = {
+        window_id: windowId,
+        label,
+        scanned_at: checkIn.slice(0, 5),
+        checkout_at: checkOut.slice(0, 5),
+        distance_m: Math.round(r() * 900) / 10,
+      };
+      staffDays.push({
+        staff_id: staffId,
+        date,
+        status,
+        check_in: checkIn,
+        check_out: checkOut,
+        method: manual ? 'manual' : 'qr',
+        late_minutes: status === 'late' ? arrive - reportBy : 0,
+        scans: manual ? [] : [scan],
+      });
+    }
+  };
+  attendance(1, 7 * 60 + 45, 1, 'Morning check-in', random(3));
+  attendance(2, 8 * 60, 2, 'Office check-in', random(5));
+  attendance(3, 8 * 60, 2, 'Office check-in', random(9));
+  // A week ago the teacher was off sick: a status of the school's own, recorded with no method.
+  const sick = cal.schoolDay(-5);
+  const at = staffDays.findIndex((d) => d.staff_id === 1 && d.date === sick);
+  const sickDay: StaffDay = {
+    staff_id: 1,
+    date: sick,
+    status: 'sick_leave',
+    check_in: null,
+    check_out: null,
+    method: '',
+    late_minutes: 0,
+    scans: [],
+  };
+  if (at >= 0) staffDays[at] = sickDay;
+  else staffDays.push(sickDay);
+  return staffDays;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Check-in windows.
+
+/**
+ * Today's check-in hours: 05:30 to 19:00. Stretched (for a school started by hand) to take in the
+ * hour the school was laid out at, so that the demo can always check in; a clock set by a test keeps
+ * them plain, so a journey can stand outside them.
+ */
+export function openHours(now: Date, stretch: boolean): { daily_from: string; daily_to: string } {
+  if (!stretch) return { daily_from: '05:30', daily_to: '19:00' };
+  const nowMin = minutesOfDay(now);
+  return {
+    daily_from: timeOfMinutes(Math.min(5 * 60 + 30, Math.max(0, Math.floor(nowMin / 60) * 60 - 60))),
+    daily_to: timeOfMinutes(Math.max(19 * 60, Math.min(23 * 60 + 59, nowMin + 180))),
+  };
+}
+
+function seedWindows(cal: Calendar, stretch: boolean): CheckInWindow[] {
+  const hours = openHours(cal.now, stretch);
+  const term = { from_date: cal.current.start_date, to_date: cal.current.end_date };
+  return [
+    {
+      id: 1,
+      label: 'Morning check-in',
+      code: CHECK_IN_CODE,
+      requires_code: true,
+      geofence_required: true,
+      radius_m: 150,
+      ...hours,
+      report_by_time: '07:45',
+      ...term,
+      staff_ids: [1, 4, 5, 6, 7],
+    },
+    {
+      id: 2,
+      label: 'Office check-in',
+      code: null,
+      requires_code: false,
+      geofence_required: false,
+      radius_m: 300,
+      ...hours,
+      report_by_time: '08:00',
+      ...term,
+      staff_ids: [2, 3],
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Invigilation duties: one past paper and four to come for the teacher, one for the administrator.
+
+function seedDuties(cal: Calendar): Duty[] {
+  const exams = { schedule_id: 3, schedule_name: 'End of Third Term Examinations' };
+  const mock = { schedule_id: 2, schedule_name: 'JHS 2 Mock Examinations' };
+  const assistant = { duty_role: 'assistant', duty_role_label: 'Assistant invigilator' };
+  const chief = { duty_role: 'chief', duty_role_label: 'Chief invigilator' };
+  const duty = (
+    id: number,
+    staff_id: number,
+    paper_id: number,
+    day: number,
+    times: [string, string | null],
+    venue: string | null,
+    rest: Pick<Duty, 'schedule_id' | 'schedule_name' | 'duty_role' | 'duty_role_label'>,
+    class_id: number,
+    subject_id: number,
+    seated_count: number,
+  ): Duty => ({
+    id,
+    staff_id,
+    paper_id,
+    ...rest,
+    date: cal.schoolDay(day),
+    start_time: times[0],
+    end_time: times[1],
+    venue,
+    class_id,
+    subject_id,
+    seated_count,
+  });
+  const reliever = { duty_role: 'reliever', duty_role_label: 'Relief invigilator' };
+  return [
+    duty(1, 1, 31, -2, ['08:30', '10:30'], 'Main Hall', { ...mock, ...assistant }, 2, 2, 48),
+    duty(2, 1, 41, 1, ['08:30', '10:00'], 'Main Hall', { ...exams, ...chief }, 2, 1, 52),
+    duty(3, 1, 42, 1, ['11:00', '12:30'], 'Room 6B', { ...exams, ...assistant }, 1, 3, 24),
+    duty(4, 1, 45, 3, ['09:00', null], 'Computer Lab', { ...exams, ...assistant }, 2, 6, 30),
+    duty(5, 1, 47, 6, ['08:30', '10:30'], null, { ...exams, ...reliever }, 2, 4, 1),
+    duty(6, 2, 45, 3, ['09:00', '11:00'], 'Computer Lab', { ...exams, ...chief }, 2, 6, 30),
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The weekly timetable. The teacher has lessons Monday to Thursday and none on Friday.
 
 const PERIODS: Period[] = [
   { id: 1, label: 'Period 1', start_time: '08:00', end_time: '08:40', is_break: false },
@@ -335,487 +646,53 @@ const SLOTS: [number, number, number | null, number | null, number | null, strin
   [3, 2, 2, 2, null, ''],
   [3, 3, 1, 2, null, ''],
   [3, 5, 2, 6, null, ''],
+  [3, 6, 2, 6, null, 'Coding club'],
   [3, 7, 1, 7, null, ''],
-  [4, 1, 1, 2, null, ''],
-  [4, 2, 1, 1, null, ''],
-  [4, 5, 2, 2, null, ''],
-  [4, 6, 1, 5, null, ''],
-  [4, 7, 2, 6, null, 'Coding club'],
+  // Friday: lessons of other teachers only.
+  [4, 1, 1, 5, null, ''],
+  [4, 2, 1, 3, null, ''],
+  [4, 5, 2, 1, null, ''],
+  [4, 6, 1, 6, null, ''],
+  [4, 7, 2, 8, null, ''],
 ];
 
-const NOTICES: [string, string, string, boolean, number][] = [
-  [
-    'Third term examination timetable',
-    'The end of term examinations begin next week. The full timetable is on the notice board and at the school office. Pupils should arrive by 7:30 am on examination days.',
-    'academic',
-    true,
-    1,
-  ],
-  [
-    'School fees: payment options',
-    'Fees can be paid at the school office, by mobile money or online from this app. Please keep your receipt number for any enquiry.',
-    'fees',
-    true,
-    20,
-  ],
-  [
-    'Open day for parents',
-    'Class teachers will be available on Saturday from 9 am to 1 pm to discuss each pupil’s progress. Refreshments will be served.',
-    'events',
-    false,
-    2,
-  ],
-  [
-    'Vaccination programme',
-    'The district health team will visit on Thursday. A consent form was sent home with every pupil; please return it signed.',
-    'health',
-    false,
-    4,
-  ],
-  [
-    'Inter-house athletics',
-    'Our inter-house athletics meeting takes place on the school field. Pupils should come in their house colours.',
-    'events',
-    false,
-    7,
-  ],
-  [
-    'Library books due',
-    'All library books borrowed this term must be returned before the examinations begin.',
-    'academic',
-    false,
-    9,
-  ],
-  [
-    'New feeding menu',
-    'The canteen has a new menu for the term, with fruit served every day. The menu is on the notice board.',
-    'general',
-    false,
-    12,
-  ],
-  [
-    'Mid-term break',
-    'School closes for the mid-term break on Friday at 12 noon and reopens on Wednesday.',
-    'general',
-    false,
-    18,
-  ],
-  [
-    'PTA general meeting',
-    'The Parent-Teacher Association meets in the main hall. The agenda includes the new classroom block.',
-    'events',
-    false,
-    25,
-  ],
-  [
-    'Uniform reminder',
-    'Pupils should wear the full school uniform from Monday to Thursday and the house T-shirt on Fridays.',
-    'general',
-    false,
-    31,
-  ],
-  [
-    'Reading week',
-    'Every class will visit the library during reading week. Encourage your child to read at home too.',
-    'academic',
-    false,
-    38,
-  ],
-  [
-    'Welcome back',
-    'Welcome to the new term. We look forward to working with you and your children.',
-    'general',
-    false,
-    45,
-  ],
-];
-
-const CATEGORY_LABELS: Record<string, string> = {
-  academic: 'Academics',
-  fees: 'Fees',
-  events: 'Events',
-  health: 'Health',
-  general: 'General',
-};
-
-/** The notices the parent has not read yet (by position in the list above). */
-const UNREAD_BY_PARENT = [0, 2, 3, 5];
-
-/** A pupil's admission number: the school's code, the year of enrolment and a serial. */
-function admission(year: number, id: number): string {
-  return `HCS/${year}/${String(id).padStart(4, '0')}`;
+function seedTimetable(): { periods: Period[]; slots: Slot[] } {
+  return {
+    periods: PERIODS.map((p) => ({ ...p })),
+    slots: SLOTS.map(([day_of_week, period_id, class_id, subject_id, teacher_id, activity]) => ({
+      day_of_week,
+      period_id,
+      class_id,
+      subject_id,
+      teacher_id,
+      activity,
+    })),
+  };
 }
 
-interface Calendar {
-  today: Date;
-  terms: Term[];
-  current: Term;
-}
+// ---------------------------------------------------------------------------------------------
+// Notices.
 
-function calendar(now: Date): Calendar {
-  const today = startOfDay(now);
-  const termDays = 13 * 7 - 3;
-  const t6start = addDays(mondayOf(today), -35);
-  const spans: [Date, Date][] = [];
-  let start = t6start;
-  for (let i = 0; i < 6; i++) {
-    spans.unshift([start, addDays(start, termDays)]);
-    // Two weeks between terms, six between school years.
-    start = addDays(start, -(termDays + (i === 2 ? 45 : 17)));
-  }
-  const names = ['First Term', 'Second Term', 'Third Term'];
-  const terms: Term[] = spans.map(([s, e], i) => ({
-    id: i + 1,
-    term_name: names[i % 3],
-    academic_year_id: i < 3 ? 1 : 2,
-    start_date: isoDate(s),
-    end_date: isoDate(e),
-    published: i < 5,
-  }));
-  return { today, terms, current: terms[5] };
-}
+/** The notices the parent has not read yet (by position in the list); parent2 has read none. */
+const READ_BY_PARENT = (i: number) => ![0, 2, 3, 5].includes(i);
 
-export function buildSeed(now: Date): Seed {
-  const { today, terms, current } = calendar(now);
-  const todayIso = isoDate(today);
-  const year = today.getFullYear();
-  const yearStart = parseIsoDate(terms[3].start_date)!.getFullYear();
-  const rand = random(20240917);
-
-  // --- Pupils ---
-  const pupils: Pupil[] = [];
-  const addPupil = (
-    id: number,
-    [first, other, last, gender]: [string, string, string, string],
-    classId: number,
-    age: number,
-  ): Pupil => {
-    const enrolled = year - age + 5;
-    const pupil: Pupil = {
-      id,
-      student_id: admission(enrolled, id),
-      first_name: first,
-      last_name: last,
-      other_names: other,
-      gender,
-      date_of_birth: `${year - age}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + ((id * 7) % 28)).padStart(2, '0')}`,
-      status: 'active',
-      class_id: classId,
-      parent_name:
-        id % 2 === 0
-          ? `Mrs ${FEMALE[(id * 3) % FEMALE.length]} ${last}`
-          : `Mr ${MALE[(id * 5) % MALE.length]} ${last}`,
-      parent_phone: `024 ${String(300 + ((id * 37) % 700)).padStart(3, '0')} ${String(1000 + ((id * 7919) % 9000)).padStart(4, '0')}`,
-      house_name: id % 7 === 0 ? null : HOUSES[id % HOUSES.length],
-      date_enrolled: `${enrolled}-09-${String(2 + (id % 5)).padStart(2, '0')}`,
-    };
-    pupils.push(pupil);
-    return pupil;
-  };
-  const generated = (classId: number, firstId: number, count: number, age: number, r: () => number) => {
-    for (let i = 0; i < count; i++) {
-      const female = r() < 0.5;
-      const names = female ? FEMALE : MALE;
-      const first = names[Math.floor(r() * names.length)];
-      const other = r() < 0.2 ? (female ? FEMALE : MALE)[Math.floor(r() * names.length)] : '';
-      const last = SURNAMES[Math.floor(r() * SURNAMES.length)];
-      addPupil(
-        firstId + i,
-        [first, other === first ? '' : other, last, female ? 'Female' : 'Male'],
-        classId,
-        age,
-      );
-    }
-  };
-  GOLD.forEach((name, i) => addPupil(101 + i, name, 1, 11));
-  generated(2, 201, 250, 14, random(7));
-  generated(4, 501, 20, 11, random(11));
-  generated(5, 601, 20, 8, random(13));
-  const child1 = pupils.find((p) => p.id === 104)!;
-  child1.parent_name = 'Akosua Danso';
-  child1.parent_phone = '024 555 0143';
-  const child2 = pupils.find((p) => p.id === 603)!;
-  Object.assign(child2, { first_name: 'Kwesi', other_names: '', last_name: 'Danso', gender: 'Male' });
-  child2.parent_name = 'Akosua Danso';
-  child2.parent_phone = '024 555 0143';
-  // Selorm moved to Basic 6 Blue four school days ago; his register marks in Basic 6 Gold stay behind.
-  const moved = pupils.find((p) => p.id === 125)!;
-  moved.class_id = 4;
-  const movedOn = isoDate(weekdaysFrom(today, -4));
-
-  // --- Results ---
-  const results: Result[] = [];
-  const ability = new Map<number, number>();
-  const skill = (id: number) => {
-    if (!ability.has(id)) ability.set(id, 0.42 + rand() * 0.5);
-    return ability.get(id)!;
-  };
-  const score = (id: number, weight: number) => {
-    const x = Math.min(1, Math.max(0.15, skill(id) + (rand() - 0.5) * 0.24));
-    return Math.round(x * weight * 2) / 2;
-  };
-  const subjectById = new Map(SUBJECTS.map((s) => [s.id, s]));
-  const mark = (studentId: number, classId: number, subjectId: number, term: Term, both: boolean) => {
-    const s = subjectById.get(subjectId)!;
-    results.push({
-      student_id: studentId,
-      class_id: classId,
-      subject_id: subjectId,
-      term_id: term.id,
-      academic_year_id: term.academic_year_id,
-      class_score: score(studentId, s.class_score_weight),
-      exam_score: both ? score(studentId, s.exam_score_weight) : null,
-    });
-  };
-  const gold = GOLD.map((_, i) => 101 + i);
-  for (const term of [terms[3], terms[4]]) {
-    for (const id of gold) for (const cs of CLASSES[0].subjects) mark(id, 1, cs.subject_id, term, true);
-  }
-  for (const id of gold.slice(0, 18)) mark(id, 1, 1, current, true);
-  for (const id of gold.slice(0, 12)) mark(id, 1, 2, current, false);
-  for (const id of gold.slice(0, 20)) mark(id, 1, 3, current, true);
-  for (let id = 201; id < 381; id++) mark(id, 2, 2, current, true);
-
-  // --- Class registers of the past weeks ---
-  const register: RegisterMark[] = [];
-  const code = (r: number): RegisterCode =>
-    r < 0.88 ? 'present' : r < 0.93 ? 'late' : r < 0.98 ? 'absent' : 'excused';
-  const goldDays = Array.from({ length: 15 }, (_, i) => isoDate(weekdaysFrom(today, -(15 - i))));
-  goldDays.forEach((date, d) => {
-    for (const id of gold) {
-      if (id === 125 && date >= movedOn) continue;
-      if (d === 12 && id === 110) continue; // one pupil left blank that day
-      register.push({ class_id: 1, date, student_id: id, status: code(rand()) });
-    }
-  });
-  for (let i = 5; i >= 1; i--) {
-    const date = isoDate(weekdaysFrom(today, -i));
-    for (let id = 201; id <= 450; id++)
-      register.push({ class_id: 2, date, student_id: id, status: code(rand()) });
-  }
-
-  // --- Staff attendance ---
-  const staffDays: StaffDay[] = [];
-  const attendance = (
-    staffId: number,
-    reportBy: number,
-    windowId: number,
-    label: string,
-    r: () => number,
-  ) => {
-    const from = parseIsoDate(terms[4].start_date)!;
-    let day = 0;
-    for (let d = from; d.getTime() < today.getTime(); d = addDays(d, 1)) {
-      if (!isWeekday(d)) continue;
-      const date = isoDate(d);
-      if (date > terms[4].end_date && date < current.start_date) continue;
-      day++;
-      const x = r();
-      // Every ninth school day is late, so the record always has a few.
-      const status =
-        day % 9 === 4
-          ? 'late'
-          : x < 0.83
-            ? 'present'
-            : x < 0.9
-              ? 'late'
-              : x < 0.94
-                ? 'absent'
-                : x < 0.97
-                  ? 'leave'
-                  : 'half_day';
-      if (status === 'absent' || status === 'leave') {
-        staffDays.push({
-          staff_id: staffId,
-          date,
-          status,
-          check_in: null,
-          check_out: null,
-          method: 'manual',
-          late_minutes: 0,
-          scans: [],
-        });
-        continue;
-      }
-      const arrive =
-        status === 'late' ? reportBy + 2 + Math.floor(r() * 35) : reportBy - 35 + Math.floor(r() * 34);
-      const leave =
-        status === 'half_day' ? 11 * 60 + 30 + Math.floor(r() * 20) : 15 * 60 + 30 + Math.floor(r() * 70);
-      const checkIn = `${timeOfMinutes(arrive)}:${String(Math.floor(r() * 60)).padStart(2, '0')}`;
-      const checkOut = `${timeOfMinutes(leave)}:${String(Math.floor(r() * 60)).padStart(2, '0')}`;
-      const manual = day % 11 === 0;
-      staffDays.push({
-        staff_id: staffId,
-        date,
-        status,
-        check_in: checkIn,
-        check_out: checkOut,
-        method: manual ? 'manual' : 'qr',
-        late_minutes: status === 'late' ? arrive - reportBy : 0,
-        scans: manual
-          ? []
-          : [
-              {
-                window_id: windowId,
-                label,
-                scanned_at: checkIn.slice(0, 5),
-                checkout_at: checkOut.slice(0, 5),
-                distance_m: Math.round(r() * 900) / 10,
-              },
-            ],
-      });
-    }
-  };
-  attendance(1, 7 * 60 + 45, 1, 'Morning check-in', random(3));
-  attendance(2, 8 * 60, 2, 'Office check-in', random(5));
-  attendance(3, 8 * 60, 2, 'Office check-in', random(9));
-
-  // --- Check-in windows, open today whatever the hour the school was started ---
-  const nowMin = minutesOfDay(now);
-  const dailyFrom = timeOfMinutes(Math.min(5 * 60 + 30, Math.max(0, Math.floor(nowMin / 60) * 60 - 60)));
-  const dailyTo = timeOfMinutes(Math.max(19 * 60, Math.min(23 * 60 + 59, nowMin + 180)));
-  const windows: CheckInWindow[] = [
-    {
-      id: 1,
-      label: 'Morning check-in',
-      code: CHECK_IN_CODE,
-      requires_code: true,
-      geofence_required: true,
-      radius_m: 150,
-      daily_from: dailyFrom,
-      daily_to: dailyTo,
-      report_by_time: '07:45',
-      from_date: current.start_date,
-      to_date: current.end_date,
-      staff_ids: [1, 4, 5, 6, 7],
-    },
-    {
-      id: 2,
-      label: 'Office check-in',
-      code: null,
-      requires_code: false,
-      geofence_required: false,
-      radius_m: 300,
-      daily_from: dailyFrom,
-      daily_to: dailyTo,
-      report_by_time: '08:00',
-      from_date: current.start_date,
-      to_date: current.end_date,
-      staff_ids: [2, 3],
-    },
-  ];
-
-  // --- Invigilation ---
-  const day = (n: number) => isoDate(weekdaysFrom(today, n));
-  const exams = { schedule_id: 3, schedule_name: 'End of Third Term Examinations' };
-  const duties: Duty[] = [
-    {
-      id: 1,
-      staff_id: 1,
-      paper_id: 31,
-      ...exams,
-      schedule_id: 2,
-      schedule_name: 'JHS 2 Mock Examinations',
-      date: day(-2),
-      start_time: '08:30',
-      end_time: '10:30',
-      venue: 'Main Hall',
-      duty_role: 'assistant',
-      duty_role_label: 'Assistant invigilator',
-      class_id: 2,
-      subject_id: 2,
-      seated_count: 48,
-    },
-    {
-      id: 2,
-      staff_id: 1,
-      paper_id: 41,
-      ...exams,
-      date: day(1),
-      start_time: '08:30',
-      end_time: '10:00',
-      venue: 'Main Hall',
-      duty_role: 'chief',
-      duty_role_label: 'Chief invigilator',
-      class_id: 2,
-      subject_id: 1,
-      seated_count: 52,
-    },
-    {
-      id: 3,
-      staff_id: 1,
-      paper_id: 42,
-      ...exams,
-      date: day(1),
-      start_time: '11:00',
-      end_time: '12:30',
-      venue: 'Room 6B',
-      duty_role: 'assistant',
-      duty_role_label: 'Assistant invigilator',
-      class_id: 1,
-      subject_id: 3,
-      seated_count: 24,
-    },
-    {
-      id: 4,
-      staff_id: 1,
-      paper_id: 45,
-      ...exams,
-      date: day(3),
-      start_time: '09:00',
-      end_time: null,
-      venue: 'Computer Lab',
-      duty_role: 'assistant',
-      duty_role_label: 'Assistant invigilator',
-      class_id: 2,
-      subject_id: 6,
-      seated_count: 30,
-    },
-    {
-      id: 5,
-      staff_id: 1,
-      paper_id: 47,
-      ...exams,
-      date: day(6),
-      start_time: '08:30',
-      end_time: '10:30',
-      venue: null,
-      duty_role: 'reliever',
-      duty_role_label: 'Relief invigilator',
-      class_id: 2,
-      subject_id: 4,
-      seated_count: 1,
-    },
-    {
-      id: 6,
-      staff_id: 2,
-      paper_id: 45,
-      ...exams,
-      date: day(3),
-      start_time: '09:00',
-      end_time: '11:00',
-      venue: 'Computer Lab',
-      duty_role: 'chief',
-      duty_role_label: 'Chief invigilator',
-      class_id: 2,
-      subject_id: 6,
-      seated_count: 30,
-    },
-  ];
-
-  // --- Notices ---
-  const notices: Notice[] = NOTICES.map(([title, body, category, pinned, daysAgo], i) => ({
+function seedNotices(cal: Calendar): Notice[] {
+  return NOTICES.map(([title, body, category, pinned, daysAgo], i) => ({
     id: i + 1,
     title,
     body,
     category,
     category_label: CATEGORY_LABELS[category],
     pinned,
-    published_at: `${isoDate(addDays(today, -daysAgo))} 09:00:00`,
-    read_by: UNREAD_BY_PARENT.includes(i) ? [] : [4],
+    published_at: `${isoDate(addDays(cal.today, -daysAgo))} 09:00:00`,
+    read_by: READ_BY_PARENT(i) ? [4] : [],
   }));
+}
 
-  // --- Fees: Nana's three terms (47 receipts) and Kwesi's current term ---
+// ---------------------------------------------------------------------------------------------
+// Fees: Nana's three terms (47 receipts), Kwesi's current term; Esi has none.
+
+function seedFees(cal: Calendar): { charges: FeeCharge[]; receipts: Receipt[] } {
   const charges: FeeCharge[] = [];
   const receipts: Receipt[] = [];
   const charge = (student: number, term: Term, fee_name: string, amount: number, discount = 0, fine = 0) => {
@@ -847,7 +724,7 @@ export function buildSeed(now: Date): Seed {
       });
     }
   };
-  const [, , , t4, t5, t6] = terms;
+  const [, , , t4, t5, t6] = cal.terms;
   {
     const tuition = charge(104, t4, 'Tuition', 120000);
     const feeding = charge(104, t4, 'Feeding', 45000);
@@ -884,61 +761,59 @@ export function buildSeed(now: Date): Seed {
   }
   // Receipts are numbered in the order they were paid; none is dated after today.
   const dated = receipts
-    .filter((r) => r.date <= todayIso)
+    .filter((r) => r.date <= cal.todayIso)
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
   dated.forEach((r, i) => {
     r.receipt_no = `RCT-${String(10231 + i).padStart(5, '0')}`;
   });
   if (dated.length !== receipts.length) throw new Error('seed: a receipt lies in the future');
+  return { charges, receipts };
+}
 
-  const slots: Slot[] = SLOTS.map(([day_of_week, period_id, class_id, subject_id, teacher_id, activity]) => ({
-    day_of_week,
-    period_id,
-    class_id,
-    subject_id,
-    teacher_id,
-    activity,
-  }));
+// ---------------------------------------------------------------------------------------------
+// Signatures: the administrator's is on file; the teacher has none yet.
 
-  const accounts: Account[] = [
-    {
-      id: 1,
-      username: 'teacher',
-      password: DEMO_PASSWORD,
-      actor_type: 'staff',
-      staff_id: 1,
-      parent_id: null,
-      email: 'abena.mensah@hillcrest-school.example',
-    },
-    {
-      id: 2,
-      username: 'admin',
-      password: DEMO_PASSWORD,
-      actor_type: 'staff',
-      staff_id: 2,
-      parent_id: null,
-      email: null,
-    },
-    {
-      id: 3,
-      username: 'clerk',
-      password: DEMO_PASSWORD,
-      actor_type: 'staff',
-      staff_id: 3,
-      parent_id: null,
-      email: null,
-    },
-    {
-      id: 4,
-      username: 'parent',
-      password: DEMO_PASSWORD,
-      actor_type: 'parent',
-      staff_id: null,
-      parent_id: 1,
-      email: null,
-    },
-  ];
+/** A pen stroke across a 600 × 200 pad: a few loops and a flourish, drawn in black on white. */
+export function drawnSignature(): Buffer {
+  const [width, height] = [600, 200];
+  const pixels = new Uint8Array(width * height).fill(0xff);
+  const dot = (cx: number, cy: number) => {
+    for (let y = Math.floor(cy - 2); y <= cy + 2; y++)
+      for (let x = Math.floor(cx - 2); x <= cx + 2; x++)
+        if (x >= 0 && x < width && y >= 0 && y < height && (x - cx) ** 2 + (y - cy) ** 2 <= 2.25)
+          pixels[y * width + x] = 0;
+  };
+  for (let t = 0; t <= 1; t += 0.0002) {
+    const x = 60 + 460 * t + 18 * Math.sin(t * 40);
+    const y = 110 - 40 * Math.sin(t * 40) * (1 - t) - 25 * t;
+    dot(x, y);
+  }
+  for (let t = 0; t <= 1; t += 0.001) dot(90 + 420 * t, 160 - 6 * Math.sin(t * Math.PI));
+  return greyPng(width, height, pixels);
+}
 
+function seedSignatures(cal: Calendar): SignatureRecord[] {
+  return [{ staff_id: 2, png: drawnSignature(), updated_at: `${cal.terms[4].start_date} 10:15:00` }];
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface SeedOptions {
+  /**
+   * Lay the school out for trying by hand (true unless a test set the clock): today's check-in hours
+   * stretch to take in `now` (see `openHours`), and check-in opens today even on a weekend or holiday.
+   */
+  stretchHours?: boolean;
+}
+
+/** The whole school, laid out around `now`. */
+export function buildSeed(now: Date, options: SeedOptions = {}): Seed {
+  const cal = calendar(now);
+  const { staff, parents, accounts } = seedAccounts();
+  const { classes, pupils } = seedClassesAndPupils(cal);
+  const { periods, slots } = seedTimetable();
+  const { charges, receipts } = seedFees(cal);
+  const yearStart = parseIsoDate(cal.terms[3].start_date)!.getFullYear();
   return {
     school: {
       id: 1,
@@ -955,34 +830,29 @@ export function buildSeed(now: Date): Seed {
       latitude: 5.6502,
       longitude: -0.1869,
     },
-    staff: [
-      { id: 1, full_name: 'Abena Mensah', role: 'teacher' },
-      { id: 2, full_name: 'Kofi Asante', role: 'school_admin' },
-      { id: 3, full_name: 'Grace Tetteh', role: '' },
-      { id: 4, full_name: 'Kwame Boateng', role: 'teacher' },
-      { id: 5, full_name: 'Efua Owusu', role: 'teacher' },
-      { id: 6, full_name: 'Daniel Ofori', role: 'teacher' },
-      { id: 7, full_name: 'Esi Appiah', role: 'teacher' },
-    ],
-    parents: [{ id: 1, full_name: 'Akosua Danso', phone: '024 555 0143', children: [104, 603] }],
+    staff,
+    parents,
     accounts,
     academicYears: [
       { id: 1, year_name: `${yearStart - 1}/${yearStart}` },
       { id: 2, year_name: `${yearStart}/${yearStart + 1}` },
     ],
-    terms,
+    terms: cal.terms,
     subjects: SUBJECTS.map((s) => ({ ...s })),
-    classes: CLASSES.map((c) => ({ ...c, subjects: c.subjects.map((s) => ({ ...s })) })),
+    classes,
     pupils,
-    results,
-    register,
-    staffDays,
-    windows,
-    duties,
-    periods: PERIODS.map((p) => ({ ...p })),
+    results: seedResults(cal),
+    registerCodes: [...REGISTER_CODES],
+    register: seedRegister(cal),
+    staffDays: seedStaffDays(cal),
+    windows: seedWindows(cal, options.stretchHours ?? true),
+    duties: seedDuties(cal),
+    periods,
     slots,
-    notices,
+    notices: seedNotices(cal),
     charges,
     receipts,
+    signatures: seedSignatures(cal),
+    openDays: (options.stretchHours ?? true) ? [cal.todayIso] : [],
   };
 }

@@ -7,13 +7,23 @@
 // next checks out; arriving after the report-by time is late by the whole minutes past it.
 
 import { chosenTerm, termList, termRange } from './attendance';
-import { datesBetween, hhmm, hhmmss, isWeekday, minutesOf, minutesOfDay, parseIsoDate } from './clock';
-import { staffActor, type Ctx } from './context';
+import {
+  datesBetween,
+  hhmm,
+  hhmmss,
+  holidayOn,
+  isSchoolDay,
+  isWeekday,
+  minutesOf,
+  minutesOfDay,
+  parseIsoDate,
+} from './clock';
+import { staffActor, type BaseCtx, type Ctx } from './context';
 import { ApiError, conflict, forbidden, rateLimited, round1, validationFailed, type Reply } from './http';
 import type { CheckInWindow, StaffDay } from './model';
 import { checkPng } from './png';
 import type { SchoolData } from './store';
-import { QueryReader, readBody } from './validate';
+import { readBody } from './validate';
 
 /** Positions less precise than this are not accepted by a fenced window. */
 const MAX_ACCURACY_M = 100;
@@ -27,12 +37,19 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-function inSession(data: SchoolData, today: string): boolean {
-  return data.terms.some((t) => t.start_date <= today && today <= t.end_date);
+/** Why check-in is closed today (out of term, a weekend, a public holiday), or null when it is open. */
+export function closedReason(data: SchoolData, today: string): string | null {
+  if (!data.terms.some((t) => t.start_date <= today && today <= t.end_date))
+    return 'The school is on holiday today. Check-in opens again when the term begins.';
+  if (data.openDays.includes(today)) return null;
+  if (!isWeekday(parseIsoDate(today)!)) return 'There is no school today: it is the weekend.';
+  const holiday = holidayOn(today);
+  if (holiday !== null) return `The school is closed today for ${holiday}.`;
+  return null;
 }
 
 /** The window open now for this member of staff, if any. */
-function openWindow(ctx: Ctx, staffId: number): CheckInWindow | undefined {
+function openWindow(ctx: BaseCtx, staffId: number): CheckInWindow | undefined {
   const minute = minutesOfDay(ctx.now);
   return ctx.data.windows.find(
     (w) =>
@@ -44,10 +61,10 @@ function openWindow(ctx: Ctx, staffId: number): CheckInWindow | undefined {
   );
 }
 
-function todayJson(ctx: Ctx, staffId: number): Record<string, unknown> {
+function todayJson(ctx: BaseCtx, staffId: number): Record<string, unknown> {
   const day = ctx.data.staffDays.get(`${staffId}:${ctx.today}`);
-  const open = inSession(ctx.data, ctx.today);
-  const w = open ? openWindow(ctx, staffId) : undefined;
+  const closed = closedReason(ctx.data, ctx.today);
+  const w = closed === null ? openWindow(ctx, staffId) : undefined;
   return {
     date: ctx.today,
     status: day?.status ?? '',
@@ -71,8 +88,8 @@ function todayJson(ctx: Ctx, staffId: number): Record<string, unknown> {
             radius_m: w.radius_m,
           },
     report_by_time: w?.report_by_time ?? '',
-    term_open: open,
-    term_reason: open ? '' : 'The school is on holiday today. Check-in opens again when the term begins.',
+    term_open: closed === null,
+    term_reason: closed ?? '',
     next_action: day?.check_out ? 'done' : day?.check_in ? 'check_out' : 'check_in',
   };
 }
@@ -88,9 +105,9 @@ function dayJson(d: StaffDay): Record<string, unknown> {
   };
 }
 
-export function myAttendance(ctx: Ctx): Reply {
+export function myAttendance(ctx: Ctx<'term_id'>): Reply {
   const actor = staffActor(ctx);
-  const term = chosenTerm(ctx, new QueryReader(ctx.query, ['term_id']));
+  const term = chosenTerm(ctx, ctx.query);
   const range = termRange(term, ctx.today);
   const days = [...ctx.data.staffDays.values()]
     .filter((d) => d.staff_id === actor.staff.id && d.date >= range.from && d.date <= range.to)
@@ -100,10 +117,14 @@ export function myAttendance(ctx: Ctx): Reply {
     if (d.status in n) n[d.status as keyof typeof n]++;
     else n.other++;
   }
-  const attended = n.present + n.late + n.other + n.half_day / 2;
+  // Attended: present or late, a half day as half. Leave, absence and the school's other statuses
+  // (sick leave, say) are not attendance.
+  const attended = n.present + n.late + n.half_day / 2;
   const upTo = range.to < ctx.today ? range.to : ctx.today;
   const expected =
-    upTo < range.from ? 0 : datesBetween(range.from, upTo).filter((d) => isWeekday(parseIsoDate(d)!)).length;
+    upTo < range.from
+      ? 0
+      : datesBetween(range.from, upTo).filter((d) => isSchoolDay(parseIsoDate(d)!)).length;
   return {
     data: {
       range,
@@ -135,10 +156,15 @@ export function myAttendance(ctx: Ctx): Reply {
   };
 }
 
-export function checkIn(ctx: Ctx): Reply {
-  const actor = staffActor(ctx);
-  const staffId = actor.staff.id;
-  const b = readBody(ctx.body, ['code', 'lat', 'lng', 'accuracy_m']);
+/** What a check-in carries: the typed code (absent for a one-tap check-in) and the phone's position. */
+export interface ScanRequest {
+  code: string | undefined;
+  position: { lat: number; lng: number; accuracy: number } | null;
+}
+
+/** Reads a check-in's body: a position is all three of lat, lng and accuracy_m, or none of them. */
+export function readScan(body: Record<string, unknown> | null): ScanRequest {
+  const b = readBody(body, ['code', 'lat', 'lng', 'accuracy_m']);
   const code = b.text('code', { optional: true, max: 32 });
   const lat = b.number('lat', { optional: true });
   const lng = b.number('lng', { optional: true });
@@ -146,7 +172,7 @@ export function checkIn(ctx: Ctx): Reply {
   const given = [lat, lng, accuracy].filter((v) => v !== undefined).length;
   if (given > 0 && given < 3) {
     for (const key of ['lat', 'lng', 'accuracy_m']) {
-      if (ctx.body?.[key] === undefined)
+      if (body?.[key] === undefined)
         b.problems.add(key, 'A position is sent as lat, lng and accuracy_m together.');
     }
   }
@@ -156,100 +182,125 @@ export function checkIn(ctx: Ctx): Reply {
   if (accuracy !== undefined && accuracy < 0)
     b.problems.add('accuracy_m', 'The accuracy cannot be negative.');
   b.problems.check();
+  return {
+    code,
+    position: given === 3 ? { lat: lat!, lng: lng!, accuracy: accuracy! } : null,
+  };
+}
 
-  const { data } = ctx;
-  if (!inSession(data, ctx.today))
-    throw conflict('CHECK_IN_CLOSED', 'Check-in is closed today: the school is not in session.');
+/** The window a scan now falls in, or why there is none. */
+function requireWindow(ctx: BaseCtx, staffId: number): CheckInWindow {
+  const closed = closedReason(ctx.data, ctx.today);
+  if (closed !== null) throw conflict('CHECK_IN_CLOSED', `Check-in is closed today. ${closed}`);
   const w = openWindow(ctx, staffId);
   if (w === undefined)
     throw conflict('NO_OPEN_SESSION', 'No check-in is open for you right now. Ask the school office.');
-  const key = `${staffId}:${ctx.today}`;
-  const day = data.staffDays.get(key);
-  if (day?.check_out) throw conflict('ALREADY_CHECKED_OUT', 'You have already checked in and out today.');
+  return w;
+}
 
-  if (w.requires_code) {
-    const typed = (code ?? '').trim().toUpperCase();
-    if (typed === '')
-      throw validationFailed(
-        { code: 'The code is printed under the QR square.' },
-        'Type the code the school is displaying.',
-      );
-    const nowMs = ctx.now.getTime();
-    const limiter = ctx.services.auth.checkInFailures;
-    const wait = limiter.waitFor(String(staffId), nowMs);
-    if (wait > 0) throw rateLimited(wait / 1000, 'Too many wrong codes. Wait a few minutes, then try again.');
-    if (typed !== w.code) {
-      limiter.fail(String(staffId), nowMs);
-      throw new ApiError(422, 'INVALID_CODE', 'That is not the code the school is displaying.', {
-        code: 'Check the six characters under the QR square.',
-      });
-    }
-    limiter.clear(String(staffId));
+/** Checks the typed code against the window's, counting wrong ones per member of staff. */
+function checkCode(ctx: BaseCtx, w: CheckInWindow, staffId: number, code: string | undefined): void {
+  if (!w.requires_code) return;
+  const typed = (code ?? '').trim().toUpperCase();
+  if (typed === '')
+    throw validationFailed(
+      { code: 'The code is printed under the QR square.' },
+      'Type the code the school is displaying.',
+    );
+  const nowMs = ctx.now.getTime();
+  const limiter = ctx.services.auth.checkInFailures;
+  const wait = limiter.waitFor(String(staffId), nowMs);
+  if (wait > 0) throw rateLimited(wait / 1000, 'Too many wrong codes. Wait a few minutes, then try again.');
+  if (typed !== w.code) {
+    limiter.fail(String(staffId), nowMs);
+    throw new ApiError(422, 'INVALID_CODE', 'That is not the code the school is displaying.', {
+      code: 'Check the six characters under the QR square.',
+    });
   }
-  const school = data.school;
+  limiter.clear(String(staffId));
+}
+
+/** The distance from the school in metres (null without a position), refused when a fence says so. */
+function checkPosition(ctx: BaseCtx, w: CheckInWindow, position: ScanRequest['position']): number | null {
+  const school = ctx.data.school;
   const distance =
-    lat === undefined || lng === undefined
-      ? null
-      : distanceMetres(lat, lng, school.latitude, school.longitude);
-  if (w.geofence_required) {
-    if (distance === null || accuracy === undefined) {
-      throw new ApiError(
-        422,
-        'LOCATION_REQUIRED',
-        'This check-in needs your position. Allow the app to use your location and try again.',
-      );
-    }
-    if (accuracy > MAX_ACCURACY_M) {
-      throw new ApiError(
-        422,
-        'LOCATION_IMPRECISE',
-        `Your position is only known to within ${Math.round(accuracy)} m. Move into the open and try again.`,
-      );
-    }
-    if (distance > w.radius_m) {
-      throw new ApiError(
-        422,
-        'OUT_OF_RANGE',
-        `You are ${Math.round(distance)} m from the school. Check in within ${w.radius_m} m of it.`,
-      );
-    }
+    position === null ? null : distanceMetres(position.lat, position.lng, school.latitude, school.longitude);
+  if (!w.geofence_required) return distance;
+  if (position === null || distance === null) {
+    throw new ApiError(
+      422,
+      'LOCATION_REQUIRED',
+      'This check-in needs your position. Allow the app to use your location and try again.',
+    );
   }
+  if (position.accuracy > MAX_ACCURACY_M) {
+    throw new ApiError(
+      422,
+      'LOCATION_IMPRECISE',
+      `Your position is only known to within ${Math.round(position.accuracy)} m. Move into the open and try again.`,
+    );
+  }
+  if (distance > w.radius_m) {
+    throw new ApiError(
+      422,
+      'OUT_OF_RANGE',
+      `You are ${Math.round(distance)} m from the school. Check in within ${w.radius_m} m of it.`,
+    );
+  }
+  return distance;
+}
 
+/** Records the scan: the day's first checks in (late past the report-by time), the next checks out. */
+function recordScan(
+  ctx: BaseCtx,
+  w: CheckInWindow,
+  staffId: number,
+  distance: number | null,
+): { mode: 'in' | 'out'; record: StaffDay; scannedAt: string; distanceM: number | null } {
+  const key = `${staffId}:${ctx.today}`;
+  const day = ctx.data.staffDays.get(key);
   const scannedAt = hhmm(ctx.now);
   const distanceM = distance === null ? null : round1(distance);
-  let mode: 'in' | 'out';
-  let record: StaffDay;
   if (day?.check_in) {
-    mode = 'out';
-    record = day;
-    record.check_out = hhmmss(ctx.now);
-    const open = [...record.scans].reverse().find((s) => s.checkout_at === null);
+    day.check_out = hhmmss(ctx.now);
+    const open = [...day.scans].reverse().find((s) => s.checkout_at === null);
     if (open !== undefined) open.checkout_at = scannedAt;
     else
-      record.scans.push({
+      day.scans.push({
         window_id: w.id,
         label: w.label,
         scanned_at: scannedAt,
         checkout_at: scannedAt,
         distance_m: distanceM,
       });
-  } else {
-    mode = 'in';
-    const late = Math.max(0, Math.floor(minutesOfDay(ctx.now) - minutesOf(w.report_by_time)!));
-    record = {
-      staff_id: staffId,
-      date: ctx.today,
-      status: late > 0 ? 'late' : 'present',
-      check_in: hhmmss(ctx.now),
-      check_out: null,
-      method: 'qr',
-      late_minutes: late,
-      scans: [
-        { window_id: w.id, label: w.label, scanned_at: scannedAt, checkout_at: null, distance_m: distanceM },
-      ],
-    };
-    data.staffDays.set(key, record);
+    return { mode: 'out', record: day, scannedAt, distanceM };
   }
+  const late = Math.max(0, Math.floor(minutesOfDay(ctx.now) - minutesOf(w.report_by_time)!));
+  const record: StaffDay = {
+    staff_id: staffId,
+    date: ctx.today,
+    status: late > 0 ? 'late' : 'present',
+    check_in: hhmmss(ctx.now),
+    check_out: null,
+    method: 'qr',
+    late_minutes: late,
+    scans: [
+      { window_id: w.id, label: w.label, scanned_at: scannedAt, checkout_at: null, distance_m: distanceM },
+    ],
+  };
+  ctx.data.staffDays.set(key, record);
+  return { mode: 'in', record, scannedAt, distanceM };
+}
+
+export function checkIn(ctx: Ctx): Reply {
+  const staffId = staffActor(ctx).staff.id;
+  const scan = readScan(ctx.body);
+  const w = requireWindow(ctx, staffId);
+  if (ctx.data.staffDays.get(`${staffId}:${ctx.today}`)?.check_out)
+    throw conflict('ALREADY_CHECKED_OUT', 'You have already checked in and out today.');
+  checkCode(ctx, w, staffId, scan.code);
+  const distance = checkPosition(ctx, w, scan.position);
+  const { mode, record, scannedAt, distanceM } = recordScan(ctx, w, staffId, distance);
   return {
     data: {
       mode,
@@ -260,7 +311,7 @@ export function checkIn(ctx: Ctx): Reply {
       late_minutes: mode === 'in' ? record.late_minutes : 0,
       report_by_label: w.report_by_time,
       distance_m: distanceM,
-      accuracy_m: accuracy ?? null,
+      accuracy_m: scan.position?.accuracy ?? null,
       radius_m: w.radius_m,
       today: todayJson(ctx, staffId),
     },
@@ -334,7 +385,7 @@ export function myTimetable(ctx: Ctx): Reply {
   };
 }
 
-function signatureActor(ctx: Ctx) {
+function signatureActor(ctx: BaseCtx) {
   const actor = staffActor(ctx);
   if (actor.staff.role !== 'teacher' && actor.staff.role !== 'school_admin') {
     throw forbidden('Signatures are kept for teachers and the school administrator.');
@@ -342,7 +393,7 @@ function signatureActor(ctx: Ctx) {
   return actor;
 }
 
-function signatureJson(ctx: Ctx, staffId: number): Record<string, unknown> {
+function signatureJson(ctx: BaseCtx, staffId: number): Record<string, unknown> {
   const kept = ctx.data.signatures.get(staffId);
   return {
     has_signature: kept !== undefined,

@@ -12,7 +12,6 @@ import type {
   Period,
   Pupil,
   Receipt,
-  RegisterCode,
   Result,
   School,
   SchoolClass,
@@ -49,8 +48,17 @@ export interface Actor {
   sessionId: number;
 }
 
-export function resultKey(studentId: number, subjectId: number, termId: number): string {
-  return `${studentId}:${subjectId}:${termId}`;
+/**
+ * Marks are kept per class, pupil, subject and term: a pupil who changes class starts afresh in the
+ * new one, and what the old class recorded stays with it (its sheets, its positions, the results
+ * its families were given).
+ */
+export function resultKey(classId: number, studentId: number, subjectId: number, termId: number): string {
+  return `${classId}:${studentId}:${subjectId}:${termId}`;
+}
+
+export function keyOf(r: Result): string {
+  return resultKey(r.class_id, r.student_id, r.subject_id, r.term_id);
 }
 
 export class SchoolData {
@@ -64,8 +72,10 @@ export class SchoolData {
   readonly classes: Map<number, SchoolClass>;
   readonly pupils: Map<number, Pupil>;
   readonly results = new Map<string, Result>();
+  /** The codes a register mark may carry: the app's four and the school's own. */
+  readonly registerCodes: readonly string[];
   /** class → date → pupil → code. */
-  readonly register = new Map<number, Map<string, Map<number, RegisterCode>>>();
+  readonly register = new Map<number, Map<string, Map<number, string>>>();
   /** `${staffId}:${date}` → the day. */
   readonly staffDays = new Map<string, StaffDay>();
   readonly windows: CheckInWindow[];
@@ -76,6 +86,8 @@ export class SchoolData {
   readonly charges: FeeCharge[];
   readonly receipts: Receipt[];
   readonly signatures = new Map<number, Signature>();
+  /** Days check-in opens although they are weekends or public holidays (see `Seed.openDays`). */
+  openDays: string[];
   readonly payments = new Map<string, PendingPayment>();
   nextPupilId: number;
 
@@ -89,7 +101,8 @@ export class SchoolData {
     this.subjects = new Map(seed.subjects.map((s) => [s.id, s]));
     this.classes = new Map(seed.classes.map((c) => [c.id, c]));
     this.pupils = new Map(seed.pupils.map((p) => [p.id, p]));
-    for (const r of seed.results) this.results.set(resultKey(r.student_id, r.subject_id, r.term_id), r);
+    for (const r of seed.results) this.results.set(keyOf(r), r);
+    this.registerCodes = seed.registerCodes;
     for (const m of seed.register) this.registerDay(m.class_id, m.date).set(m.student_id, m.status);
     for (const d of seed.staffDays) this.staffDays.set(`${d.staff_id}:${d.date}`, d);
     this.windows = seed.windows;
@@ -99,11 +112,14 @@ export class SchoolData {
     this.notices = seed.notices;
     this.charges = seed.charges;
     this.receipts = seed.receipts;
+    this.openDays = seed.openDays;
+    for (const s of seed.signatures)
+      this.signatures.set(s.staff_id, { png: s.png, updated_at: s.updated_at });
     this.nextPupilId = Math.max(...seed.pupils.map((p) => p.id)) + 1;
   }
 
   /** The marks of one class on one day (made empty when there are none yet). */
-  registerDay(classId: number, date: string): Map<number, RegisterCode> {
+  registerDay(classId: number, date: string): Map<number, string> {
     let byDate = this.register.get(classId);
     if (byDate === undefined) this.register.set(classId, (byDate = new Map()));
     let day = byDate.get(date);
@@ -130,6 +146,17 @@ export class SchoolData {
       .sort(byName);
   }
 
+  /** The marks a class recorded for a pupil in one subject and term, if any. */
+  result(classId: number, pupilId: number, subjectId: number, termId: number): Result | undefined {
+    return this.results.get(resultKey(classId, pupilId, subjectId, termId));
+  }
+
+  /** The class a pupil was in on a day: the one they left after it, or the one they are in now. */
+  classOn(pupil: Pupil, date: string): number | null {
+    const left = [...pupil.class_history].sort((a, b) => (a.left_on < b.left_on ? -1 : 1));
+    return left.find((h) => date < h.left_on)?.class_id ?? pupil.class_id;
+  }
+
   /** Whether the pupil is on the class's register now. */
   inClass(pupil: Pupil | undefined, classId: number): boolean {
     return pupil !== undefined && pupil.class_id === classId && pupil.status === 'active';
@@ -150,7 +177,7 @@ export function byName(a: Pupil, b: Pupil): number {
   return x < y ? -1 : x > y ? 1 : a.id - b.id;
 }
 
-export function isSchoolAdmin(actor: Actor): boolean {
+export function isSchoolAdmin(actor: Pick<Actor, 'staff'>): boolean {
   return actor.staff?.role === 'school_admin';
 }
 
@@ -168,7 +195,7 @@ export interface ClassAccess {
  * classes where they teach a subject; the class teacher (and the administrator) manages the pupils and
  * every subject's marks, a subject teacher only their own subjects. Anyone else works with no class.
  */
-export function classAccess(actor: Actor, cls: SchoolClass): ClassAccess {
+export function classAccess(actor: Pick<Actor, 'staff'>, cls: SchoolClass): ClassAccess {
   const all = cls.subjects.map((s) => s.subject_id);
   const staffId = actor.staff?.id;
   if (staffId === undefined) return { sees: false, classTeacher: false, manage: false, subjectIds: [] };

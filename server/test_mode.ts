@@ -4,8 +4,10 @@
 import type { ServerResponse } from 'node:http';
 
 import { revokeUsername } from './auth';
+import { hhmmss, isoDate } from './clock';
 import type { Services } from './context';
 import { ApiError } from './http';
+import { addLargeSchool } from './large_school';
 
 export const FAULT_KINDS = ['html502', 'json500', 'reset', 'slow', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -46,6 +48,34 @@ export interface TestControls {
   services: Services;
   faults: Faults;
   reset(): void;
+  /** Sets the school's clock (null: the real one); answers the new time and whether it re-seeded. */
+  setClock(target: Date | null): { now: Date; reseeded: boolean };
+}
+
+/** A local date and time as a test names it, "2026-03-04T09:00:00" (seconds optional). */
+export function parseLocalTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (m === null) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  const same =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi;
+  return same && s < 60 ? date : null;
+}
+
+function readJson(body: Buffer, what: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(body.length === 0 ? '{}' : body.toString('utf8')) as unknown;
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // refused below
+  }
+  throw new ApiError(400, 'VALIDATION_FAILED', `Send ${what} as a JSON object.`);
 }
 
 function json(res: ServerResponse, status: number, value: unknown): void {
@@ -92,6 +122,30 @@ export function testRoute(
           throw new ApiError(400, 'VALIDATION_FAILED', 'Give ?seconds= a whole number from 1.');
         controls.services.auth.accessTtlSeconds = Number(raw);
         return json(res, 200, { access_ttl_seconds: Number(raw) });
+      }
+      case 'POST /__test/clock': {
+        const asked = readJson(body, 'the time');
+        const unknown = Object.keys(asked).filter((k) => k !== 'now');
+        if (unknown.length > 0) throw new ApiError(400, 'VALIDATION_FAILED', 'The only key is now.');
+        const target = asked.now === undefined ? null : parseLocalTime(asked.now);
+        if (asked.now !== undefined && target === null)
+          throw new ApiError(400, 'VALIDATION_FAILED', 'now is a local time such as 2026-03-04T09:00:00.');
+        const { now, reseeded } = controls.setClock(target);
+        return json(res, 200, {
+          now: `${isoDate(now)}T${hhmmss(now)}`,
+          real_clock: target === null,
+          reseeded,
+        });
+      }
+      case 'POST /__test/large': {
+        const name = url.searchParams.has('username') ? username(url) : 'teacher';
+        const { data } = controls.services;
+        const account = data.accounts.find((a) => a.username === name);
+        const staff = account?.staff_id ? data.staff.get(account.staff_id) : undefined;
+        if (staff === undefined)
+          throw new ApiError(400, 'VALIDATION_FAILED', 'Give ?username= of a staff account.');
+        const added = addLargeSchool(data, staff, isoDate(controls.services.clock()));
+        return json(res, 200, { username: name, ...added });
       }
       case 'POST /__test/fault': {
         let asked: Record<string, unknown>;

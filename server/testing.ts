@@ -1,5 +1,7 @@
 // Starting the demo school in-process for tests, and calling it the way the app does.
 
+import http from 'node:http';
+
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
 /** A clock tests move by hand. Wednesday 12 March 2025, 07:40 local time, unless set. */
@@ -33,6 +35,8 @@ export interface Call {
   body?: unknown;
   token?: string;
   headers?: Record<string, string>;
+  /** Sends the request with this Host header (as a phone or the emulator would reach the school). */
+  host?: string;
 }
 
 export interface Answer {
@@ -47,6 +51,8 @@ export interface School {
   clock: TestClock;
   logs: string[];
   call(method: string, route: string, call?: Call): Promise<Answer>;
+  /** Calls a test route (`/__test/…`) with an optional JSON body. */
+  test(method: string, pathAndQuery: string, body?: unknown): Promise<{ status: number; json: any }>;
   /** Signs in (through the e-mailed code where the account has one) and gives the tokens. */
   signIn(username: string, actorType?: 'staff' | 'parent'): Promise<{ access: string; refresh: string }>;
   close(): Promise<void>;
@@ -74,7 +80,11 @@ export async function startSchool(options: Partial<ServerOptions> = {}): Promise
       body = typeof c.body === 'string' ? c.body : JSON.stringify(c.body);
       headers['Content-Type'] ??= 'application/json; charset=utf-8';
     }
-    const res = await fetch(`${server.apiUrl}?${qs}`, { method, headers, body });
+    const url = `${server.apiUrl}?${qs}`;
+    const res =
+      c.host === undefined
+        ? await fetch(url, { method, headers, body })
+        : await viaHost(url, method, { ...headers, Host: c.host }, body);
     const text = await res.text();
     let json: unknown = null;
     try {
@@ -85,9 +95,47 @@ export async function startSchool(options: Partial<ServerOptions> = {}): Promise
     return { status: res.status, headers: res.headers, json };
   }
 
+  /** The request sent through node:http, which (unlike fetch) lets a test choose the Host header. */
+  function viaHost(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<Response> {
+    const { hostname, port, pathname, search } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const req = http.request({ hostname, port, path: pathname + search, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const answer = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') answer.set(k, v);
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: answer }));
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  async function test(method: string, pathAndQuery: string, body?: unknown) {
+    const res = await fetch(`${server.url}${pathAndQuery}`, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: unknown = text;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: res.status, json };
+  }
+
   async function signIn(
     username: string,
-    actorType: 'staff' | 'parent' = username === 'parent' ? 'parent' : 'staff',
+    actorType: 'staff' | 'parent' = username.startsWith('parent') ? 'parent' : 'staff',
   ) {
     const login = await call('POST', '/auth/login', {
       body: { actor_type: actorType, username, password: 'demo-1234', device_name: 'Tarnwick Android' },
@@ -103,5 +151,5 @@ export async function startSchool(options: Partial<ServerOptions> = {}): Promise
     return { access: data.access_token as string, refresh: data.refresh_token as string };
   }
 
-  return { server, clock, logs, call, signIn, close: () => server.close() };
+  return { server, clock, logs, call, test, signIn, close: () => server.close() };
 }

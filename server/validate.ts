@@ -144,8 +144,13 @@ export function itemReader(
   return new ObjectReader(item, allowed, problems, `${name}.`);
 }
 
-/** Reads query parameters; unknown and repeated parameters are refused. */
-export class QueryReader {
+/**
+ * Reads the query parameters of one route: the keys its route declares, and no other. Unknown and
+ * repeated parameters are problems from the start. `K` names the keys a handler may read; the
+ * readers are function members so that a handler typed for more keys than its route declares does
+ * not compile.
+ */
+export class QueryReader<K extends string = never> {
   readonly problems = new Problems();
 
   constructor(
@@ -160,7 +165,7 @@ export class QueryReader {
     }
   }
 
-  private raw(key: string, want: Want): string | undefined {
+  private raw(key: K, want: Want): string | undefined {
     const v = this.query.get(key);
     if (v === null) {
       if (!want.optional) this.problems.add(key, 'Required.');
@@ -169,7 +174,10 @@ export class QueryReader {
     return v;
   }
 
-  whole(key: string, want: Want = {}): number | undefined {
+  /** Whether the parameter was given at all (an empty value counts). */
+  readonly has = (key: K): boolean => this.query.has(key);
+
+  readonly whole = (key: K, want: Want = {}): number | undefined => {
     const v = this.raw(key, want);
     if (v === undefined) return undefined;
     if (!/^\d{1,9}$/.test(v)) {
@@ -186,9 +194,9 @@ export class QueryReader {
       return undefined;
     }
     return n;
-  }
+  };
 
-  date(key: string, want: Want = {}): string | undefined {
+  readonly date = (key: K, want: Want = {}): string | undefined => {
     const v = this.raw(key, want);
     if (v === undefined) return undefined;
     if (parseIsoDate(v) === null) {
@@ -196,11 +204,11 @@ export class QueryReader {
       return undefined;
     }
     return v;
-  }
+  };
 
-  check(): void {
+  readonly check = (): void => {
     this.problems.check();
-  }
+  };
 }
 
 export interface Page<T> {
@@ -209,7 +217,11 @@ export interface Page<T> {
 }
 
 /** Reads `page` and `per_page` (at most 100 a page) and cuts one page out of `all`. */
-export function onePage<T>(q: QueryReader, all: readonly T[], defaultPerPage = 20): Page<T> {
+export function onePage<T>(
+  q: QueryReader<'page' | 'per_page'>,
+  all: readonly T[],
+  defaultPerPage = 20,
+): Page<T> {
   const page = q.whole('page', { optional: true, min: 1 }) ?? 1;
   const perPage = q.whole('per_page', { optional: true, min: 1, max: 100 }) ?? defaultPerPage;
   q.check();

@@ -61,7 +61,8 @@ describe('the daily register', () => {
   });
 
   it('keeps the marks of a pupil who has left the class apart', async () => {
-    const day = (await get(teacher, '/classes/1/attendance', { date: '2025-03-05' })).json.data;
+    // Selorm left on Wednesday 5 March (Thursday 6 March, Independence Day, was no school day).
+    const day = (await get(teacher, '/classes/1/attendance', { date: '2025-03-04' })).json.data;
     const left = day.students.filter((s: { in_class: boolean }) => !s.in_class);
     expect(left).toEqual([
       {
@@ -72,7 +73,7 @@ describe('the daily register', () => {
     ]);
     expect(day.summary.total).toBe(24);
     const refused = await post(teacher, '/classes/1/attendance', {
-      date: '2025-03-05',
+      date: '2025-03-04',
       marks: [{ student_id: 125, status: 'present' }],
     });
     expect(refused.json.error.fields).toEqual({
@@ -122,12 +123,13 @@ describe('marks', () => {
     });
 
   it('stores marks, grades and ranks them, and shows them on record and in the broadsheet', async () => {
-    const saved = await post(teacher, '/classes/1/subjects/4/results', {
+    // Basic 6 Blue has no marks this term.
+    const saved = await post(admin, '/classes/4/subjects/4/results', {
       term_id: 6,
       academic_year_id: 2,
       marks: [
-        { student_id: 101, class_score: 20, exam_score: 60 },
-        { student_id: 102, class_score: 25.5, exam_score: 64.5 },
+        { student_id: 501, class_score: 20, exam_score: 60 },
+        { student_id: 502, class_score: 25.5, exam_score: 64.5 },
       ],
     });
     expect(saved.json.meta).toEqual({ created: 2, updated: 0, count: 2 });
@@ -140,44 +142,46 @@ describe('marks', () => {
       exam_score_weight: 70,
     });
     expect(
-      saved.json.data.marks.map(
-        (m: { id: number; total_score: number; grade: string; subject_position: number }) => [
+      [...saved.json.data.marks]
+        .sort((a: { id: number }, b: { id: number }) => a.id - b.id)
+        .map((m: { id: number; total_score: number; grade: string; subject_position: number }) => [
           m.id,
           m.total_score,
           m.grade,
           m.subject_position,
-        ],
-      ),
+        ]),
     ).toEqual([
-      [101, 80, 'A', 2],
-      [102, 90, 'A', 1],
+      [501, 80, 'A', 2],
+      [502, 90, 'A', 1],
     ]);
 
-    const onRecord = (await entry(teacher, 1, 4)).json.data.marks;
+    const onRecord = (await entry(admin, 4, 4)).json.data.marks;
     expect(
-      onRecord.map((m: { id: number; class_score: number; exam_score: number }) => [
-        m.id,
-        m.class_score,
-        m.exam_score,
-      ]),
+      [...onRecord]
+        .sort((a: { id: number }, b: { id: number }) => a.id - b.id)
+        .map((m: { id: number; class_score: number; exam_score: number }) => [
+          m.id,
+          m.class_score,
+          m.exam_score,
+        ]),
     ).toEqual([
-      [101, 20, 60],
-      [102, 25.5, 64.5],
+      [501, 20, 60],
+      [502, 25.5, 64.5],
     ]);
-    const sheet = (await get(teacher, '/classes/1/broadsheet')).json.data;
-    const row = sheet.students.find((s: { student: { id: number } }) => s.student.id === 102);
+    const sheet = (await get(admin, '/classes/4/broadsheet')).json.data;
+    const row = sheet.students.find((s: { student: { id: number } }) => s.student.id === 502);
     expect(row.subjects.find((c: { subject_id: number }) => c.subject_id === 4)).toMatchObject({
       total_score: 90,
       grade: 'A',
       subject_position: 1,
     });
 
-    const unchanged = await post(teacher, '/classes/1/subjects/4/results', {
+    const unchanged = await post(admin, '/classes/4/subjects/4/results', {
       term_id: 6,
       academic_year_id: 2,
       marks: [
-        { student_id: 101, class_score: 20, exam_score: 60 },
-        { student_id: 102, class_score: 26, exam_score: 64.5 },
+        { student_id: 501, class_score: 20, exam_score: 60 },
+        { student_id: 502, class_score: 26, exam_score: 64.5 },
       ],
     });
     expect(unchanged.json.meta).toEqual({ created: 0, updated: 1, count: 2 });
@@ -244,8 +248,9 @@ describe('marks', () => {
   });
 
   it('converts raw marks as r ÷ N × weight into one component, keeping the other', async () => {
+    // Computing in JHS 2 Blue (40 + 60) has no marks yet.
     const convert = (component: string, rawOutOf: number, raw: number) =>
-      post(teacher, '/classes/2/subjects/2/results/converted', {
+      post(teacher, '/classes/2/subjects/6/results/converted', {
         term_id: 6,
         academic_year_id: 2,
         component,
@@ -257,9 +262,9 @@ describe('marks', () => {
     const second = await convert('exam', 60, 45);
     expect(second.json.meta).toEqual({ created: 1, updated: 0, count: 1 });
     const third = await convert('exam', 3, 2);
-    expect(third.json.data.converted).toEqual([{ id: 400, raw_score: 2, converted_score: 46.67 }]);
-    const mark = (await entry(teacher, 2, 2)).json.data.marks.find((m: { id: number }) => m.id === 400);
-    expect(mark).toMatchObject({ class_score: 21, exam_score: 46.67, total_score: 67.67, grade: 'C' });
+    expect(third.json.data.converted).toEqual([{ id: 400, raw_score: 2, converted_score: 40 }]);
+    const mark = (await entry(teacher, 2, 6)).json.data.marks.find((m: { id: number }) => m.id === 400);
+    expect(mark).toMatchObject({ class_score: 28, exam_score: 40, total_score: 68, grade: 'C' });
 
     const over = await convert('class', 20, 25);
     expect(over.json.error.fields).toEqual({
@@ -270,7 +275,7 @@ describe('marks', () => {
   it('falls back to subject sheets for a subject teacher', async () => {
     expect((await get(teacher, '/classes/2/broadsheet')).json.error.code).toBe('NOT_FOUND');
     const sheet = (await get(teacher, '/classes/2/subjects/2/broadsheet')).json.data;
-    expect(sheet.summary).toMatchObject({ total_students: 250, entered: 180 });
+    expect(sheet.summary).toMatchObject({ total_students: 250, entered: 250 });
     expect(sheet.students).toHaveLength(250);
     expect((await get(admin, '/classes/2/broadsheet')).status).toBe(200);
   });
@@ -450,8 +455,9 @@ describe('the signature', () => {
     const saved = await upload(teacher, whitePng(600, 200));
     expect(saved.json.data).toMatchObject({ has_signature: true, is_class_teacher: true });
     expect((await get(teacher, '/me/signature')).json.data.has_signature).toBe(true);
+    // The administrator's was on file already.
     expect((await get(admin, '/me/signature')).json.data).toMatchObject({
-      has_signature: false,
+      has_signature: true,
       is_class_teacher: false,
     });
   });
@@ -646,7 +652,7 @@ describe('what the other screens read', () => {
     const kids = (await get(parent, '/me/children')).json.data.children;
     expect(
       kids.map((k: { full_name: string; class_name: string }) => `${k.full_name} (${k.class_name})`),
-    ).toEqual(['Nana Ama Danso (Basic 6 Gold)', 'Kwesi Danso (Basic 3 Red)']);
+    ).toEqual(['Nana Ama Danso (Basic 6 Gold)', 'Kwesi Danso (Basic 3 Red)', 'Esi Danso (Basic 5 Silver)']);
     const notices = (await get(parent, '/announcements')).json.data.announcements;
     expect(notices).toHaveLength(12);
     expect(
