@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text } from 'react-native-paper';
+import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
@@ -100,27 +100,36 @@ const ChildItem = memo(function ChildItem({
 }) {
   const theme = useAppTheme();
   const openable = child.id !== null;
-  return (
-    <Card
-      mode="outlined"
-      style={styles.card}
-      testID="child"
-      onPress={openable ? () => onOpen(child) : undefined}
-      accessibilityRole="button"
-      accessibilityLabel={child.name}
-      accessibilityHint={openable ? 'Opens the child’s results and fees' : undefined}
-      accessibilityState={{ disabled: !openable }}
-    >
-      <View style={styles.cardRow}>
-        <Avatar.Text size={40} label={child.initial} />
-        <View style={styles.cardText}>
-          <Text variant="titleMedium">{child.name}</Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {child.subtitle}
-          </Text>
-        </View>
-        {openable ? <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} /> : null}
+  const content = (
+    <View style={styles.cardRow} testID="child">
+      <Avatar.Text size={40} label={child.initial} />
+      <View style={styles.cardText}>
+        <Text variant="titleMedium">{child.name}</Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {child.subtitle}
+        </Text>
       </View>
+      {openable ? <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} /> : null}
+    </View>
+  );
+  // The card is one touch target, a button named by the child's name; its forward arrow promises the
+  // child's own screen. A child the school sent without a record number opens nothing and is no button.
+  return (
+    <Card mode="outlined" style={styles.card}>
+      {openable ? (
+        <TouchableRipple
+          onPress={() => onOpen(child)}
+          accessibilityRole="button"
+          accessibilityLabel={child.name}
+          accessibilityHint="Opens the child’s results and fees"
+          borderless
+          style={{ borderRadius: theme.roundness * 3 }}
+        >
+          {content}
+        </TouchableRipple>
+      ) : (
+        content
+      )}
     </Card>
   );
 });
