@@ -62,7 +62,9 @@ async function schoolView() {
     (await apiRead(token, `/students/${child.id}/results`)).meta.terms as Term[];
   const fees = async (child: Child) =>
     (await apiRead(token, `/students/${child.id}/fees`, { page: '1', per_page: '20' })).data as Fees;
-  return { children, results, terms, fees };
+  const receiptCount = async (child: Child) =>
+    (await apiRead(token, `/students/${child.id}/fees`, { page: '1', per_page: '20' })).meta.count as number;
+  return { children, results, terms, fees, receiptCount };
 }
 
 /**
@@ -101,7 +103,8 @@ async function showTab(page: Page, name: 'Marks' | 'Fees', content: Locator): Pr
 async function openChild(page: Page, child: Child): Promise<void> {
   await openApp(page, run().url);
   await signIn(page, { side: 'Parent', username: 'parent' });
-  await page.getByRole('button', { name: child.full_name, exact: true }).click({ timeout: 20_000 });
+  // The card is one button, named by the child's name and then the class line under it.
+  await page.getByRole('button', { name: new RegExp(`^${child.full_name} `) }).click({ timeout: 20_000 });
   await heading(page, child.full_name).waitFor();
 }
 
@@ -208,14 +211,24 @@ describe('a child of the parent', () => {
     await showTab(page, 'Fees', page.getByText('Balance', { exact: true }));
     const balance = (Number(fees.summary.balance) - Number(part)).toFixed(2);
     await page.getByTestId('feesBalance').getByText(balance, { exact: true }).waitFor();
-    await page.getByText(new RegExp(`Receipt ${receiptNo}$`)).waitFor();
     await j.shot('fees-after-payment');
+    const receipt = page.getByText(new RegExp(`Receipt ${receiptNo}$`));
+    await receipt.scrollIntoViewIfNeeded();
+    await page.getByTestId('receipt').first().getByText(part, { exact: true }).waitFor();
+    await j.shot('fees-new-receipt');
 
-    // Older receipts, a page at a time.
-    const older = page.getByRole('button', { name: /^Show older receipts \(\d+ more\)$/ });
-    await older.scrollIntoViewIfNeeded();
-    await older.waitFor();
+    // Older receipts, a page at a time: the button counts those not shown yet.
+    const total = await school.receiptCount(child);
+    expect(total).toBeGreaterThan(20);
+    const olderButton = (more: number) =>
+      page.getByRole('button', { name: `Show older receipts (${more} more)`, exact: true });
+    await olderButton(total - 20).scrollIntoViewIfNeeded();
     await j.shot('fees-older-button');
+    await olderButton(total - 20).click();
+    if (total > 40) await olderButton(total - 40).waitFor();
+    else await olderButton(total - 20).waitFor({ state: 'detached' });
+    expect(j.routes().at(-1)).toBe(`/v1/students/${child.id}/fees`);
+    expect(new URL(j.requests.at(-1)!.url()).searchParams.get('page')).toBe('2');
     expect(appConsole(j.console)).toEqual([]);
   });
 

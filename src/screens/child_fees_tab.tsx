@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
@@ -92,7 +92,8 @@ export function confirm(amountText: string, emailText: string, outstanding: numb
   const email = emailText.trim();
   let amountError: string | null = null;
   if (amount === null || amount < 0.01) amountError = 'Enter an amount.';
-  else if (amount > outstanding + 0.001) amountError = `That is more than the ${money(outstanding)} outstanding.`;
+  else if (amount > outstanding + 0.001)
+    amountError = `That is more than the ${money(outstanding)} outstanding.`;
   let emailError: string | null = null;
   if (!looksLikeAnAddress(email)) {
     emailError = email === '' ? 'Enter an email address for the receipt.' : 'Check that email address.';
@@ -265,7 +266,6 @@ function AmountDialog({ request }: { request: DialogRequest }) {
     amount: null,
     email: null,
   });
-  const emailField = useRef<NativeTextInput>(null);
   const { answer } = request;
 
   const submit = () => {
@@ -288,13 +288,11 @@ function AmountDialog({ request }: { request: DialogRequest }) {
             onChangeText={setAmount}
             keyboardType="decimal-pad"
             autoFocus
-            returnKeyType="next"
             onSubmitEditing={submit}
             error={errors.amount}
             testID="payAmount"
           />
           <FormField
-            ref={emailField}
             label="Email for the receipt"
             value={email}
             onChangeText={setEmail}
@@ -394,7 +392,9 @@ const ChargeCard = memo(function ChargeCard({
             mode="text"
             icon={
               paying
-                ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Starting" />
+                ? ({ size, color }) => (
+                    <ActivityIndicator size={size} color={color} accessibilityLabel="Starting" />
+                  )
                 : 'credit-card-outline'
             }
             disabled={paying}
@@ -432,22 +432,25 @@ type Row =
   | { kind: 'heading'; id: string; title: string }
   | { kind: 'none'; id: string; text: string }
   | { kind: 'charge'; id: string; charge: FeeCharge }
-  | { kind: 'receipt'; id: string; receipt: Receipt }
-  | { kind: 'older'; id: string; more: number };
+  | { kind: 'receipt'; id: string; receipt: Receipt };
 
-/** The list's rows in their order: summary, charges, receipts, and the button for older receipts. */
+/** The list's rows in their order: the summary, the charges, the receipts. */
 export function feeRows(fees: ChildFees): Row[] {
-  const rows: Row[] = [{ kind: 'summary', id: 'summary' }, { kind: 'heading', id: 'h-charges', title: 'Charges' }];
-  if (fees.charges.length === 0) rows.push({ kind: 'none', id: 'no-charges', text: 'No fees have been charged to this pupil.' });
-  fees.charges.forEach((charge, index) => rows.push({ kind: 'charge', id: `charge-${charge.id ?? `x${index}`}`, charge }));
+  const rows: Row[] = [
+    { kind: 'summary', id: 'summary' },
+    { kind: 'heading', id: 'h-charges', title: 'Charges' },
+  ];
+  if (fees.charges.length === 0)
+    rows.push({ kind: 'none', id: 'no-charges', text: 'No fees have been charged to this pupil.' });
+  fees.charges.forEach((charge, index) =>
+    rows.push({ kind: 'charge', id: `charge-${charge.id ?? `x${index}`}`, charge }),
+  );
   rows.push({ kind: 'heading', id: 'h-receipts', title: 'Receipts' });
-  if (fees.payments.length === 0) rows.push({ kind: 'none', id: 'no-receipts', text: 'No payments have been recorded yet.' });
+  if (fees.payments.length === 0)
+    rows.push({ kind: 'none', id: 'no-receipts', text: 'No payments have been recorded yet.' });
   fees.payments.forEach((receipt, index) =>
     rows.push({ kind: 'receipt', id: `receipt-${receipt.id ?? `x${index}`}`, receipt }),
   );
-  if (fees.payments.length < fees.count) {
-    rows.push({ kind: 'older', id: 'older', more: fees.count - fees.payments.length });
-  }
   return rows;
 }
 
@@ -483,9 +486,12 @@ export function ChildFeesTab({ childId }: { childId: number }) {
   // The tab gone with the dialog open: nothing is paid.
   useEffect(() => () => openDialog.current?.answer(null), []);
 
-  const message = useCallback((line: string) => {
-    if (isMounted()) show(line);
-  }, [isMounted, show]);
+  const message = useCallback(
+    (line: string) => {
+      if (isMounted()) show(line);
+    },
+    [isMounted, show],
+  );
 
   const askAmount = useCallback(
     (feeName: string, outstanding: number) =>
@@ -564,19 +570,26 @@ export function ChildFeesTab({ childId }: { childId: number }) {
             </Text>
           );
         case 'charge':
-          return <ChargeCard charge={row.charge} paying={payingId !== null && payingId === row.charge.id} onPay={pay} />;
+          return (
+            <ChargeCard
+              charge={row.charge}
+              paying={payingId !== null && payingId === row.charge.id}
+              onPay={pay}
+            />
+          );
         case 'receipt':
           return <ReceiptCard receipt={row.receipt} />;
-        case 'older':
-          return (
-            <Button mode="outlined" onPress={showOlder} disabled={loading} style={styles.older}>
-              {`Show older receipts (${row.more} more)`}
-            </Button>
-          );
       }
     },
-    [data.summary, loading, pay, payingId, showOlder, theme],
+    [data.summary, pay, payingId, theme],
   );
+  const more = data.count - data.payments.length;
+  const footer =
+    more > 0 ? (
+      <Button mode="outlined" onPress={showOlder} disabled={loading} style={styles.older}>
+        {`Show older receipts (${more} more)`}
+      </Button>
+    ) : null;
 
   const nothingHeld = data.charges.length === 0 && data.summary.empty;
   let body: React.ReactNode;
@@ -591,6 +604,7 @@ export function ChildFeesTab({ childId }: { childId: number }) {
         renderRow={renderRow}
         dividers={false}
         extraData={payingId}
+        footer={footer}
         onRefresh={refresh}
         refreshing={loading}
         contentStyle={styles.list}

@@ -4,7 +4,15 @@ import { Card, Icon, Menu, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { fixed } from '../core/format';
-import { asObject, isObject, listOfObjects, printed, text, wholeNumberOrNone, type JsonObject } from '../core/json';
+import {
+  asObject,
+  isObject,
+  listOfObjects,
+  printed,
+  text,
+  wholeNumberOrNone,
+  type JsonObject,
+} from '../core/json';
 import { useSession } from '../core/session_context';
 import { useLoad } from '../core/use_load';
 import { useAppTheme } from '../theme';
@@ -91,12 +99,18 @@ export function resultsHeading(results: JsonObject): string {
 }
 
 /** The four figures of the summary card, in their order. */
-export function summaryFigures(results: JsonObject, subjectCount: number): { label: string; value: string }[] {
+export function summaryFigures(
+  results: JsonObject,
+  subjectCount: number,
+): { label: string; value: string }[] {
   const summary = asObject(results.summary);
   const count = summary.subject_count;
   const position = summary.class_position;
   return [
-    { label: 'Subjects', value: count === null || count === undefined ? String(subjectCount) : printed(count) },
+    {
+      label: 'Subjects',
+      value: count === null || count === undefined ? String(subjectCount) : printed(count),
+    },
     { label: 'Total', value: number(summary.total) },
     { label: 'Average', value: number(summary.average) },
     {
@@ -242,7 +256,10 @@ export function ChildResultsTab({ childId }: { childId: number }) {
   const { data, loading, failure, run } = load;
   const termId = chosen ?? data.termId;
 
-  const reload = useCallback(() => void run(() => readResults(api, childId, termId)), [api, childId, run, termId]);
+  const reload = useCallback(
+    () => void run(() => readResults(api, childId, termId)),
+    [api, childId, run, termId],
+  );
   const choose = useCallback(
     (next: number) => {
       setChosen(next);
@@ -278,7 +295,8 @@ export function ChildResultsTab({ childId }: { childId: number }) {
         <Card mode="outlined" style={styles.card}>
           <Card.Content>
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              There are no marks for this term yet. They will appear here as soon as the school publishes them.
+              There are no marks for this term yet. They will appear here as soon as the school publishes
+              them.
             </Text>
           </Card.Content>
         </Card>
