@@ -139,6 +139,8 @@ describe('a child of the parent', () => {
     expect(j.routes().at(-1)).toBe(`/v1/students/${child.id}/results`);
 
     await page.getByRole('button', { name: `Term ${termLabel(latest)}`, exact: true }).click();
+    await settled(page.getByRole('menuitem', { name: termLabel(earlier), exact: true }));
+    await j.shot('marks-term-menu');
     await page.getByRole('menuitem', { name: termLabel(earlier), exact: true }).click();
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await heading(page, termLabel(earlier)).waitFor();
