@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text } from 'react-native-paper';
+import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
@@ -47,45 +47,51 @@ export async function readParentLists(api: Pick<ApiClient, 'get'>): Promise<Pare
   return { children, notices };
 }
 
+// A card that opens or expands is one touch target: a button named by what it shows (its title first,
+// then the line under it), without a separate name that would hide that line from a screen reader.
+
 const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
   return (
-    <Card
-      mode="outlined"
-      style={styles.card}
-      onPress={() => setExpanded((open) => !open)}
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      testID="notice"
-    >
-      <View style={[styles.cardRow, styles.noticeRow]}>
-        <Icon
-          source={notice.pinned ? 'pin' : 'bullhorn'}
-          size={24}
-          color={notice.unread ? theme.colors.primary : theme.colors.onSurfaceVariant}
-        />
-        <View style={styles.cardText}>
-          <Text variant="titleSmall" style={{ fontWeight: notice.unread ? 'bold' : 'normal' }}>
-            {notice.title}
-          </Text>
-          {notice.category !== '' ? (
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {notice.category}
+    <Card mode="outlined" style={styles.card} testID="notice">
+      <TouchableRipple
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        style={{ borderRadius: theme.roundness * 3 }}
+      >
+        <View style={[styles.cardRow, styles.noticeRow]}>
+          <Icon
+            source={notice.pinned ? 'pin' : 'bullhorn'}
+            size={24}
+            color={notice.unread ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          />
+          <View style={styles.cardText}>
+            <Text variant="titleSmall" style={{ fontWeight: notice.unread ? 'bold' : 'normal' }}>
+              {notice.title}
             </Text>
-          ) : null}
-          {expanded && notice.unread ? (
-            <Text variant="labelSmall" style={[styles.newLabel, { color: theme.colors.primary }]}>
+            {notice.category !== '' ? (
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {notice.category}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </TouchableRipple>
+      {/* What the notice says follows its button, so the button's name stays the title. */}
+      {expanded ? (
+        <View style={styles.noticeBody}>
+          {notice.unread ? (
+            <Text variant="labelSmall" style={{ color: theme.colors.primary }}>
               New
             </Text>
           ) : null}
-          {expanded ? (
-            <Text variant="bodyMedium" style={styles.body}>
-              {notice.body}
-            </Text>
-          ) : null}
+          <Text variant="bodyMedium" style={styles.body}>
+            {notice.body}
+          </Text>
         </View>
-      </View>
+      ) : null}
     </Card>
   );
 });
@@ -99,28 +105,37 @@ const ChildItem = memo(function ChildItem({
 }) {
   const theme = useAppTheme();
   const openable = child.id !== null;
-  return (
-    <Card
-      mode="outlined"
-      style={styles.card}
-      testID="child"
-      onPress={openable ? () => onOpen(child) : undefined}
-      accessibilityRole="button"
-      accessibilityHint={openable ? 'Opens the child’s results and fees' : undefined}
-      accessibilityState={{ disabled: !openable }}
-    >
-      <View style={styles.cardRow}>
-        <View aria-hidden>
-          <Avatar.Text size={40} label={child.initial} />
-        </View>
-        <View style={styles.cardText}>
-          <Text variant="titleMedium">{child.name}</Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {child.subtitle}
-          </Text>
-        </View>
-        {openable ? <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} /> : null}
+  const content = (
+    <View style={styles.cardRow} testID="child">
+      {/* The initial repeats the name: not read out. */}
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Avatar.Text size={40} label={child.initial} />
       </View>
+      <View style={styles.cardText}>
+        <Text variant="titleMedium">{child.name}</Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {child.subtitle}
+        </Text>
+      </View>
+      {openable ? <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} /> : null}
+    </View>
+  );
+  // The forward arrow promises the child's own screen, and the button opens it. A child the school
+  // sent without a record number opens nothing, and its card is no button.
+  return (
+    <Card mode="outlined" style={styles.card}>
+      {openable ? (
+        <TouchableRipple
+          onPress={() => onOpen(child)}
+          accessibilityRole="button"
+          accessibilityHint="Opens the child’s results and fees"
+          style={{ borderRadius: theme.roundness * 3 }}
+        >
+          {content}
+        </TouchableRipple>
+      ) : (
+        content
+      )}
     </Card>
   );
 });
@@ -252,6 +267,6 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   cardText: { flex: 1, marginLeft: 16 },
   noticeRow: { alignItems: 'flex-start' },
-  newLabel: { marginTop: 8 },
+  noticeBody: { paddingLeft: 56, paddingRight: 16, paddingBottom: 16 },
   body: { marginTop: 4 },
 });

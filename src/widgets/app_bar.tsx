@@ -48,7 +48,11 @@ export function AppBarAction({
   );
 }
 
-/** The back arrow at the start of the top bar. */
+/**
+ * The back arrow at the start of the top bar. Drawn as a leading action with the arrow icon rather
+ * than the toolkit's back action, whose own icon bypasses the decorative icon (and would be an
+ * unnamed image to a screen reader).
+ */
 export function AppBarBack({
   tooltip,
   onPress,
@@ -61,7 +65,9 @@ export function AppBarBack({
   const theme = useAppTheme();
   return (
     <Tooltip title={tooltip}>
-      <Appbar.BackAction
+      <Appbar.Action
+        icon="arrow-left"
+        isLeading
         color={theme.appBar.foreground}
         accessibilityLabel={tooltip}
         onPress={onPress}
