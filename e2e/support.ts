@@ -141,11 +141,16 @@ const JOURNEY_TIMEOUT_MS = 60_000;
 const VIEWPORT = { width: 412, height: 870 };
 
 /**
- * Lines the page prints that are not the app's: the browser's own line for each failed request,
- * and the web toolkit's one-time notice that animations run without a native driver (the toolkit's
+ * Lines the page prints that are not the app's: the browser's own line for each failed request and
+ * its advice on password fields, and the web toolkit's one-time notice that animations run without a native driver (the toolkit's
  * components ask for one; a browser has none).
  */
-const NOT_FROM_THE_APP = [/^Failed to load resource/, /^Animated: `useNativeDriver` is not supported/];
+const NOT_FROM_THE_APP = [
+  /^Failed to load resource/,
+  /^Animated: `useNativeDriver` is not supported/,
+  // Newer Chromium's own advice about password fields outside a <form>; React Native's web views have none.
+  /^\[DOM\] Password field is not contained in a form/,
+];
 
 function fromTheApp(message: ConsoleMessage): boolean {
   return !NOT_FROM_THE_APP.some((line) => line.test(message.text()));

@@ -77,6 +77,8 @@ async function press(element: ReturnType<typeof screen.getByTestId>) {
 describe('what the tab shows', () => {
   it('shows today, the open window and the main button, with no one-tap button for a coded window', async () => {
     await openWith({ ...CHECKED_IN, open_session: MORNING });
+    expect(screen.getByText('My attendance')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Check in', selected: true })).toBeOnTheScreen();
     expect(screen.getByText('In 07:31 — recorded on time. Your next scan checks you out.')).toBeOnTheScreen();
     expect(screen.getByText('Morning check-in: in 07:31')).toBeOnTheScreen();
     expect(screen.getByText('Open now: Morning check-in')).toBeOnTheScreen();

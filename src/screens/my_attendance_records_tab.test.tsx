@@ -102,6 +102,10 @@ describe('pure helpers', () => {
 });
 
 describe('the records tab', () => {
+  // The menu's animations run on timers.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('reads the current term with no query and shows the counts, the lines and the days', async () => {
     const session = await openRecords();
     expect(await screen.findByTestId('recordsTab')).toBeOnTheScreen();
@@ -111,7 +115,7 @@ describe('the records tab', () => {
     expect(figure('Days absent')).toHaveTextContent('3');
     expect(figure('Days recorded')).toHaveTextContent('21');
     expect(figure('School days in range')).toHaveTextContent('23');
-    expect(screen.getByLabelText('Period')).toHaveTextContent(/Current term/);
+    expect(screen.getByTestId('myAttendanceTerm')).toHaveTextContent(/Current term/);
     expect(screen.getByText('Attendance is counted inside one period.')).toBeOnTheScreen();
     expect(screen.getByText('9 Nov 2026 → 18 Dec 2026 · First Term · 2026/2027')).toBeOnTheScreen();
     expect(screen.getByText('Attendance 78.6%')).toBeOnTheScreen();
@@ -150,7 +154,7 @@ describe('the records tab', () => {
 
     await act(async () => held.release(success(THIRD)));
     expect(await screen.findByText('Attendance 100.0%')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Period')).toHaveTextContent(/Third Term · 2025\/2026/);
+    expect(screen.getByTestId('myAttendanceTerm')).toHaveTextContent(/Third Term · 2025\/2026/);
     expect(figure('Days attended')).toHaveTextContent('42');
     expect(screen.queryByText(/Days with no record yet/)).toBeNull();
     expect(screen.getByText('Nothing recorded in this period')).toBeOnTheScreen();

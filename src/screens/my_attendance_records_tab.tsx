@@ -74,9 +74,9 @@ function PeriodChoice({
         anchorPosition="bottom"
         contentStyle={width > 0 ? { width } : undefined}
         anchor={
+          // Named by what it shows, the label and then the choice.
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={label}
             accessibilityState={{ expanded: open }}
             testID="myAttendanceTerm"
             onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
@@ -98,19 +98,22 @@ function PeriodChoice({
           </Pressable>
         }
       >
-        {items.map((item, index) => (
-          <Menu.Item
-            key={index}
-            title={item.label}
-            accessibilityLabel={item.label}
-            trailingIcon={item === chosen ? 'check' : undefined}
-            style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(item.value);
-            }}
-          />
-        ))}
+        {/* The entries are menu items, so they sit in a menu (the toolkit's surface is no menu on the web). */}
+        <View role="menu">
+          {items.map((item, index) => (
+            <Menu.Item
+              key={index}
+              title={item.label}
+              accessibilityLabel={item.label}
+              trailingIcon={item === chosen ? 'check' : undefined}
+              style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(item.value);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
       <HelperText type="info" visible style={styles.helper}>
         Attendance is counted inside one period.
@@ -253,6 +256,7 @@ export function MyAttendanceRecordsTab() {
             message="The office has not recorded your attendance for these dates yet."
           />
         }
+        focusable
         contentStyle={styles.list}
         testID="attendanceDays"
       />
