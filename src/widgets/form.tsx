@@ -100,12 +100,15 @@ export function InlineFailure({
   message,
   lines = [],
   bullet = false,
+  messageVariant = 'bodyMedium',
   style,
   testID = 'inlineFailure',
 }: {
   message: string;
   lines?: readonly string[];
   bullet?: boolean;
+  /** The message's text style; the detail lines are always small. */
+  messageVariant?: 'bodyMedium' | 'titleSmall';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -118,7 +121,7 @@ export function InlineFailure({
       testID={testID}
       accessibilityRole="alert"
     >
-      <Text variant="bodyMedium" style={{ color: foreground }}>
+      <Text variant={messageVariant} style={{ color: foreground }}>
         {message}
       </Text>
       {lines.map((line, index) => (

@@ -64,6 +64,8 @@ export type RecordListProps<T> = {
   dividers?: boolean;
   /** Re-render rows when this changes (for state the rows read but the items do not hold). */
   extraData?: unknown;
+  /** The list itself takes the keyboard's focus (rows that cannot be tapped: arrows still scroll it). */
+  focusable?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -88,6 +90,7 @@ export function RecordList<T>({
   rowHeight,
   dividers = true,
   extraData,
+  focusable,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
@@ -123,6 +126,7 @@ export function RecordList<T>({
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       extraData={extraData}
+      focusable={focusable}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
       }

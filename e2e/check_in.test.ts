@@ -1,0 +1,345 @@
+import type { Page, Response } from 'playwright-core';
+
+import { CHECK_IN_CODE } from '../server/seed';
+import { apiRoute, callSchool, expectNothingSecretKept, journeys, run, type Journey } from './support';
+import {
+  chooseFromMenu,
+  DEMO_PASSWORD,
+  emailedCode,
+  expectStaffHome,
+  openApp,
+  openMenu,
+  SEED,
+  signIn,
+} from './steps';
+
+const journey = journeys(__filename);
+
+/** About 40 m from the school, as a phone's GPS would give it. */
+const NEAR_SCHOOL = {
+  latitude: SEED.school.latitude + 0.0003,
+  longitude: SEED.school.longitude + 0.0002,
+  accuracy: 8.4,
+};
+
+type Summary = {
+  absent: number;
+  marked: number;
+  expected_days: number;
+  attended_days: number;
+  percent: number | null;
+};
+type Attendance = {
+  range: { from: string; to: string };
+  terms: { id: number; name: string; year_name: string; is_current?: boolean }[];
+  summary: Summary;
+  days: { date: string; status: string }[];
+};
+type Outcome = { scanned_at: string; distance_m: number | null; accuracy_m: number | null; is_late: boolean };
+
+/** The phone lets the app read its position, and stands near the school. */
+async function standNearSchool(j: Journey): Promise<void> {
+  await j.context.grantPermissions(['geolocation'], { origin: run().url });
+  await j.context.setGeolocation(NEAR_SCHOOL);
+}
+
+/** Signs in as `username` (with the e-mailed code when the account has one) and opens My attendance. */
+async function openMyAttendance(page: Page, username: string, withCode: boolean): Promise<string> {
+  await openApp(page, run().url);
+  await signIn(page, { username });
+  let code = '';
+  if (withCode) {
+    await page.getByLabel('6-digit code', { exact: true }).waitFor();
+    code = await emailedCode(username);
+    await page.getByLabel('6-digit code', { exact: true }).fill(code);
+    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+  }
+  await expectStaffHome(page);
+  await openMenu(page, 'Account');
+  await chooseFromMenu(page, 'My attendance');
+  await page.getByRole('heading', { name: 'My attendance', exact: true }).waitFor();
+  await page.getByText('Today', { exact: true }).waitFor();
+  return code;
+}
+
+/** Presses a check-in button and answers the school's answer to it. */
+async function pressAndRead(page: Page, button: string): Promise<{ body: unknown; answer: Response }> {
+  const [answer] = await Promise.all([
+    page.waitForResponse(
+      (response) =>
+        apiRoute(response.url()) === '/v1/me/attendance' && response.request().method() === 'POST',
+    ),
+    page.getByTestId(button).click(),
+  ]);
+  return { body: answer.request().postDataJSON(), answer };
+}
+
+const codeField = (page: Page) => page.getByLabel('Code the school is displaying', { exact: true });
+
+function shortDate(iso: string): string {
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  return `${Number(iso.slice(8, 10))} ${months[Number(iso.slice(5, 7)) - 1]} ${iso.slice(0, 4)}`;
+}
+
+/** The period drop-down, named by its label and then its choice. */
+const periodChoice = (page: Page) => page.getByRole('button', { name: /^Period / });
+
+/**
+ * Takes the screen's screenshot and accessibility check once it stands still (tabs and menus slide
+ * and fade), with the pointer off the app as on a phone.
+ */
+async function still(j: Journey, name: string): Promise<void> {
+  await j.page.mouse.move(0, 0);
+  await j.page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    const started = last;
+    const observer = new MutationObserver(() => { last = performance.now(); });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const check = () => {
+      const now = performance.now();
+      if (now - last >= 250 || now - started >= 3000) { observer.disconnect(); resolve(undefined); }
+      else setTimeout(check, 50);
+    };
+    setTimeout(check, 50);
+  })`);
+  await j.shot(name);
+}
+
+const figure = (page: Page, label: string) => page.getByTestId(`figure-${label}`);
+
+describe('my attendance', () => {
+  it('a teacher checks in with the displayed code near the school, checks out, and reads the records', async () => {
+    const j = journey();
+    const { page } = j;
+    await standNearSchool(j);
+    const mfaCode = await openMyAttendance(page, 'teacher', true);
+
+    await page.getByText('Not checked in yet today.', { exact: true }).waitFor();
+    await page.getByText('Open now: Morning check-in', { exact: true }).waitFor();
+    await page
+      .getByText(/Arriving after 07:45 is recorded as late\. Check in within 150 m of the school\.$/)
+      .waitFor();
+    expect(await page.getByTestId('myAttendanceOneTap').count()).toBe(0);
+    await still(j, 'check-in');
+
+    // An empty code is refused on the phone: nothing is sent.
+    const before = j.routes().length;
+    await page.getByTestId('myAttendanceSubmit').click();
+    await page.getByText('Type the code the school is displaying.', { exact: true }).waitFor();
+    await page.getByText('The code is printed under the QR square.', { exact: true }).waitFor();
+    expect(j.routes().length).toBe(before);
+    await still(j, 'empty-code');
+
+    // A wrong code: the school's words, and the code stays to be corrected.
+    await codeField(page).fill('k7m4qq');
+    const wrong = await pressAndRead(page, 'myAttendanceSubmit');
+    expect(wrong.answer.status()).toBe(422);
+    await page.getByText('That is not the code the school is displaying.', { exact: true }).waitFor();
+    expect(await codeField(page).inputValue()).toBe('k7m4qq');
+    await still(j, 'wrong-code');
+
+    // The field takes six characters at most.
+    await codeField(page).fill('');
+    await codeField(page).pressSequentially(` ${CHECK_IN_CODE.toLowerCase()}X`);
+    expect(await codeField(page).inputValue()).toBe(` ${CHECK_IN_CODE.toLowerCase().slice(0, 5)}`);
+    await codeField(page).fill(CHECK_IN_CODE.toLowerCase());
+    const checkIn = await pressAndRead(page, 'myAttendanceSubmit');
+    expect(checkIn.body).toEqual({
+      code: CHECK_IN_CODE,
+      lat: NEAR_SCHOOL.latitude,
+      lng: NEAR_SCHOOL.longitude,
+      accuracy_m: NEAR_SCHOOL.accuracy,
+    });
+    const inAnswer = ((await checkIn.answer.json()) as { data: Outcome }).data;
+    const late = inAnswer.is_late ? / — recorded LATE \(\+\d+ min after 07:45\)\.$/ : / — on time\.$/;
+    await page.getByText(new RegExp(`^Checked in at ${inAnswer.scanned_at}${late.source}`)).waitFor();
+    await page
+      .getByText(
+        `${inAnswer.distance_m!.toFixed(0)} m from school · GPS ±${NEAR_SCHOOL.accuracy.toFixed(0)} m`,
+        { exact: true },
+      )
+      .waitFor();
+    await page.getByText(`Morning check-in: in ${inAnswer.scanned_at}`, { exact: true }).waitFor();
+    await page.getByText(/Your next scan checks you out\.$/).waitFor();
+    await page.getByRole('button', { name: 'Check out', exact: true }).waitFor();
+    expect(await codeField(page).inputValue()).toBe('');
+    await still(j, 'checked-in');
+
+    // Checking out asks for the code again in this window.
+    await codeField(page).fill(CHECK_IN_CODE);
+    const checkOut = await pressAndRead(page, 'myAttendanceSubmit');
+    const outAnswer = ((await checkOut.answer.json()) as { data: Outcome }).data;
+    await page.getByText(`Checked out at ${outAnswer.scanned_at}.`, { exact: true }).waitFor();
+    await page
+      .getByText(`Morning check-in: in ${inAnswer.scanned_at} · out ${outAnswer.scanned_at}`, { exact: true })
+      .waitFor();
+    await page.getByText(/Nothing more to record today\.$/).waitFor();
+    await page.getByRole('button', { name: 'Check in', exact: true }).waitFor();
+    await still(j, 'checked-out');
+
+    // The records, as the school counts them (read as another device would).
+    const otherDevice = await teacherToken();
+    const current = await attendanceOf(otherDevice);
+    await page.getByRole('tab', { name: 'Records' }).click();
+    await page.getByText('Attendance is counted inside one period.', { exact: true }).waitFor();
+    const rate = current.summary.percent === null ? '—' : `${current.summary.percent.toFixed(1)}%`;
+    await page.getByText(`Attendance ${rate}`, { exact: true }).waitFor();
+    await expectFigures(page, current.summary);
+    await page
+      .getByText(new RegExp(`^${shortDate(current.range.from)} → ${shortDate(current.range.to)} · `))
+      .waitFor();
+    // Today's record is the newest, as just checked in and out.
+    const today = current.days[0];
+    expect(today.date).toBe(current.range.to);
+    await page
+      .getByText(new RegExp(`^${shortDate(today.date)} — (Present|Late)$`))
+      .first()
+      .waitFor();
+    await page
+      .getByText(
+        new RegExp(
+          `^in ${inAnswer.scanned_at} · out ${outAnswer.scanned_at}( · \\+\\d+ min)? · QR check-in$`,
+        ),
+      )
+      .waitFor();
+    await still(j, 'records');
+
+    // Another period.
+    const earlier = current.terms.find((term) => term.is_current !== true)!;
+    const label = earlier.year_name === '' ? earlier.name : `${earlier.name} · ${earlier.year_name}`;
+    await periodChoice(page).click();
+    await page.getByRole('menuitem', { name: 'Current term', exact: true }).waitFor();
+    await still(j, 'period-menu');
+    await page.getByRole('menuitem', { name: label, exact: true }).click();
+    const earlierRecord = await attendanceOf(otherDevice, earlier.id);
+    await page
+      .getByText(`${shortDate(earlierRecord.range.from)} → ${shortDate(earlierRecord.range.to)} · ${label}`, {
+        exact: true,
+      })
+      .waitFor();
+    await expectFigures(page, earlierRecord.summary);
+    await still(j, 'records-earlier-term');
+
+    // A failed read keeps the record shown, with the failure above it and no retry.
+    const armed = await callSchool('POST', '/__test/fault', {
+      method: 'GET',
+      route: '/me/attendance',
+      kind: 'json500',
+    });
+    expect(armed.status).toBe(200);
+    await periodChoice(page).click();
+    await page.getByRole('menuitem', { name: 'Current term', exact: true }).click();
+    await page.getByTestId('errorView').waitFor();
+    expect(await page.getByRole('button', { name: 'Try again', exact: true }).count()).toBe(0);
+    await page.getByText(`${shortDate(earlierRecord.range.from)} → `, { exact: false }).waitFor();
+    await still(j, 'records-failed-reload');
+
+    // Back on "Check in", the tab starts afresh and reads today again.
+    await page.getByRole('tab', { name: 'Check in' }).click();
+    await page.getByText(/Nothing more to record today\.$/).waitFor();
+    expect(await page.getByText(/^Checked out at /).count()).toBe(0);
+
+    await expectNothingSecretKept(j, [DEMO_PASSWORD, mfaCode, CHECK_IN_CODE]);
+    expect(j.console).toEqual([]);
+  });
+
+  it('the administrator checks in and out with one tap where the open window needs no code', async () => {
+    const j = journey();
+    const { page } = j;
+    await standNearSchool(j);
+    await openMyAttendance(page, 'admin', false);
+    await page.getByText('Open now: Office check-in', { exact: true }).waitFor();
+    await page.getByText(/^Accepted \S+–\S+\. Arriving after 08:00 is recorded as late\.$/).waitFor();
+    await page.getByRole('button', { name: 'Check in where I am', exact: true }).waitFor();
+    await still(j, 'one-tap');
+
+    // A code typed in the field is not sent by the one-tap button.
+    await codeField(page).fill('ABC');
+    const checkIn = await pressAndRead(page, 'myAttendanceOneTap');
+    expect(checkIn.body).toEqual({
+      lat: NEAR_SCHOOL.latitude,
+      lng: NEAR_SCHOOL.longitude,
+      accuracy_m: NEAR_SCHOOL.accuracy,
+    });
+    const inAnswer = ((await checkIn.answer.json()) as { data: Outcome }).data;
+    await page.getByText(new RegExp(`^Checked in at ${inAnswer.scanned_at} — `)).waitFor();
+    await page.getByRole('button', { name: 'Check out where I am', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Check out', exact: true }).waitFor();
+    await still(j, 'one-tap-checked-in');
+
+    const checkOut = await pressAndRead(page, 'myAttendanceOneTap');
+    const outAnswer = ((await checkOut.answer.json()) as { data: Outcome }).data;
+    await page.getByText(`Checked out at ${outAnswer.scanned_at}.`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Check in where I am', exact: true }).waitFor();
+    await still(j, 'one-tap-checked-out');
+
+    // A third scan: the school's refusal, worded by the school.
+    await pressAndRead(page, 'myAttendanceOneTap');
+    await page.getByText('You have already checked in and out today.', { exact: true }).waitFor();
+    await still(j, 'one-tap-refused');
+    expect(j.console).toEqual([]);
+  });
+
+  it('without the position, a fenced window refuses the check-in and says why', async () => {
+    const j = journey();
+    const { page } = j;
+    // No geolocation permission for the app's page: the browser refuses the position.
+    await openMyAttendance(page, 'teacher', true);
+    await codeField(page).fill(CHECK_IN_CODE);
+    const checkIn = await pressAndRead(page, 'myAttendanceSubmit');
+    expect(checkIn.body).toEqual({ code: CHECK_IN_CODE });
+    await page
+      .getByText('This check-in needs your position. Allow the app to use your location and try again.', {
+        exact: true,
+      })
+      .waitFor();
+    expect(await codeField(page).inputValue()).toBe(CHECK_IN_CODE);
+    await page.getByText('Not checked in yet today.', { exact: true }).waitFor();
+    await still(j, 'no-position');
+    expect(j.console).toEqual([]);
+  });
+});
+
+/** The teacher signed in through the API (with the e-mailed code), as another device would. */
+async function teacherToken(): Promise<string> {
+  const login = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Flogin', {
+    actor_type: 'staff',
+    username: 'teacher',
+    password: DEMO_PASSWORD,
+    device_name: 'e2e check',
+  });
+  const challenge = (login.json as { data?: { challenge_id?: number } }).data?.challenge_id;
+  if (login.status !== 200 || challenge === undefined) throw new Error('The teacher’s API sign-in failed.');
+  const verify = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Fmfa%2Fverify', {
+    challenge_id: challenge,
+    code: await emailedCode('teacher'),
+  });
+  const token = (verify.json as { data?: { access_token?: string } }).data?.access_token;
+  if (verify.status !== 200 || !token) throw new Error('The teacher’s API code step failed.');
+  return token;
+}
+
+/** The staff member's record as the school holds it, read as another device would. */
+async function attendanceOf(token: string, termId?: number): Promise<Attendance> {
+  const query = termId === undefined ? '' : `&term_id=${termId}`;
+  const { status, json } = await callSchool(
+    'GET',
+    `/public/api/index.php?r=${encodeURIComponent('/v1/me/attendance')}${query}`,
+    undefined,
+    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  );
+  if (status !== 200) throw new Error(`GET /me/attendance failed (status ${status}).`);
+  return (json as { data: Attendance }).data;
+}
+
+async function expectFigures(page: Page, summary: Summary): Promise<void> {
+  const attended = summary.attended_days.toFixed(1).replace(/\.0$/, '');
+  for (const [label, value] of [
+    ['Days attended', attended],
+    ['Days absent', String(summary.absent)],
+    ['Days recorded', String(summary.marked)],
+    ['School days in range', String(summary.expected_days)],
+  ]) {
+    await figure(page, label).getByText(value, { exact: true }).waitFor();
+  }
+}

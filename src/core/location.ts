@@ -1,0 +1,106 @@
+/**
+ * The phone's position, read for a staff check-in. Only the foreground permission is ever asked
+ * for, and only when a check-in is sent; nothing is read at start-up or in the background. Every
+ * failure of the platform gives no position and shows nothing: whether a check-in without one is
+ * acceptable is the school's decision.
+ */
+import * as Location from 'expo-location';
+
+/** One reading of the phone's position: degrees, and the horizontal accuracy in metres. */
+export class PhonePosition {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly accuracy: number,
+  ) {}
+
+  /** The position keys of a check-in's body, in this order. */
+  toJson(): { lat: number; lng: number; accuracy_m: number } {
+    return { lat: this.latitude, lng: this.longitude, accuracy_m: this.accuracy };
+  }
+}
+
+/**
+ * The app's location permission as the platform reports it. `undetermined` means the app has not
+ * asked yet (or, in a browser, that the browser will ask when a position is read).
+ */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
+
+/** The four things the app asks of the platform's geolocation. */
+export interface LocationPlatform {
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Shows the platform's own prompt (when it still may) and answers the permission it gives. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One current position at the platform's best accuracy; the app sets no time limit. */
+  currentPosition(): Promise<{ latitude: number; longitude: number; accuracy: number | null }>;
+}
+
+function fromExpo(answer: Location.LocationPermissionResponse): LocationPermission {
+  switch (answer.status) {
+    case Location.PermissionStatus.GRANTED:
+      return 'granted';
+    case Location.PermissionStatus.DENIED:
+      return answer.canAskAgain === false ? 'deniedForever' : 'denied';
+    default:
+      return 'undetermined';
+  }
+}
+
+/** The platform through expo-location, foreground permission only. */
+export const EXPO_LOCATION: LocationPlatform = {
+  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+  permission: async () => fromExpo(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => fromExpo(await Location.requestForegroundPermissionsAsync()),
+  currentPosition: async () => {
+    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+    return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+  },
+};
+
+/**
+ * Reads the phone's position, asking for the permission when the app does not hold it and may still
+ * ask: services off, a refused permission, a position without its accuracy or any failure of the
+ * platform gives none. Never fails, and shows nothing itself.
+ */
+export async function readPhonePositionWithPermission(
+  platform: LocationPlatform = EXPO_LOCATION,
+): Promise<PhonePosition | null> {
+  try {
+    if (!(await platform.servicesEnabled())) return null;
+    let permission = await platform.permission();
+    // Not asked yet counts as refused for now: the platform would not give a position without the
+    // prompt, so the prompt is shown.
+    if (permission === 'denied' || permission === 'undetermined') {
+      permission = await platform.requestPermission();
+    }
+    if (permission === 'denied' || permission === 'deniedForever') return null;
+    const { latitude, longitude, accuracy } = await platform.currentPosition();
+    if (![latitude, longitude, accuracy].every((n) => typeof n === 'number' && Number.isFinite(n))) {
+      return null;
+    }
+    return new PhonePosition(latitude, longitude, accuracy as number);
+  } catch {
+    return null;
+  }
+}
+
+/** What check-in reads the position with. */
+export type PositionReader = () => Promise<PhonePosition | null>;
+
+let reader: PositionReader = () => readPhonePositionWithPermission();
+
+/** The position for a check-in, through the reader in place (the platform's unless replaced). */
+export function readPhonePosition(): Promise<PhonePosition | null> {
+  return reader();
+}
+
+/** Replaces the position reader (tests, a fake phone). */
+export function setPhonePositionReader(next: PositionReader): void {
+  reader = next;
+}
+
+/** Puts the platform's reader back. */
+export function resetPhonePositionReader(): void {
+  reader = () => readPhonePositionWithPermission();
+}
