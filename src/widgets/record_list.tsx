@@ -64,7 +64,7 @@ export type RecordListProps<T> = {
   dividers?: boolean;
   /** Re-render rows when this changes (for state the rows read but the items do not hold). */
   extraData?: unknown;
-  /** The list itself takes the keyboard's focus (rows that cannot be tapped: arrows still scroll it). */
+  /** The list itself takes the keyboard's focus, so arrows scroll it even when no row is a control (on by default). */
   focusable?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -90,7 +90,7 @@ export function RecordList<T>({
   rowHeight,
   dividers = true,
   extraData,
-  focusable,
+  focusable = true,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
@@ -135,8 +135,6 @@ export function RecordList<T>({
       maxToRenderPerBatch={20}
       windowSize={11}
       keyboardShouldPersistTaps="handled"
-      // A keyboard user can reach and scroll the list even when its rows are not controls.
-      focusable
       testID={testID}
     />
   );
