@@ -110,7 +110,11 @@ describe('the captured signature', () => {
     const side = picture.at(301, 100);
     const corner = picture.at(301, 101);
     expect([picture.at(299, 100), picture.at(300, 99), picture.at(300, 101)]).toEqual([side, side, side]);
-    expect([picture.at(299, 99), picture.at(299, 101), picture.at(301, 99)]).toEqual([corner, corner, corner]);
+    expect([picture.at(299, 99), picture.at(299, 101), picture.at(301, 99)]).toEqual([
+      corner,
+      corner,
+      corner,
+    ]);
     // Round, not square: the corners are paler than the sides, and nothing reaches two pixels away.
     expect(side).toBeLessThan(corner);
     expect(corner).toBeLessThan(255);

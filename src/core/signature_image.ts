@@ -34,11 +34,7 @@ export function within(position: PadPoint): PadPoint {
  * of LINE_WIDTH with round caps and joins. Edges are smoothed over one pixel (coverage falls from 1
  * to 0 as a pixel's centre goes from half a pixel inside the edge to half a pixel outside).
  */
-export function coverage(
-  strokes: readonly Stroke[],
-  width = PAD_WIDTH,
-  height = PAD_HEIGHT,
-): Float32Array {
+export function coverage(strokes: readonly Stroke[], width = PAD_WIDTH, height = PAD_HEIGHT): Float32Array {
   const cover = new Float32Array(width * height);
   const reach = DOT_RADIUS + 0.5;
   const mark = (ax: number, ay: number, bx: number, by: number) => {

@@ -11,7 +11,9 @@ import { beginStroke, dot, extendStroke, SignatureStatus, TEXTS } from './signat
 const GET = 'GET /v1/me/signature';
 const POST = 'POST /v1/me/signature';
 
-async function open(answer: unknown = { has_signature: false, is_class_teacher: true }): Promise<TestSession> {
+async function open(
+  answer: unknown = { has_signature: false, is_class_teacher: true },
+): Promise<TestSession> {
   const session = makeSession();
   await signInDirectly(session, 'staff', 'teacher');
   session.school.on(GET, success(answer));
@@ -51,7 +53,8 @@ function tap(x: number, y: number) {
 
 const clearButton = () => screen.getByRole('button', { name: 'Clear' });
 const saveButton = () => screen.getByRole('button', { name: 'Save Signature' });
-const disabled = (button: ReturnType<typeof clearButton>) => button.props.accessibilityState?.disabled === true;
+const disabled = (button: ReturnType<typeof clearButton>) =>
+  button.props.accessibilityState?.disabled === true;
 
 function uploaded(session: TestSession, index = 0): DecodedPng {
   const body = session.school.requestsTo(POST)[index].body as { signature_data: string };
@@ -66,7 +69,10 @@ describe('the pad’s strokes', () => {
     let strokes = beginStroke([], p(-5, 20));
     strokes = extendStroke(strokes, p(700, 250));
     strokes = dot(strokes, p(300, -1));
-    expect(strokes).toEqual([[p(0, 20), p(600, 200)], [p(300, 0), p(300, 0)]]);
+    expect(strokes).toEqual([
+      [p(0, 20), p(600, 200)],
+      [p(300, 0), p(300, 0)],
+    ]);
   });
 
   it('does not extend when nothing has been drawn', () => {
@@ -246,6 +252,7 @@ describe('SignatureScreen', () => {
     await act(() => held.received);
     expect(disabled(saveButton())).toBe(true);
     expect(disabled(clearButton())).toBe(true);
+    expect(screen.getByTestId('savingIndicator', { includeHiddenElements: true })).toBeTruthy();
 
     drag([150, 20], [250, 80]);
     tap(200, 90);
@@ -261,5 +268,6 @@ describe('SignatureScreen', () => {
     expect(image.at(20, 20)).toBe(0);
     expect(image.at(400, 100)).toBe(255);
     await waitFor(() => expect(disabled(saveButton())).toBe(false));
+    expect(screen.queryByTestId('savingIndicator', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { asObject, flagTrue } from '../core/json';
@@ -175,10 +175,7 @@ function SignaturePad({
   };
 
   return (
-    <View
-      style={[styles.padFrame, { borderColor: theme.colors.outlineVariant }]}
-      testID="signaturePadFrame"
-    >
+    <View style={[styles.padFrame, { borderColor: theme.colors.outlineVariant }]} testID="signaturePadFrame">
       <View
         style={styles.pad}
         testID="signaturePad"
@@ -208,6 +205,23 @@ function SignaturePad({
         ) : null}
       </View>
     </View>
+  );
+}
+
+/**
+ * The small spinner in place of the tick while saving. The button around it carries the name, so it
+ * is hidden from assistive technology like the toolkit's other icons.
+ */
+function SavingIndicator({ size, color }: { size: number; color: string }) {
+  return (
+    <ActivityIndicator
+      size={size}
+      color={color}
+      testID="savingIndicator"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
   );
 }
 
@@ -306,10 +320,9 @@ export function SignatureScreen(_props: ScreenProps<'signature'>) {
           </Button>
           <Button
             mode="contained"
-            icon="check"
+            icon={saving ? SavingIndicator : 'check'}
             onPress={() => void save()}
             disabled={saving}
-            loading={saving}
             accessibilityLabel="Save Signature"
             style={styles.button}
             contentStyle={styles.buttonContent}
