@@ -1,0 +1,102 @@
+// The signature pad's geometry and its image. The pad is 600 × 200 points whatever the screen shows,
+// and the image is made from the strokes themselves, one pixel per point, so it is the same on every
+// phone. The on-screen drawing (react-native-svg) follows the same rules.
+
+import { ApiException } from './api_exception';
+import { base64, encodeGreyPng } from './png';
+
+export const PAD_WIDTH = 600;
+export const PAD_HEIGHT = 200;
+/** The width of a drawn line; a lone point is a filled circle of half of it. */
+export const LINE_WIDTH = 2.5;
+export const DOT_RADIUS = LINE_WIDTH / 2;
+
+export type PadPoint = { readonly x: number; readonly y: number };
+/** One touch from down to up, in pad points. */
+export type Stroke = readonly PadPoint[];
+
+export const DATA_URL_PREFIX = 'data:image/png;base64,';
+export const CAPTURE_FAILED = 'The signature pad could not be read. Please try again.';
+
+function clamp(value: number, high: number): number {
+  if (Number.isNaN(value)) return 0;
+  return Math.min(Math.max(value, 0), high);
+}
+
+/** A touch position moved onto the pad: a drag that leaves it continues along its edge. */
+export function within(position: PadPoint): PadPoint {
+  return { x: clamp(position.x, PAD_WIDTH), y: clamp(position.y, PAD_HEIGHT) };
+}
+
+/**
+ * How much of each pixel the strokes cover, 0…1, row by row. A stroke of one point is a disc of
+ * radius DOT_RADIUS; a longer one is every point within DOT_RADIUS of its polyline, which is a line
+ * of LINE_WIDTH with round caps and joins. Edges are smoothed over one pixel (coverage falls from 1
+ * to 0 as a pixel's centre goes from half a pixel inside the edge to half a pixel outside).
+ */
+export function coverage(strokes: readonly Stroke[], width = PAD_WIDTH, height = PAD_HEIGHT): Float32Array {
+  const cover = new Float32Array(width * height);
+  const reach = DOT_RADIUS + 0.5;
+  const mark = (ax: number, ay: number, bx: number, by: number) => {
+    const dx = bx - ax;
+    const dy = by - ay;
+    const lengthSquared = dx * dx + dy * dy;
+    const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - reach - 0.5));
+    const x1 = Math.min(width - 1, Math.ceil(Math.max(ax, bx) + reach));
+    const y0 = Math.max(0, Math.floor(Math.min(ay, by) - reach - 0.5));
+    const y1 = Math.min(height - 1, Math.ceil(Math.max(ay, by) + reach));
+    for (let py = y0; py <= y1; py++) {
+      const cy = py + 0.5;
+      for (let px = x0; px <= x1; px++) {
+        const cx = px + 0.5;
+        // The nearest point of the segment to the pixel's centre.
+        let t = lengthSquared === 0 ? 0 : ((cx - ax) * dx + (cy - ay) * dy) / lengthSquared;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        const ex = cx - (ax + t * dx);
+        const ey = cy - (ay + t * dy);
+        const distance = Math.sqrt(ex * ex + ey * ey);
+        const c = reach - distance;
+        if (c <= 0) continue;
+        const at = py * width + px;
+        const value = c >= 1 ? 1 : c;
+        if (value > cover[at]) cover[at] = value;
+      }
+    }
+  };
+  for (const stroke of strokes) {
+    if (stroke.length === 0) continue;
+    if (stroke.length === 1) {
+      mark(stroke[0].x, stroke[0].y, stroke[0].x, stroke[0].y);
+      continue;
+    }
+    for (let i = 1; i < stroke.length; i++) {
+      mark(stroke[i - 1].x, stroke[i - 1].y, stroke[i].x, stroke[i].y);
+    }
+  }
+  return cover;
+}
+
+/** The pad as grey pixels: black strokes on white. */
+export function rasterise(strokes: readonly Stroke[], width = PAD_WIDTH, height = PAD_HEIGHT): Uint8Array {
+  const cover = coverage(strokes, width, height);
+  const pixels = new Uint8Array(width * height);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.round(255 * (1 - cover[i]));
+  return pixels;
+}
+
+/**
+ * The strokes as the upload carries them: "data:image/png;base64," and the PNG of the pad, 600 × 200
+ * pixels on a white background. Anything that goes wrong while making the image is the one failure
+ * the screen shows for it, so a save never ends without an answer.
+ */
+export function captureSignature(strokes: readonly Stroke[]): string {
+  const failed = () => new ApiException('SERVER_ERROR', CAPTURE_FAILED, new Map(), 0);
+  let png: Uint8Array;
+  try {
+    png = encodeGreyPng(rasterise(strokes), PAD_WIDTH, PAD_HEIGHT);
+  } catch {
+    throw failed();
+  }
+  if (png.length === 0) throw failed();
+  return DATA_URL_PREFIX + base64(png);
+}
