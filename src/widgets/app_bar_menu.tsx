@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 
 import { AppBarAction } from './app_bar';
@@ -45,20 +46,23 @@ export function AppBarMenu({
         />
       }
     >
-      {entries.map((entry, index) =>
-        'divider' in entry ? (
-          <Divider key={`divider-${index}`} testID="menu-divider" />
-        ) : (
-          <Menu.Item
-            key={entry.value}
-            testID={`menu-${entry.value}`}
-            leadingIcon={entry.icon}
-            title={entry.label}
-            accessibilityLabel={entry.label}
-            onPress={() => choose(entry.value)}
-          />
-        ),
-      )}
+      {/* The entries are menu items, so they sit in a menu (the toolkit's surface is no menu on the web). */}
+      <View role="menu">
+        {entries.map((entry, index) =>
+          'divider' in entry ? (
+            <Divider key={`divider-${index}`} testID="menu-divider" />
+          ) : (
+            <Menu.Item
+              key={entry.value}
+              testID={`menu-${entry.value}`}
+              leadingIcon={entry.icon}
+              title={entry.label}
+              accessibilityLabel={entry.label}
+              onPress={() => choose(entry.value)}
+            />
+          ),
+        )}
+      </View>
     </Menu>
   );
 }
