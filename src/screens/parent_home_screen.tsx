@@ -11,6 +11,7 @@ import { ChildCard, Notice } from '../models/parent';
 import { useAppTheme } from '../theme';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { AppBarMenu } from '../widgets/app_bar_menu';
+import { HIDDEN_FROM_READERS } from '../widgets/decorative_icon';
 import { RecordList } from '../widgets/record_list';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
 import { ErrorView, LoadingView } from '../widgets/states';
@@ -56,7 +57,6 @@ const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
       style={styles.card}
       onPress={() => setExpanded((open) => !open)}
       accessibilityRole="button"
-      accessibilityLabel={notice.title}
       accessibilityState={{ expanded }}
       testID="notice"
     >
@@ -107,12 +107,13 @@ const ChildItem = memo(function ChildItem({
       testID="child"
       onPress={openable ? () => onOpen(child) : undefined}
       accessibilityRole="button"
-      accessibilityLabel={child.name}
       accessibilityHint={openable ? 'Opens the child’s results and fees' : undefined}
       accessibilityState={{ disabled: !openable }}
     >
       <View style={styles.cardRow}>
-        <Avatar.Text size={40} label={child.initial} />
+        <View {...HIDDEN_FROM_READERS}>
+          <Avatar.Text size={40} label={child.initial} />
+        </View>
         <View style={styles.cardText}>
           <Text variant="titleMedium">{child.name}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
