@@ -8,11 +8,19 @@ import { SESSION_KEY } from '../core/token_store';
 import { School } from '../models/school';
 import { accountDetails, HomeScreen, homeTitle, staffMenuEntries } from './home_screen';
 
+const CLASSES = 'GET /v1/classes';
+
 async function staffHome(role = 'teacher', profile?: School | null): Promise<TestSession> {
   const session = makeSession();
   await signInDirectly(session, 'staff', role, profile);
+  session.school.on(CLASSES, success({ classes: [] }));
   renderScreen(<HomeScreen />, session.controller);
   return session;
+}
+
+/** What the home itself sent, beside what its classes tab reads. */
+function homeRequests(session: TestSession): string[] {
+  return session.school.keys.filter((key) => key !== CLASSES);
 }
 
 function openMenu() {
@@ -75,11 +83,12 @@ describe('HomeScreen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows the school’s name, the three tabs at once, and keeps them while switching', async () => {
-    await staffHome();
+    const session = await staffHome();
     expect(screen.getByText('Hillcrest Academy')).toBeOnTheScreen();
     for (const name of ['Classes', 'Timetable', 'Duties']) {
       expect(screen.getAllByText(name, { includeHiddenElements: true }).length).toBeGreaterThanOrEqual(2);
     }
+    await screen.findByText('No classes yet', { includeHiddenElements: true });
     const bodies = screen.getAllByTestId('emptyView', { includeHiddenElements: true });
     expect(bodies).toHaveLength(3);
     fireEvent.press(screen.getByRole('button', { name: 'Duties' }));
@@ -87,6 +96,7 @@ describe('HomeScreen', () => {
     // The same three bodies: switching made none of them anew.
     const after = screen.getAllByTestId('emptyView', { includeHiddenElements: true });
     after.forEach((body, index) => expect(body).toBe(bodies[index]));
+    expect(session.school.requestsTo(CLASSES)).toHaveLength(1);
   });
 
   it('shows "Tarnwick" without a profile and "—" for school and code in the account dialog', async () => {
@@ -133,7 +143,7 @@ describe('HomeScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
     await waitFor(() => expect(session.controller.phase).toBe(SessionPhase.signedOut));
-    expect(session.school.keys).toEqual([route]);
+    expect(homeRequests(session)).toEqual([route]);
     expect(session.school.requestsTo(route)[0].headers.authorization).toBe('Bearer stored-access');
     expect(session.storage.entries.has(SESSION_KEY)).toBe(false);
   });
@@ -147,7 +157,7 @@ describe('HomeScreen', () => {
 
     await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
     expect(session.controller.phase).toBe(SessionPhase.signedIn);
-    expect(session.school.requests).toHaveLength(0);
+    expect(homeRequests(session)).toHaveLength(0);
   });
 
   it('signs out on the phone even when the server cannot be reached', async () => {
@@ -163,10 +173,14 @@ describe('HomeScreen', () => {
     expect(await session.store.read()).toBeNull();
   });
 
-  it('"Refresh" loads nothing', async () => {
+  it('"Refresh" reloads the visible tab, as its pull would', async () => {
     const session = await staffHome();
+    await screen.findByText('No classes yet');
+    session.school.on(CLASSES, success({ classes: [{ id: 1, class_name: 'Basic 6 Gold' }] }));
     fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByText('Basic 6 Gold')).toBeOnTheScreen();
     expect(screen.getByText('Hillcrest Academy')).toBeOnTheScreen();
-    expect(session.school.requests).toHaveLength(0);
+    expect(session.school.requestsTo(CLASSES)).toHaveLength(2);
+    expect(homeRequests(session)).toHaveLength(0);
   });
 });
