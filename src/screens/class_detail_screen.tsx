@@ -158,7 +158,7 @@ function ClassHeader({
 }) {
   const theme = useAppTheme();
   return (
-    <Card mode="contained" style={styles.header} testID="classHeader">
+    <Card mode="outlined" style={styles.header} testID="classHeader">
       <Card.Content>
         <View style={styles.titleLine}>
           <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">

@@ -33,14 +33,17 @@ export function DropDown<T extends string>({
   // Made anew on each opening, as the top bar's menu is (see AppBarMenu).
   const [opening, setOpening] = useState(0);
   const shown = options.find((option) => option.value === value)?.label ?? value;
+  // The menu is as wide as the control it opens from.
+  const [width, setWidth] = useState<number | undefined>(undefined);
 
   return (
-    <View style={style}>
+    <View style={style} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
         key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
+        contentStyle={width === undefined ? undefined : { width }}
         anchor={
           <TouchableRipple
             onPress={() => {
@@ -87,6 +90,6 @@ export function DropDown<T extends string>({
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1 },
-  inner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 3 },
   texts: { flex: 1 },
 });
