@@ -6,6 +6,8 @@ import type { ServerResponse } from 'node:http';
 import { revokeUsername } from './auth';
 import type { Services } from './context';
 import { ApiError } from './http';
+import type { Pupil, SchoolClass } from './model';
+import type { SchoolData } from './store';
 
 export const FAULT_KINDS = ['html502', 'json500', 'reset', 'slow', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -40,6 +42,65 @@ export class Faults {
   clear(): void {
     this.list = [];
   }
+}
+
+/** How big the large school of `POST /__test/large` is. */
+export const LARGE_CLASSES = 2000;
+export const LARGE_PUPILS = 2000;
+
+const GIVEN = ['Ama', 'Kofi', 'Akosua', 'Kwame', 'Efua', 'Yaw', 'Abena', 'Kwabena', 'Adwoa', 'Kwesi'];
+const FAMILY = [
+  'Mensah',
+  'Owusu',
+  'Boateng',
+  'Asante',
+  'Osei',
+  'Agyeman',
+  'Addo',
+  'Danso',
+  'Appiah',
+  'Ofori',
+];
+const COLOURS = ['Gold', 'Blue', 'Green', 'Red', 'White', 'Silver', 'Amber', 'Violet'];
+
+/**
+ * Adds, for measuring long lists: 2,000 classes (their class teachers taken in turn from the staff,
+ * the teacher first), the first of which holds 2,000 active pupils. Undone by the reset.
+ */
+export function addLargeSchool(data: SchoolData): { class_id: number; classes: number; pupils: number } {
+  const staff = [...data.staff.values()].map((s) => s.id);
+  const firstId = Math.max(...data.classes.keys()) + 1;
+  for (let n = 0; n < LARGE_CLASSES; n++) {
+    const cls: SchoolClass = {
+      id: firstId + n,
+      class_name: n === 0 ? 'Large Class' : `Form ${1 + (n % 6)} ${COLOURS[n % COLOURS.length]} ${n}`,
+      class_code: n === 0 ? 'LRG' : `F${n}`,
+      capacity: 0,
+      class_teacher_id: staff[n % staff.length],
+      subjects: [],
+    };
+    data.classes.set(cls.id, cls);
+  }
+  for (let n = 0; n < LARGE_PUPILS; n++) {
+    const id = data.nextPupilId++;
+    const pupil: Pupil = {
+      id,
+      student_id: `${data.school.code}/LRG/${String(n + 1).padStart(4, '0')}`,
+      first_name: GIVEN[n % GIVEN.length],
+      last_name: `${FAMILY[Math.floor(n / GIVEN.length) % FAMILY.length]}-${n + 1}`,
+      other_names: '',
+      gender: n % 2 === 0 ? 'Female' : 'Male',
+      date_of_birth: '2012-01-15',
+      status: 'active',
+      class_id: firstId,
+      parent_name: '',
+      parent_phone: '',
+      house_name: null,
+      date_enrolled: '2020-09-01',
+    };
+    data.pupils.set(id, pupil);
+  }
+  return { class_id: firstId, classes: LARGE_CLASSES, pupils: LARGE_PUPILS };
 }
 
 export interface TestControls {
@@ -84,6 +145,8 @@ export function testRoute(
           return json(res, 404, { error: 'No code has been e-mailed to that username.' });
         return json(res, 200, { code });
       }
+      case 'POST /__test/large':
+        return json(res, 200, addLargeSchool(controls.services.data));
       case 'POST /__test/revoke':
         return json(res, 200, { revoked: revokeUsername(controls.services, username(url)) });
       case 'POST /__test/ttl': {
