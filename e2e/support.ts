@@ -158,8 +158,8 @@ const VIEWPORT = { width: 412, height: 870 };
 const NOT_FROM_THE_APP = [
   /^Failed to load resource/,
   /^Animated: `useNativeDriver` is not supported/,
-  // Newer Chromium's own advice about password fields outside a <form>; React Native's web views have none.
-  /^\[DOM\] Password field is not contained in a form/,
+  // The browser's own advice about the page's markup (a password field outside a form).
+  /^\[DOM\] /,
 ];
 
 function fromTheApp(message: ConsoleMessage): boolean {
@@ -217,10 +217,7 @@ export function journeys(file: string): () => Journey {
       routes: () =>
         journey.requests.map((request) => apiRoute(request.url())).filter((route) => route !== null),
       shot: async (name) => {
-        // The mouse rests off the controls, so no hover layer is in the picture or the check.
-        await page.mouse.move(0, 0);
-        // Let the toolkit's short transitions (a screen fading in, a ripple) end first.
-        await page.waitForTimeout(300);
+        await settle(page);
         await page.screenshot({ path: path.join(ARTIFACTS, `${prefix}-${name}.png`) });
         await expectAccessible(page, `${prefix}-${name}`);
       },
@@ -243,6 +240,50 @@ export function journeys(file: string): () => Journey {
     if (!current) throw new Error('No journey is running.');
     return current;
   };
+}
+
+/**
+ * Waits until the screen stands still: no element's style or the tree has changed for a moment
+ * (sheets sliding, dialogs and short messages fading in), so that the screenshot and the
+ * accessibility check see the screen as the person does. Spinners turn forever and are not waited
+ * for. Written as text so that it reaches the browser untouched by the test's own transpiling.
+ */
+const SETTLE = `new Promise((resolve) => {
+  const quiet = 250;
+  const limit = 3000;
+  const started = performance.now();
+  let last = performance.now();
+  const spinning = (node) => {
+    const element = node.nodeType === 1 ? node : node.parentElement;
+    return element !== null && element.closest('[role="progressbar"]') !== null;
+  };
+  const observer = new MutationObserver((changes) => {
+    if (changes.some((change) => !spinning(change.target))) last = performance.now();
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  const check = () => {
+    const now = performance.now();
+    if (now - last >= quiet || now - started >= limit) {
+      observer.disconnect();
+      resolve(undefined);
+    } else {
+      setTimeout(check, 50);
+    }
+  };
+  setTimeout(check, 50);
+})`;
+
+export async function settle(page: Page): Promise<void> {
+  await pointerAway(page);
+  await page.evaluate(SETTLE);
+}
+
+/**
+ * Moves the mouse off the app: a phone has no pointer resting on a control, and a hover layer left
+ * where the last click was (a dialog's button over what is now another screen) tints it.
+ */
+export async function pointerAway(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -313,11 +354,12 @@ const BACKGROUND_BEHIND = `(element) => {
   return 'none';
 }`;
 
-export function backgroundBehind(locator: Locator): Promise<string> {
+export async function backgroundBehind(locator: Locator): Promise<string> {
+  await pointerAway(locator.page());
   const read = new Function('element', `return (${BACKGROUND_BEHIND})(element);`) as (
     element: Element,
   ) => string;
-  return locator.evaluate(read);
+  return await locator.evaluate(read);
 }
 
 /** #RRGGBB (or #RGB) as the browser writes a computed colour. */

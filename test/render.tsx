@@ -113,6 +113,35 @@ export function renderScreen(ui: ReactElement, controller: Controller): RenderRe
 }
 
 /**
+ * Renders `ui` as the root route of the app's stack: the screens it opens are the app's own, and
+ * their back action returns to it (a home's tab opening a class, for example).
+ */
+export function renderWithStack(ui: ReactElement, controller: Controller): RenderResult {
+  const RootStack = createNativeStackNavigator<RootStackParamList>();
+  const names = Object.keys(STACK_SCREENS) as (keyof typeof STACK_SCREENS)[];
+  return render(
+    <SafeAreaProvider>
+      <SessionProvider controller={controller}>
+        <Themed>
+          <NavigationContainer>
+            <RootStack.Navigator screenOptions={{ headerShown: false }}>
+              <RootStack.Screen name="root">{() => ui}</RootStack.Screen>
+              {names.map((screen) => (
+                <RootStack.Screen
+                  key={screen}
+                  name={screen}
+                  component={STACK_SCREENS[screen] as React.ComponentType<object>}
+                />
+              ))}
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </Themed>
+      </SessionProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/**
  * Renders the app's stack with `name` opened on top of an empty root, as a home would open it: the
  * screen's back action returns to the root, and the screens it opens are the app's own.
  */

@@ -1,8 +1,411 @@
-import React from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../widgets/placeholder';
+import type { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { counted } from '../core/format';
+import { asObject, printed, type JsonObject } from '../core/json';
+import { readAllPages } from '../core/paged';
+import { useController } from '../core/session_context';
+import { useLoad } from '../core/use_load';
+import { Pupil, type SchoolClass } from '../models/classes';
+import { useAppTheme } from '../theme';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { HIDDEN_FROM_READERS } from '../widgets/decorative_icon';
+import { RecordList } from '../widgets/record_list';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
+import { openPupilForm, useRootNavigation } from './routes';
 import type { ScreenProps } from './screen_props';
 
-export function ClassDetailScreen({ route }: ScreenProps<'classDetail'>) {
-  return <PlaceholderScreen title={route.params.schoolClass.class_name} />;
+/** Every pupil on the class list, read in pages of 100 (at most 20 pages). */
+export function readPupils(api: Pick<ApiClient, 'get'>, schoolClass: SchoolClass): Promise<Pupil[]> {
+  return readAllPages(api, {
+    path: '/students',
+    key: 'students',
+    read: Pupil.fromJson,
+    query: { class_id: String(schoolClass.id) },
+  });
 }
+
+/** "{n} pupil(s)", and the places when the class has them recorded. */
+export function countLine(count: number, capacity: number): string {
+  return counted(count, 'pupil') + (capacity >= 1 ? ` · capacity ${capacity}` : '');
+}
+
+export function teacherLine(schoolClass: SchoolClass): string {
+  return schoolClass.class_teacher_name !== ''
+    ? `Class teacher: ${schoolClass.class_teacher_name}`
+    : 'No class teacher recorded';
+}
+
+/** A pupil row's subtitle: the admission number and the gender, each when there is one. */
+export function pupilSubtitle(pupil: Pupil): string {
+  return [pupil.student_id, pupil.gender].filter((part) => part !== '').join(' · ');
+}
+
+/** The facts of the pupil sheet, in order: label and key of the record. */
+export const SHEET_FACTS = [
+  ['Admission number', 'student_id'],
+  ['Class', 'class_name'],
+  ['Gender', 'gender'],
+  ['Date of birth', 'date_of_birth'],
+  ['House', 'house_name'],
+  ['Enrolled', 'date_enrolled'],
+  ['Status', 'status'],
+] as const;
+
+/** A fact's value as shown: the JSON value as text (a number in decimal), "—" when it is blank. */
+export function factValue(value: unknown): string {
+  const shown = value === null || value === undefined ? '' : printed(value);
+  return shown.trim() === '' ? '—' : shown;
+}
+
+/** The sheet's title: the record's name, or the tapped pupil's when the record has none. */
+export function sheetTitle(record: JsonObject, pupil: Pupil): string {
+  const name = record.full_name;
+  return name === null || name === undefined ? pupil.full_name : printed(name);
+}
+
+/** Pupil rows are this tall, their divider included, so the list never measures them. */
+const PUPIL_ROW_HEIGHT = 73;
+
+const NotActiveChip = () => {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.chip, { borderColor: theme.colors.outline }]}>
+      <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        not active
+      </Text>
+    </View>
+  );
+};
+
+const PupilRow = memo(function PupilRow({
+  pupil,
+  canManage,
+  onTap,
+}: {
+  pupil: Pupil;
+  canManage: boolean;
+  onTap: (pupil: Pupil) => void;
+}) {
+  const theme = useAppTheme();
+  const subtitle = pupilSubtitle(pupil);
+  return (
+    <View style={styles.pupilRow}>
+      <View style={styles.pupilLine}>
+        <TouchableRipple
+          style={styles.pupilTap}
+          onPress={() => onTap(pupil)}
+          accessibilityRole="button"
+          testID="pupilRow"
+        >
+          <View style={styles.pupilInner}>
+            <View {...HIDDEN_FROM_READERS}>
+              <Avatar.Text
+                size={40}
+                label={pupil.initials}
+                color={theme.colors.onSecondaryContainer}
+                style={{ backgroundColor: theme.colors.secondaryContainer }}
+              />
+            </View>
+            <View style={styles.rowText}>
+              <Text variant="titleMedium" numberOfLines={1}>
+                {pupil.full_name}
+              </Text>
+              {subtitle !== '' ? (
+                <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
+            {!pupil.isActive ? <NotActiveChip /> : null}
+          </View>
+        </TouchableRipple>
+        {canManage ? (
+          <IconButton
+            icon="pencil"
+            size={18}
+            accessibilityLabel={`Edit ${pupil.full_name}`}
+            onPress={() => onTap(pupil)}
+            style={styles.pencil}
+          />
+        ) : null}
+      </View>
+      <Divider />
+    </View>
+  );
+});
+
+function ClassHeader({
+  schoolClass,
+  count,
+  onRegister,
+  onMarks,
+  onConvert,
+  onBroadsheet,
+  onAddPupil,
+}: {
+  schoolClass: SchoolClass;
+  count: number;
+  onRegister: () => void;
+  onMarks: () => void;
+  onConvert: () => void;
+  onBroadsheet: () => void;
+  onAddPupil: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Card mode="outlined" style={styles.header} testID="classHeader">
+      <Card.Content>
+        <View style={styles.titleLine}>
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+            {schoolClass.class_name}
+          </Text>
+          {schoolClass.class_code !== '' ? (
+            <View style={[styles.chip, { borderColor: theme.colors.outline }]}>
+              <Text variant="labelMedium">{schoolClass.class_code}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text variant="bodyMedium" style={styles.line}>
+          {teacherLine(schoolClass)}
+        </Text>
+        <Text variant="bodyMedium" style={styles.line} testID="pupilCount">
+          {countLine(count, schoolClass.capacity)}
+        </Text>
+        <View style={styles.pair}>
+          <Button
+            mode="contained"
+            icon="clipboard-check-outline"
+            onPress={onRegister}
+            disabled={count === 0}
+            style={styles.half}
+          >
+            Register
+          </Button>
+          <Button mode="contained" icon="pencil-box-multiple-outline" onPress={onMarks} style={styles.half}>
+            Marks
+          </Button>
+        </View>
+        <Button
+          mode="contained-tonal"
+          icon="calculator-variant-outline"
+          onPress={onConvert}
+          style={styles.wide}
+        >
+          Convert marks
+        </Button>
+        <Button mode="outlined" icon="table-large" onPress={onBroadsheet} style={styles.wide}>
+          Broadsheet
+        </Button>
+        {schoolClass.can_manage_students ? (
+          <Button mode="contained-tonal" icon="account-plus-outline" onPress={onAddPupil} style={styles.wide}>
+            Add a pupil
+          </Button>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+type SheetState =
+  | { kind: 'loading' }
+  | { kind: 'failed'; message: string; fields: ReadonlyMap<string, string> }
+  | { kind: 'shown'; record: JsonObject };
+
+/** The read-only record of one pupil, read from the office when the sheet opens. */
+function PupilSheetBody({ pupil }: { pupil: Pupil }) {
+  const api = useController().api;
+  const [state, setState] = useState<SheetState>({ kind: 'loading' });
+  useEffect(() => {
+    let shown = true;
+    api.get(`/students/${pupil.id}`).then(
+      (result) => {
+        if (shown) setState({ kind: 'shown', record: asObject(asObject(result.data).student) });
+      },
+      (error: unknown) => {
+        if (!shown) return;
+        // Whatever went wrong is said inside the sheet; the screen below is not affected.
+        if (error instanceof ApiException) {
+          setState({ kind: 'failed', message: error.message, fields: error.fields });
+        } else {
+          setState({
+            kind: 'failed',
+            message: error instanceof Error ? error.message : String(error),
+            fields: new Map(),
+          });
+        }
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [api, pupil.id]);
+
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.sheetState}>
+        <LoadingView />
+      </View>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.sheetState}>
+        <ErrorView message={state.message} fields={state.fields} />
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.sheetBody} testID="pupilSheet">
+      <Text variant="titleLarge" style={styles.sheetTitle} accessibilityRole="header">
+        {sheetTitle(state.record, pupil)}
+      </Text>
+      {SHEET_FACTS.map(([label, key]) => (
+        <Fact key={key} label={label} value={factValue(state.record[key])} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Fact({ label, value }: { label: string; value: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.fact} testID={`fact-${label}`}>
+      <Text variant="bodyMedium" style={[styles.factLabel, { color: theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.factValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const pupilId = (pupil: Pupil) => pupil.id;
+
+const NONE: Pupil[] = [];
+
+/**
+ * One class: its facts and actions in a header that always stands, and its pupils below. Where the
+ * user manages the class's pupils a row opens the pupil form (and the list is read again after a
+ * save or removal); elsewhere it opens the pupil's record in a sheet.
+ */
+export function ClassDetailScreen({ route }: ScreenProps<'classDetail'>) {
+  const { schoolClass } = route.params;
+  const controller = useController();
+  const api = controller.api;
+  const navigation = useRootNavigation();
+  const {
+    data: pupils,
+    loading,
+    failure,
+    reload,
+  } = useLoad(
+    useCallback(() => readPupils(api, schoolClass), [api, schoolClass]),
+    NONE,
+  );
+  // The pupil whose sheet is open; each opening reads the record afresh.
+  const [sheet, setSheet] = useState<{ pupil: Pupil; opening: number } | null>(null);
+  const openings = useRef(0);
+
+  const canManage = schoolClass.can_manage_students;
+
+  const openForm = useCallback(
+    async (pupil: Pupil | null) => {
+      if (await openPupilForm(navigation, schoolClass, pupil)) await reload();
+    },
+    [navigation, schoolClass, reload],
+  );
+  const tap = useCallback(
+    (pupil: Pupil) => {
+      if (canManage) {
+        void openForm(pupil);
+      } else {
+        openings.current += 1;
+        setSheet({ pupil, opening: openings.current });
+      }
+    },
+    [canManage, openForm],
+  );
+  const renderRow = useCallback(
+    (pupil: Pupil) => <PupilRow pupil={pupil} canManage={canManage} onTap={tap} />,
+    [canManage, tap],
+  );
+  const refresh = useCallback(() => void reload(), [reload]);
+
+  const header = (
+    <ClassHeader
+      schoolClass={schoolClass}
+      count={pupils.length}
+      onRegister={() => navigation.navigate('register', { schoolClass, pupils })}
+      onMarks={() => navigation.navigate('marks', { schoolClass, pupils })}
+      onConvert={() => navigation.navigate('marksConverter', { schoolClass, pupils })}
+      onBroadsheet={() => navigation.navigate('broadsheet', { schoolClass })}
+      onAddPupil={() => void openForm(null)}
+    />
+  );
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = <LoadingView label="Loading pupils…" />;
+  } else if (failure !== null) {
+    body = ErrorView.fromException(failure, refresh);
+  } else if (pupils.length === 0) {
+    body = (
+      <EmptyView
+        icon="account-search-outline"
+        title="No active pupils in this class"
+        message="The list only holds active pupils who have a class recorded."
+      />
+    );
+  } else {
+    body = (
+      <RecordList
+        items={pupils}
+        idOf={pupilId}
+        renderRow={renderRow}
+        rowHeight={PUPIL_ROW_HEIGHT}
+        onRefresh={refresh}
+        testID="pupilList"
+      />
+    );
+  }
+
+  return (
+    <ScreenFrame title={schoolClass.class_name}>
+      {header}
+      <View style={styles.body}>{body}</View>
+      <BottomSheet visible={sheet !== null} onDismiss={() => setSheet(null)}>
+        {sheet !== null ? <PupilSheetBody key={sheet.opening} pupil={sheet.pupil} /> : null}
+      </BottomSheet>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { margin: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  title: { flexShrink: 1, marginRight: 8 },
+  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  line: { marginTop: 4 },
+  pair: { flexDirection: 'row', marginTop: 12 },
+  half: { flex: 1, marginRight: 4, marginLeft: 4 },
+  wide: { marginTop: 8, marginHorizontal: 4 },
+  body: { flex: 1 },
+  pupilRow: { height: PUPIL_ROW_HEIGHT },
+  pupilLine: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  pupilTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  pupilInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  rowText: { flex: 1, marginHorizontal: 16 },
+  pencil: { marginRight: 8 },
+  sheetState: { minHeight: 160 },
+  sheetBody: { paddingHorizontal: 24, paddingBottom: 8 },
+  sheetTitle: { marginBottom: 12 },
+  fact: { flexDirection: 'row', paddingVertical: 6 },
+  factLabel: { width: 140 },
+  factValue: { flex: 1, fontWeight: 'bold' },
+});

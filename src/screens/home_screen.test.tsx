@@ -8,11 +8,13 @@ import { SESSION_KEY } from '../core/token_store';
 import { School } from '../models/school';
 import { accountDetails, HomeScreen, homeTitle, staffMenuEntries } from './home_screen';
 
+const CLASSES = 'GET /v1/classes';
+
 async function staffHome(role = 'teacher', profile?: School | null): Promise<TestSession> {
   const session = makeSession();
   await signInDirectly(session, 'staff', role, profile);
   // What the three tabs read as the home opens.
-  session.school.on('GET /v1/classes', success({ classes: [] }, { has_more: false }));
+  session.school.on(CLASSES, success({ classes: [] }, { has_more: false }));
   session.school.on('GET /v1/me/timetable', success({ days: [] }));
   session.school.on('GET /v1/me/duties', success({ duties: [] }));
   renderScreen(<HomeScreen />, session.controller);
@@ -21,6 +23,10 @@ async function staffHome(role = 'teacher', profile?: School | null): Promise<Tes
 
 /** What the timetable and duties tabs read as the home opens. */
 const TAB_READS = ['GET /v1/me/timetable', 'GET /v1/me/duties'];
+/** What the home itself sent, beside what its classes tab reads. */
+function homeRequests(session: TestSession): string[] {
+  return session.school.keys.filter((key) => key !== CLASSES && !TAB_READS.includes(key));
+}
 
 function openMenu() {
   fireEvent.press(screen.getByLabelText('Show menu'));
@@ -143,7 +149,7 @@ describe('HomeScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
     await waitFor(() => expect(session.controller.phase).toBe(SessionPhase.signedOut));
-    expect(session.school.requestsTo(route)).toHaveLength(1);
+    expect(homeRequests(session)).toEqual([route]);
     expect(session.school.requestsTo(route)[0].headers.authorization).toBe('Bearer stored-access');
     expect(session.storage.entries.has(SESSION_KEY)).toBe(false);
   });
@@ -157,7 +163,7 @@ describe('HomeScreen', () => {
 
     await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
     expect(session.controller.phase).toBe(SessionPhase.signedIn);
-    expect(session.school.keys.filter((key) => key.includes('/auth/'))).toEqual([]);
+    expect(homeRequests(session)).toHaveLength(0);
   });
 
   it('signs out on the phone even when the server cannot be reached', async () => {
@@ -173,11 +179,14 @@ describe('HomeScreen', () => {
     expect(await session.store.read()).toBeNull();
   });
 
-  it('"Refresh" leaves the hidden tabs alone', async () => {
+  it('"Refresh" reloads the visible tab, as its pull would', async () => {
     const session = await staffHome();
-    await waitFor(() => expect(session.school.requestsTo('GET /v1/me/duties')).toHaveLength(1));
+    await screen.findByText('No classes yet');
+    session.school.on(CLASSES, success({ classes: [{ id: 1, class_name: 'Basic 6 Gold' }] }));
     fireEvent.press(screen.getByLabelText('Refresh'));
-    await act(async () => {});
-    for (const tab of TAB_READS) expect(session.school.requestsTo(tab)).toHaveLength(1);
+    expect(await screen.findByText('Basic 6 Gold')).toBeOnTheScreen();
+    expect(screen.getByText('Hillcrest Academy')).toBeOnTheScreen();
+    expect(session.school.requestsTo(CLASSES)).toHaveLength(2);
+    expect(homeRequests(session)).toHaveLength(0);
   });
 });

@@ -46,7 +46,8 @@ export function AppBarMenu({
         />
       }
     >
-      <View accessibilityRole="menu">
+      {/* The entries are menu items, so they sit in a menu (the toolkit's surface is no menu on the web). */}
+      <View role="menu">
         {entries.map((entry, index) =>
           'divider' in entry ? (
             <Divider key={`divider-${index}`} testID="menu-divider" />

@@ -38,3 +38,13 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
 export const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
+
+/**
+ * Props that hide a decorative element (a badge of initials inside a named row) from screen readers
+ * on every platform; the row around it carries the name.
+ */
+export const HIDDEN_FROM_READERS = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
