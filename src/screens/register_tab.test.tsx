@@ -7,22 +7,19 @@ import { makeSession, renderScreen, signInDirectly, type TestSession } from '../
 import { Pupil, SchoolClass } from '../models/classes';
 import { RegisterTab } from './register_tab';
 
-// The calendar itself is the toolkit's; these tests drive what the tab does with its answer.
-type PickerProps = {
-  visible: boolean;
+// The month grid is the toolkit's; these tests drive what the tab does with the day picked in it.
+type CalendarProps = {
   date: Date;
-  label: string;
   validRange: { startDate: Date; endDate: Date };
-  onConfirm: (answer: { date: Date | undefined }) => void;
-  onDismiss: () => void;
+  onChange: (answer: { date: Date | undefined }) => void;
 };
-const mockPicker: { props: PickerProps | null } = { props: null };
+const mockCalendar: { props: CalendarProps | null } = { props: null };
 jest.mock('react-native-paper-dates', () => {
   const actual = jest.requireActual('react-native-paper-dates');
   return {
     ...actual,
-    DatePickerModal: (props: PickerProps) => {
-      mockPicker.props = props;
+    Calendar: (props: CalendarProps) => {
+      mockCalendar.props = props;
       return null;
     },
   };
@@ -105,6 +102,14 @@ async function settled(): Promise<void> {
   });
 }
 
+/** Opens the calendar from the day button, picks `date` and confirms it. */
+async function pickDay(date: Date): Promise<void> {
+  fireEvent.press(screen.getByTestId('registerDay'));
+  act(() => mockCalendar.props!.onChange({ date }));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByText('Register day')).toBeNull());
+}
+
 /** Answers a held request, letting the screen take the answer in. */
 async function answer(held: { release: (reply: Reply) => void }, reply: Reply): Promise<void> {
   await act(async () => {
@@ -116,7 +121,7 @@ async function answer(held: { release: (reply: Reply) => void }, reply: Reply): 
 describe('RegisterTab', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2025, 2, 5, 8, 30) });
-    mockPicker.props = null;
+    mockCalendar.props = null;
   });
   afterEach(() => jest.useRealTimers());
 
@@ -340,17 +345,21 @@ describe('RegisterTab', () => {
     await screen.findByText('Already saved for this day');
     fireEvent.press(chip('Efua Mensah', 'Late'));
     fireEvent.press(screen.getByRole('button', { name: TODAY }));
-    const picker = mockPicker.props!;
-    expect(picker).toMatchObject({ visible: true, label: 'Register day', date: new Date(2025, 2, 5, 8, 30) });
-    expect(picker.validRange).toEqual({ startDate: new Date(2024, 0, 1), endDate: new Date(2026, 11, 31) });
+    expect(screen.getByText('Register day')).toBeOnTheScreen();
+    expect(mockCalendar.props!.date).toEqual(new Date(2025, 2, 5, 8, 30));
+    expect(mockCalendar.props!.validRange).toEqual({
+      startDate: new Date(2024, 0, 1),
+      endDate: new Date(2026, 11, 31),
+    });
 
-    act(() => picker.onDismiss());
-    expect(mockPicker.props!.visible).toBe(false);
+    act(() => mockCalendar.props!.onChange({ date: new Date(2025, 0, 2) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Register day')).toBeNull());
     expect(chosen('Efua Mensah')).toEqual(['Late']);
+    expect(session.school.requestsTo(DAY)).toHaveLength(1);
 
     const read = session.school.hold(DAY);
-    fireEvent.press(screen.getByRole('button', { name: TODAY }));
-    act(() => mockPicker.props!.onConfirm({ date: new Date(2024, 1, 29) }));
+    await pickDay(new Date(2024, 1, 29));
     // The unsaved marks of the previous day are gone at once.
     expect(chosen('Efua Mensah')).toEqual([]);
     expect(screen.getByText('Checking what is already saved for 2024-02-29.')).toBeOnTheScreen();
@@ -363,7 +372,8 @@ describe('RegisterTab', () => {
     expect(chosen('Efua Mensah')).toEqual(['Excused']);
 
     // The bounds move with the chosen day.
-    expect(mockPicker.props!.validRange).toEqual({
+    fireEvent.press(screen.getByRole('button', { name: '2024-02-29' }));
+    expect(mockCalendar.props!.validRange).toEqual({
       startDate: new Date(2023, 0, 1),
       endDate: new Date(2025, 11, 31),
     });
@@ -376,8 +386,7 @@ describe('RegisterTab', () => {
     });
     await today.received;
     session.school.on(DAY, day([student(12, 'absent')], { absent: 1, entered: 1, total: 3 }));
-    fireEvent.press(screen.getByRole('button', { name: TODAY }));
-    act(() => mockPicker.props!.onConfirm({ date: new Date(2025, 2, 4) }));
+    await pickDay(new Date(2025, 2, 4));
     expect(await screen.findByText('1 of 3 marked · 2 still blank\n1 absent')).toBeOnTheScreen();
 
     await answer(today, SAVED_DAY);

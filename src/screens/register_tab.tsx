@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { ApiException } from '../core/api_exception';
 import { isoDate, pluralEnding } from '../core/format';
@@ -22,7 +22,7 @@ import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { useMounted } from '../widgets/use_mounted';
 
-// The picker speaks English; registering the same table again changes nothing.
+// The calendar speaks English; registering the same table again changes nothing.
 registerTranslation('en', en);
 
 /** The day as the school's register knows it: "YYYY-MM-DD" on the phone's calendar. */
@@ -266,6 +266,49 @@ function DayStatus({
   );
 }
 
+/**
+ * The calendar of "Register day": opened at the day shown, offering the days from 1 January of the
+ * year before it to 31 December of the year after. "OK" answers the day picked; "Cancel" nothing.
+ */
+function RegisterDayPicker({
+  day,
+  onCancel,
+  onChoose,
+}: {
+  day: Date;
+  onCancel: () => void;
+  onChoose: (day: Date) => void;
+}) {
+  const theme = useAppTheme();
+  const [picked, setPicked] = useState(day);
+  const range = pickerRange(day);
+  return (
+    <Dialog visible onDismiss={onCancel} style={styles.picker} testID="registerDayPicker">
+      <Dialog.Title>Register day</Dialog.Title>
+      <Text variant="titleMedium" style={[styles.picked, { color: theme.colors.onSurfaceVariant }]}>
+        {dateString(picked)}
+      </Text>
+      <View style={styles.calendar}>
+        <Calendar
+          locale="en"
+          mode="single"
+          date={picked}
+          onChange={({ date }) => {
+            if (date !== undefined) setPicked(date);
+          }}
+          validRange={range}
+          startYear={range.startDate.getFullYear()}
+          endYear={range.endDate.getFullYear()}
+        />
+      </View>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancel</Button>
+        <Button onPress={() => onChoose(picked)}>OK</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
 type SaveResult = { counts: SaveCounts; summary: RegisterSummary | null };
 
 const pupilId = (pupil: Pupil) => pupil.id;
@@ -340,9 +383,9 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   const readAgain = useCallback(() => void loadDay(date), [loadDay, date]);
 
   const chooseDay = useCallback(
-    ({ date: chosen }: { date: Date | undefined }) => {
+    (chosen: Date) => {
       setPicking(false);
-      if (chosen === undefined || !mounted()) return;
+      if (!mounted()) return;
       setDay(chosen);
       setResult(null);
       setSavedDay(null);
@@ -473,19 +516,10 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
           {saving ? 'Saving…' : `Save register for ${date}`}
         </Button>
       </View>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picking}
-        date={day}
-        label="Register day"
-        validRange={pickerRange(day)}
-        startYear={day.getFullYear() - 1}
-        endYear={day.getFullYear() + 1}
-        onDismiss={() => setPicking(false)}
-        onConfirm={chooseDay}
-      />
       <Portal>
+        {picking ? (
+          <RegisterDayPicker day={day} onCancel={() => setPicking(false)} onChoose={chooseDay} />
+        ) : null}
         <Dialog visible={result !== null} onDismiss={() => setResult(null)}>
           <Dialog.Title>Register saved</Dialog.Title>
           <Dialog.Content>
@@ -524,4 +558,7 @@ const styles = StyleSheet.create({
   foot: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   saveContent: { minHeight: 48 },
   dialogLine: { marginTop: 12 },
+  picker: { maxWidth: 420, alignSelf: 'center', width: '92%' },
+  picked: { paddingHorizontal: 24, marginBottom: 8 },
+  calendar: { height: 380 },
 });
