@@ -61,7 +61,7 @@ async function settled(): Promise<void> {
 }
 
 async function choosePeriod(label: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name: 'Period' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Period/ }));
   fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
@@ -140,10 +140,10 @@ describe('AttendanceRecordsTab', () => {
     const session = await openTab((s) => s.school.once(RECORDS, report()));
     await screen.findByText('Register taken on 12 days');
     expect(
-      within(screen.getByRole('button', { name: 'Period' })).getByText('Current term'),
+      within(screen.getByRole('button', { name: /^Period/ })).getByText('Current term'),
     ).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Period' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Period/ }));
     for (const label of ['Current term', 'Third Term · 2024/2025', 'Term 5']) {
       expect(await screen.findByRole('menuitem', { name: label })).toBeOnTheScreen();
     }
@@ -165,7 +165,7 @@ describe('AttendanceRecordsTab', () => {
     });
     expect(await screen.findByText('Register taken on 3 days')).toBeOnTheScreen();
     expect(screen.queryByTestId('recordsProgress')).toBeNull();
-    expect(within(screen.getByRole('button', { name: 'Period' })).getByText('Term 5')).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: /^Period/ })).getByText('Term 5')).toBeOnTheScreen();
 
     session.school.on(RECORDS, report());
     await choosePeriod('Current term');
@@ -232,6 +232,6 @@ describe('AttendanceRecordsTab', () => {
   it('says so when the class has no pupils and no marks, and offers no period without a list', async () => {
     await openTab((s) => s.school.on(RECORDS, report({ students: [], terms: [] })));
     expect(await screen.findByText('This class has no pupils and no recorded marks.')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Period' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Period/ })).toBeNull();
   });
 });

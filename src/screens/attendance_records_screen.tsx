@@ -1,16 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Card,
-  Chip,
-  Divider,
-  Icon,
-  Menu,
-  ProgressBar,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Card, Divider, Icon, Menu, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { pluralEnding, shortDate } from '../core/format';
 import { useSession } from '../core/session_context';
@@ -26,6 +16,7 @@ import {
 } from '../models/attendance_records';
 import type { SchoolClass } from '../models/classes';
 import { useAppTheme, type TarnwickTheme } from '../theme';
+import { ChoiceChip } from '../widgets/choice_chip';
 import { RecordList } from '../widgets/record_list';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { TextField } from '../widgets/text_field';
@@ -47,8 +38,8 @@ export function periodLabel(chosen: number, report: ClassAttendanceRecords): str
 }
 
 /**
- * A drop-down of one control named by its label, showing the current choice, opening a menu of
- * the choices.
+ * A drop-down: one control showing its label and the current choice (its accessible name is both,
+ * as shown), opening a menu of the choices.
  */
 function PeriodDropDown({
   value,
@@ -79,7 +70,8 @@ function PeriodDropDown({
             setOpen(true);
           }}
           accessibilityRole="button"
-          accessibilityLabel="Period"
+          accessibilityState={{ expanded: open }}
+          aria-haspopup="menu"
           testID="periodDropDown"
           style={[styles.dropDown, { borderColor: theme.colors.outline }]}
         >
@@ -95,15 +87,17 @@ function PeriodDropDown({
         </TouchableRipple>
       }
     >
-      <Menu.Item title="Current term" accessibilityLabel="Current term" onPress={() => choose(0)} />
-      {terms.map((term) => (
-        <Menu.Item
-          key={term.id}
-          title={term.label}
-          accessibilityLabel={term.label}
-          onPress={() => choose(term.id)}
-        />
-      ))}
+      <View role="menu">
+        <Menu.Item title="Current term" accessibilityLabel="Current term" onPress={() => choose(0)} />
+        {terms.map((term) => (
+          <Menu.Item
+            key={term.id}
+            title={term.label}
+            accessibilityLabel={term.label}
+            onPress={() => choose(term.id)}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -245,24 +239,26 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
         label="Find a pupil"
         value={search}
         onChangeText={setSearch}
-        left={<TextInput.Icon icon="magnify" />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            accessible={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
         autoCorrect={false}
         style={styles.search}
       />
       <View style={styles.orderLine}>
         <Text variant="bodyMedium">Order: </Text>
         {ORDER_CHOICES.map((choice) => (
-          <Chip
+          <ChoiceChip
             key={choice.order}
-            compact
-            mode="outlined"
+            label={choice.label}
             selected={order === choice.order}
-            showSelectedOverlay
             onPress={() => setOrder(choice.order)}
-            accessibilityLabel={choice.label}
-          >
-            {choice.label}
-          </Chip>
+          />
         ))}
       </View>
       <Divider />

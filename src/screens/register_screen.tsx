@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Icon } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppTheme } from '../theme';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -9,26 +9,45 @@ import { AttendanceRecordsTab } from './attendance_records_screen';
 import { RegisterTab } from './register_tab';
 import type { ScreenProps } from './screen_props';
 
-type TabRoute = { key: 'register' | 'records'; title: string };
+type TabRoute = { key: 'register' | 'records'; title: string; icon: string };
 
 const ROUTES: TabRoute[] = [
-  { key: 'register', title: 'Register' },
-  { key: 'records', title: 'Register records' },
+  { key: 'register', title: 'Register', icon: 'check' },
+  { key: 'records', title: 'Register records', icon: 'history' },
 ];
 
-const ICONS: Record<TabRoute['key'], string> = { register: 'check', records: 'history' };
-
-const OPTIONS: Record<string, TabDescriptor<TabRoute>> = Object.fromEntries(
-  ROUTES.map((route) => [
-    route.key,
-    {
-      labelText: route.title,
-      accessibilityLabel: route.title,
-      testID: `tab-${route.key}`,
-      icon: ({ color }: { color: string }) => <Icon source={ICONS[route.key]} size={20} color={color} />,
-    },
-  ]),
-);
+/** The two tabs under the top bar: tabs named by their labels, the one shown marked as selected. */
+function RegisterTabBar({
+  navigationState,
+  jumpTo,
+}: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) {
+  const theme = useAppTheme();
+  return (
+    <View role="tablist" style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
+      {navigationState.routes.map((route, i) => {
+        const focused = i === navigationState.index;
+        const color = focused ? theme.colors.primary : theme.colors.onSurfaceVariant;
+        return (
+          <TouchableRipple
+            key={route.key}
+            role="tab"
+            aria-selected={focused}
+            onPress={() => jumpTo(route.key)}
+            testID={`tab-${route.key}`}
+            style={[styles.tab, { borderBottomColor: focused ? theme.colors.primary : 'transparent' }]}
+          >
+            <View style={styles.tabInner}>
+              <Icon source={route.icon} size={20} color={color} />
+              <Text variant="titleSmall" style={{ color }}>
+                {route.title}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
 
 /**
  * A class's register: the day's register and the class's attendance records, as two tabs switched by
@@ -36,7 +55,6 @@ const OPTIONS: Record<string, TabDescriptor<TabRoute>> = Object.fromEntries(
  */
 export function RegisterScreen({ route }: ScreenProps<'register'>) {
   const { schoolClass, pupils } = route.params;
-  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
@@ -56,20 +74,16 @@ export function RegisterScreen({ route }: ScreenProps<'register'>) {
         onIndexChange={setIndex}
         renderScene={renderScene}
         initialLayout={{ width }}
-        options={OPTIONS}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={{ backgroundColor: theme.colors.surface }}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-            activeColor={theme.colors.primary}
-            inactiveColor={theme.colors.onSurfaceVariant}
-          />
-        )}
+        renderTabBar={(props) => <RegisterTabBar {...props} />}
         style={styles.tabs}
       />
     </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({ tabs: { flex: 1 } });
+const styles = StyleSheet.create({
+  tabs: { flex: 1 },
+  bar: { flexDirection: 'row', elevation: 2 },
+  tab: { flex: 1, borderBottomWidth: 2 },
+  tabInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 48 },
+});

@@ -27,14 +27,14 @@ jest.mock('react-native-paper-dates', () => {
 
 // Counts the chips drawn, to see what one tap re-renders.
 const mockChipRenders = { count: 0 };
-jest.mock('react-native-paper', () => {
-  const actual = jest.requireActual('react-native-paper');
+jest.mock('../widgets/choice_chip', () => {
+  const actual = jest.requireActual('../widgets/choice_chip');
   const ReactActual = jest.requireActual('react');
-  const Chip = (props: object) => {
+  const ChoiceChip = (props: object) => {
     mockChipRenders.count += 1;
-    return ReactActual.createElement(actual.Chip, props);
+    return ReactActual.createElement(actual.ChoiceChip, props);
   };
-  return { ...actual, Chip };
+  return { ...actual, ChoiceChip };
 });
 
 const CLASS = SchoolClass.fromJson({ id: 4, class_name: 'JSS 1A' });

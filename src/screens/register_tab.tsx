@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { ApiException } from '../core/api_exception';
@@ -16,6 +16,7 @@ import {
 import type { Pupil, SchoolClass } from '../models/classes';
 import { SaveCounts } from '../models/writes';
 import { useAppTheme } from '../theme';
+import { ChoiceChip } from '../widgets/choice_chip';
 import { GROUP_SIZE, groupSlice, PupilGroupSelector } from '../widgets/pupil_groups';
 import { RecordList } from '../widgets/record_list';
 import { useShortMessage } from '../widgets/short_message';
@@ -175,18 +176,13 @@ function CodeChip({
   marks: RegisterMarks;
 }) {
   return (
-    <Chip
-      compact
-      mode="outlined"
+    <ChoiceChip
+      label={label}
       selected={selected}
-      showSelectedOverlay
       disabled={disabled}
       onPress={() => marks.toggle(id, code)}
-      accessibilityLabel={label}
       style={styles.chip}
-    >
-      {label}
-    </Chip>
+    />
   );
 }
 
