@@ -64,6 +64,8 @@ export type RecordListProps<T> = {
   dividers?: boolean;
   /** Re-render rows when this changes (for state the rows read but the items do not hold). */
   extraData?: unknown;
+  /** Items that stick to the top while the rows scroll under them (a table's heading row). */
+  stickyIndices?: readonly number[];
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -88,6 +90,7 @@ export function RecordList<T>({
   rowHeight,
   dividers = true,
   extraData,
+  stickyIndices,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
@@ -109,6 +112,12 @@ export function RecordList<T>({
     [rowHeight],
   );
 
+  // The list counts its header as the first child: item i is child i + 1 when there is one.
+  const sticky = useMemo(
+    () => stickyIndices?.map((index) => (header === null ? index : index + 1)),
+    [stickyIndices, header],
+  );
+
   if (loading) return <LoadingView label={loadingLabel} />;
   if (failure !== null) return ErrorView.fromException(failure, onRetry);
 
@@ -123,6 +132,7 @@ export function RecordList<T>({
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       extraData={extraData}
+      stickyHeaderIndices={sticky}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
       }
