@@ -64,7 +64,9 @@ export type RecordListProps<T> = {
   dividers?: boolean;
   /** Re-render rows when this changes (for state the rows read but the items do not hold). */
   extraData?: unknown;
-  /** The list itself takes the keyboard's focus, so arrows scroll it even when no row is a control (on by default). */
+  /** Items that stick to the top while the rows scroll under them (a table's heading row). */
+  stickyIndices?: readonly number[];
+  /** The list itself takes the keyboard's focus (rows that cannot be tapped: arrows still scroll it). */
   focusable?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -90,6 +92,7 @@ export function RecordList<T>({
   rowHeight,
   dividers = true,
   extraData,
+  stickyIndices,
   focusable = true,
   contentStyle,
   testID,
@@ -112,6 +115,12 @@ export function RecordList<T>({
     [rowHeight],
   );
 
+  // The list counts its header as the first child: item i is child i + 1 when there is one.
+  const sticky = useMemo(
+    () => stickyIndices?.map((index) => (header === null ? index : index + 1)),
+    [stickyIndices, header],
+  );
+
   if (loading) return <LoadingView label={loadingLabel} />;
   if (failure !== null) return ErrorView.fromException(failure, onRetry);
 
@@ -126,6 +135,7 @@ export function RecordList<T>({
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       extraData={extraData}
+      stickyHeaderIndices={sticky}
       focusable={focusable}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
