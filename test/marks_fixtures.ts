@@ -1,4 +1,6 @@
 /** A class, its pupils and the results-entry answers, shared by the marks screens' tests. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { SchoolClass, Pupil } from '../src/models/classes';
 import { success, type FakeSchool, type RecordedRequest, type Reply } from './fake_school';
 
@@ -9,7 +11,12 @@ export function pupil(id: number, name: string, studentId = `P-${id}`): Pupil {
   return Pupil.fromJson({ id, full_name: name, student_id: studentId, status: 'active' });
 }
 
-export const PUPILS = [pupil(1, 'Ada Obi'), pupil(2, 'Bola Ade', ''), pupil(3, 'Chidi Eze'), pupil(4, 'Dayo Kalu')];
+export const PUPILS = [
+  pupil(1, 'Ada Obi'),
+  pupil(2, 'Bola Ade', ''),
+  pupil(3, 'Chidi Eze'),
+  pupil(4, 'Dayo Kalu'),
+];
 
 /** `count` pupils with ids from 1001, named "Pupil 1" …. */
 export function manyPupils(count: number): Pupil[] {
@@ -64,4 +71,24 @@ export function scriptEntry(
 /** The reads of the marks on record, as their queries. */
 export function recordReads(school: FakeSchool): Record<string, string>[] {
   return school.requestsTo(ENTRY).flatMap((r) => (r.query.subject_id === undefined ? [] : [r.query]));
+}
+
+/** The toolkit's menus animate for 250 ms as they open and as they close. */
+function menuAnimation(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+}
+
+/** Opens the drop-down named `control`, chooses `item`, and lets the menu finish closing. */
+export async function choose(control: string, item: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText(control));
+  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
+  await menuAnimation();
+}
+
+/**
+ * Lets the list finish drawing its rows (it draws long lists in batches, on timers) before the
+ * test ends, so that no drawing happens outside the test's control.
+ */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }

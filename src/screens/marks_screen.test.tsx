@@ -4,6 +4,7 @@ import { failure, NETWORK_DOWN, success, type FakeSchool } from '../../test/fake
 import {
   CLASS,
   choicesAnswer,
+  choose,
   ENGLISH,
   ENTRY,
   manyPupils,
@@ -12,6 +13,7 @@ import {
   recordReads,
   SCIENCE,
   scriptEntry,
+  settle,
 } from '../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../test/render';
 import type { Pupil } from '../models/classes';
@@ -36,7 +38,10 @@ const mockFieldRenders = new Map<string, number>();
 jest.mock('../widgets/text_field', () => {
   const actual = jest.requireActual('../widgets/text_field');
   const react = jest.requireActual('react');
-  const Counted = react.forwardRef(function Counted(props: { accessibilityLabel?: string; label: string }, ref: unknown) {
+  const Counted = react.forwardRef(function Counted(
+    props: { accessibilityLabel?: string; label: string },
+    ref: unknown,
+  ) {
     const name = props.accessibilityLabel ?? props.label;
     mockFieldRenders.set(name, (mockFieldRenders.get(name) ?? 0) + 1);
     return react.createElement(actual.TextField, { ...props, ref });
@@ -191,11 +196,6 @@ function saveButton() {
   return screen.getByRole('button', { name: /^(Save \d+ marks?|Choose term, year and subject)$/ });
 }
 
-async function choose(control: string, item: string) {
-  fireEvent.press(screen.getByLabelText(control));
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-}
-
 const ON_RECORD = [
   { id: 1, class_score: 12.5, exam_score: 60 },
   { id: 3, class_score: 30, exam_score: null },
@@ -203,6 +203,8 @@ const ON_RECORD = [
 ];
 
 describe('MarksScreen', () => {
+  afterEach(settle);
+
   it('chooses a lone subject at once and reads its record for the current term and year', async () => {
     const session = await openMarks((school) => scriptEntry(school, choicesAnswer(), () => ON_RECORD));
     expect(screen.getByText('Marks · JSS 1A')).toBeOnTheScreen();
@@ -260,7 +262,8 @@ describe('MarksScreen', () => {
     {
       name: 'a failed read',
       reply: failure('SERVER_ERROR', 'Boom.', { status: 500 }),
-      notice: 'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.',
+      notice:
+        'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.',
     },
     {
       name: 'no subjects',
@@ -309,7 +312,10 @@ describe('MarksScreen', () => {
     await waitFor(() => expect(recordReads(session.school)).toHaveLength(1));
     fireEvent.changeText(field('Class', 'Ada Obi'), '25');
 
-    session.school.once(ENTRY, failure('FORBIDDEN', 'You do not teach this subject in this class.', { status: 403 }));
+    session.school.once(
+      ENTRY,
+      failure('FORBIDDEN', 'You do not teach this subject in this class.', { status: 403 }),
+    );
     await choose('Subject', 'Science');
     expect(await screen.findByText('You do not teach this subject in this class.')).toBeOnTheScreen();
     expect(valueOf('Class', 'Ada Obi')).toBe('25');
@@ -332,7 +338,7 @@ describe('MarksScreen', () => {
     await screen.findByText('Choose the subject whose marks you are entering.');
     const english = session.school.hold(ENTRY);
     await choose('Subject', 'English (ENG)');
-    await english.received;
+    await act(() => english.received);
     await choose('Subject', 'Science');
     await waitFor(() => expect(valueOf('Class', 'Ada Obi')).toBe('6'));
     await act(async () => english.release(success({ marks: [{ id: 1, class_score: 29, exam_score: 69 }] })));
@@ -531,7 +537,9 @@ describe('MarksScreen', () => {
       });
       fireEvent.press(saveButton());
       await screen.findByText('Marks saved');
-      const sent = session.school.requestsTo(SAVE).map((r) => (r.body as { marks: { student_id: number }[] }).marks);
+      const sent = session.school
+        .requestsTo(SAVE)
+        .map((r) => (r.body as { marks: { student_id: number }[] }).marks);
       expect(sent.map((part) => part.length)).toEqual([200, 50]);
       expect(sent.flat().map((m) => m.student_id)).toEqual(pupils.map((p) => p.id));
       // In the dialog and in the last save's card.
@@ -542,20 +550,25 @@ describe('MarksScreen', () => {
 
     it('shows what was stored when a later turn fails, and sends everything again on the next save', async () => {
       const session = await open();
-      session.school.once(SAVE, success({ summary: { count: 200, total: 100 }, marks: [] }, { updated: 200 }));
+      session.school.once(
+        SAVE,
+        success({ summary: { count: 200, total: 100 }, marks: [] }, { updated: 200 }),
+      );
       session.school.once(SAVE, failure('SERVER_ERROR', 'The school’s system failed.', { status: 500 }));
       fireEvent.press(saveButton());
       expect(await screen.findByText('The school’s system failed.')).toBeOnTheScreen();
       expect(screen.queryByText('Marks saved')).toBeNull();
-      expect(within(screen.getByTestId('lastSave')).getByText('200 existing marks updated.')).toBeOnTheScreen();
+      expect(
+        within(screen.getByTestId('lastSave')).getByText('200 existing marks updated.'),
+      ).toBeOnTheScreen();
       expect(valueOf('Class', 'Pupil 1')).toBe('10');
 
       session.school.on(SAVE, success({ marks: [] }, { updated: 1 }));
       fireEvent.press(saveButton());
       await screen.findByText('Marks saved');
-      expect(session.school.requestsTo(SAVE).map((r) => (r.body as { marks: unknown[] }).marks.length)).toEqual([
-        200, 50, 200, 50,
-      ]);
+      expect(
+        session.school.requestsTo(SAVE).map((r) => (r.body as { marks: unknown[] }).marks.length),
+      ).toEqual([200, 50, 200, 50]);
     });
   });
 
@@ -568,4 +581,3 @@ describe('MarksScreen', () => {
     expect(saveButton()).toHaveAccessibleName('Save 1 mark');
   });
 });
-

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Portal, ProgressBar, Surface, Text } from 'react-native-paper';
 
@@ -9,22 +9,16 @@ import { useSession } from '../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../core/typed_texts';
 import { useLatest } from '../core/use_load';
 import type { Pupil } from '../models/classes';
-import {
-  findChoice,
-  inRequests,
-  markNumber,
-  marksOnly,
-  readMarksOnRecord,
-} from '../models/results_entry';
+import { findChoice, inRequests, markNumber, readMarksOnRecord } from '../models/results_entry';
 import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../models/writes';
 import { useAppTheme } from '../theme';
+import { MarkInput } from '../widgets/mark_input';
 import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../widgets/pupil_groups';
 import { RecordList } from '../widgets/record_list';
 import { chosen, ResultsChoiceCard, useResultsChoices } from '../widgets/results_choices';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
-import { TextField } from '../widgets/text_field';
 import { useMounted } from '../widgets/use_mounted';
 import type { ScreenProps } from './screen_props';
 
@@ -173,36 +167,6 @@ export const MESSAGES = {
 
 // ---------------------------------------------------------------------------------------------
 // Rows and the bottom bar: a keystroke re-renders its row and the button's count only.
-
-/** A mark field: digits and points only (anything else typed or pasted is dropped); never disabled. */
-function MarkInput({
-  label,
-  pupilName: name,
-  value,
-  onText,
-}: {
-  label: string;
-  pupilName: string;
-  value: string;
-  onText: (text: string) => void;
-}) {
-  // When a dropped character leaves the text as it was, the field is drawn again to take it back out.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return (
-    <TextField
-      label={label}
-      accessibilityLabel={`${label}, ${name}`}
-      value={value}
-      keyboardType="decimal-pad"
-      onChangeText={(typed) => {
-        const kept = marksOnly(typed);
-        if (kept !== typed) redraw();
-        onText(kept);
-      }}
-      style={styles.field}
-    />
-  );
-}
 
 const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts: TypedTexts<MarkField> }) {
   const theme = useAppTheme();
@@ -466,7 +430,11 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
             />
           ) : null}
           {loadingSaved ? (
-            <ProgressBar indeterminate accessibilityLabel="Reading the marks on record" style={styles.progress} />
+            <ProgressBar
+              indeterminate
+              accessibilityLabel="Reading the marks on record"
+              style={styles.progress}
+            />
           ) : null}
           {pupils.length > GROUP_SIZE ? (
             <>
@@ -528,7 +496,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16 },
   row: { paddingVertical: 10 },
   fields: { flexDirection: 'row', marginTop: 6 },
-  field: { flex: 1 },
   gap: { width: 12 },
   card: { marginVertical: 8 },
   progress: { marginVertical: 4 },

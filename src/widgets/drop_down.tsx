@@ -11,8 +11,10 @@ export type DropDownItem<V> = { value: V; label: string };
  * whose value equals `value`, nothing when none does), that opens a menu of the items named by their
  * texts. Without items it cannot be opened. `helper` stands under it on at most two lines.
  *
- * Each opening makes the menu anew (see `AppBarMenu`: the toolkit's menu can close itself when opened
- * while an earlier animation runs).
+ * The menu is first made when the drop-down is first opened (the toolkit's menu runs a closing
+ * animation when it is drawn, which a screen with several drop-downs need not pay for), and each
+ * opening makes it anew (see `AppBarMenu`: the toolkit's menu can close itself when opened while an
+ * earlier animation runs).
  */
 export function DropDown<V extends string | number>({
   label,
@@ -70,29 +72,33 @@ export function DropDown<V extends string | number>({
 
   return (
     <View style={styles.choice}>
-      <Menu
-        key={opening}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={anchor}
-        anchorPosition="bottom"
-        contentStyle={width > 0 ? { width } : undefined}
-      >
-        {items.map((item, index) => (
-          <Menu.Item
-            key={index}
-            title={item.label}
-            accessibilityLabel={item.label}
-            trailingIcon={chosen === item ? 'check' : undefined}
-            style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
-            contentStyle={width > 0 ? { maxWidth: width - 60 } : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(item.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {opening === 0 ? (
+        anchor
+      ) : (
+        <Menu
+          key={opening}
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={anchor}
+          anchorPosition="bottom"
+          contentStyle={width > 0 ? { width } : undefined}
+        >
+          {items.map((item, index) => (
+            <Menu.Item
+              key={index}
+              title={item.label}
+              accessibilityLabel={item.label}
+              trailingIcon={chosen === item ? 'check' : undefined}
+              style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
+              contentStyle={width > 0 ? { maxWidth: width - 60 } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(item.value);
+              }}
+            />
+          ))}
+        </Menu>
+      )}
       {helper !== undefined && helper !== '' ? (
         <HelperText type="info" visible numberOfLines={2} style={styles.helper}>
           {helper}

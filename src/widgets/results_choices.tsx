@@ -46,7 +46,10 @@ export function chosen(state: ResultsChoiceState): MarksChoice | null {
 }
 
 /** The state once the choice lists have arrived: the school's current term and year, a lone subject. */
-export function afterChoicesRead(state: ResultsChoiceState, choices: ResultsEntryChoices): ResultsChoiceState {
+export function afterChoicesRead(
+  state: ResultsChoiceState,
+  choices: ResultsEntryChoices,
+): ResultsChoiceState {
   return {
     ...state,
     choices,
