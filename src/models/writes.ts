@@ -1,4 +1,4 @@
-import { asObject, numberOr0, text, wholeNumber } from '../core/json';
+import { asObject, numberOr0, numberOrNone, text, wholeNumber, wholeNumberOrNone } from '../core/json';
 import { pluralEnding } from '../core/format';
 
 /** The counts of a save (register, marks, converted marks), read from the answer's `meta`. */
@@ -48,5 +48,40 @@ export class SavedSubject {
       numberOr0(o.class_score_weight),
       numberOr0(o.exam_score_weight),
     );
+  }
+}
+
+/** One pupil's marks in a subject as the school stored them after a save. */
+export class SavedMark {
+  constructor(
+    /** The pupil's id (the same value as `Pupil.id`). */
+    readonly id: number,
+    readonly total_score: number,
+    readonly grade: string,
+    readonly subject_position: number | null,
+  ) {}
+
+  static fromJson(json: unknown): SavedMark {
+    const o = asObject(json);
+    return new SavedMark(
+      wholeNumber(o.id),
+      numberOr0(o.total_score),
+      text(o.grade),
+      wholeNumberOrNone(o.subject_position),
+    );
+  }
+}
+
+/** What a marks save covered, as the school summed it up. */
+export class MarksSummary {
+  constructor(
+    readonly count: number,
+    readonly total: number,
+    readonly average: number | null,
+  ) {}
+
+  static fromJson(json: unknown): MarksSummary {
+    const o = asObject(json);
+    return new MarksSummary(wholeNumber(o.count), numberOr0(o.total), numberOrNone(o.average));
   }
 }

@@ -1,8 +1,510 @@
-import React from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Divider, Portal, ProgressBar, Surface, Text } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../widgets/placeholder';
+import { ApiException, type ApiResult } from '../core/api_exception';
+import { fixed, pluralEnding } from '../core/format';
+import { isObject, numberOr0, wholeNumber, type JsonObject } from '../core/json';
+import { useSession } from '../core/session_context';
+import { TypedTexts, useTypedText, useTypedTotal } from '../core/typed_texts';
+import { useLatest } from '../core/use_load';
+import type { Pupil } from '../models/classes';
+import { findChoice, inRequests, markNumber, readMarksOnRecord } from '../models/results_entry';
+import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../models/writes';
+import { useAppTheme } from '../theme';
+import { MarkInput } from '../widgets/mark_input';
+import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../widgets/pupil_groups';
+import { RecordList } from '../widgets/record_list';
+import { chosen, ResultsChoiceCard, useResultsChoices } from '../widgets/results_choices';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { useShortMessage } from '../widgets/short_message';
+import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
+import { useMounted } from '../widgets/use_mounted';
 import type { ScreenProps } from './screen_props';
 
-export function MarksScreen({ route }: ScreenProps<'marks'>) {
-  return <PlaceholderScreen title={route.params.schoolClass.class_name} />;
+// ---------------------------------------------------------------------------------------------
+// Formats and the counting rules.
+
+/** This screen's number format: two decimals, and ".00" dropped (12.5 → "12.50", 30 → "30"). */
+export function trim(x: number): string {
+  const out = fixed(x, 2);
+  return out.endsWith('.00') ? out.slice(0, -3) : out;
 }
+
+export type MarkField = 'class' | 'exam';
+
+/** The typed texts as the counting rules read them. */
+export type MarkTexts = {
+  classMarks: ReadonlyMap<number, string>;
+  examMarks: ReadonlyMap<number, string>;
+};
+
+function filled(map: ReadonlyMap<number, string>, id: number): boolean {
+  return (map.get(id) ?? '').trim() !== '';
+}
+
+/** The pupil's class text or exam text is not blank. */
+export function hasAnyValue(texts: MarkTexts, id: number): boolean {
+  return filled(texts.classMarks, id) || filled(texts.examMarks, id);
+}
+
+/** Both of the pupil's texts are not blank. */
+export function isComplete(texts: MarkTexts, id: number): boolean {
+  return filled(texts.classMarks, id) && filled(texts.examMarks, id);
+}
+
+/**
+ * The pupils a save considers: the ids of the class marks in their order, then those found only
+ * among the exam marks, keeping those with any text. They may include pupils that have no row.
+ */
+export function consideredPupils(texts: MarkTexts): number[] {
+  const ids = [...texts.classMarks.keys()];
+  for (const id of texts.examMarks.keys()) if (!texts.classMarks.has(id)) ids.push(id);
+  return ids.filter((id) => hasAnyValue(texts, id));
+}
+
+export function enteredCount(texts: MarkTexts): number {
+  return consideredPupils(texts).length;
+}
+
+function textsOf(store: TypedTexts<MarkField>): MarkTexts {
+  return { classMarks: store.entries('class'), examMarks: store.entries('exam') };
+}
+
+function enteredIn(store: TypedTexts<MarkField>): number {
+  return enteredCount(textsOf(store));
+}
+
+/** A pupil as messages name them: the first pupil of the list with the id, or "#{id}". */
+export function pupilName(pupils: readonly Pupil[], id: number): string {
+  const pupil = pupils.find((p) => p.id === id);
+  return pupil === undefined ? `#${id}` : pupil.full_name;
+}
+
+/** The message naming the pupils that lack one of their two marks (the first three, then "…"). */
+export function missingMessage(names: readonly string[]): string {
+  const shown = names.slice(0, 3).join(', ');
+  return `Both the class mark and the exam mark are required. Missing: ${shown}${names.length > 3 ? '…' : ''}`;
+}
+
+/** The subject's weights under the subject choice. */
+export function subjectWeights(subjects: readonly JsonObject[], subjectId: number | null): string {
+  if (subjectId === null) return 'Choose the subject whose marks you are entering.';
+  const subject = findChoice(subjects, subjectId);
+  if (subject === undefined) return '';
+  return `${trim(numberOr0(subject.class_score_weight))}% Class + ${trim(numberOr0(subject.exam_score_weight))}% Exam`;
+}
+
+/** The field texts of the marks on record: a score that is a JSON number, through `trim`. */
+export function recordTexts(marks: readonly JsonObject[]): Map<MarkField, Map<number, string>> {
+  const classMarks = new Map<number, string>();
+  const examMarks = new Map<number, string>();
+  for (const mark of marks) {
+    const id = wholeNumber(mark.id);
+    if (id < 1) continue;
+    if (typeof mark.class_score === 'number') classMarks.set(id, trim(mark.class_score));
+    if (typeof mark.exam_score === 'number') examMarks.set(id, trim(mark.exam_score));
+  }
+  return new Map([
+    ['class', classMarks],
+    ['exam', examMarks],
+  ]);
+}
+
+/** What the last successful save stored. */
+export type LastSave = {
+  counts: SaveCounts;
+  summary: MarksSummary | null;
+  subject: SavedSubject | null;
+  marks: SavedMark[];
+};
+
+/** The counts (added up over the requests of one save) and the last answer's records. */
+export function lastSaveOf(counts: SaveCounts, answer: ApiResult): LastSave {
+  const data = isObject(answer.data) ? answer.data : {};
+  return {
+    counts,
+    summary: isObject(data.summary) ? MarksSummary.fromJson(data.summary) : null,
+    subject: isObject(data.subject) ? SavedSubject.fromJson(data.subject) : null,
+    marks: answer.listOf('marks').map((mark) => SavedMark.fromJson(mark)),
+  };
+}
+
+/** The lines of the result dialog, one under the other. */
+export function resultLines(last: LastSave | null, pupils: readonly Pupil[]): string[] {
+  const lines = [(last?.counts ?? new SaveCounts(0, 0)).sentence];
+  if (last === null) return lines;
+  const { subject, summary, marks } = last;
+  if (subject !== null) {
+    lines.push(
+      `${subject.subject_name} · class mark out of ${trim(subject.class_score_weight)}, exam out of ${trim(subject.exam_score_weight)}`,
+    );
+  }
+  if (summary !== null) {
+    const average = summary.average === null ? '' : ` · average ${trim(summary.average)}`;
+    lines.push(
+      `Total ${trim(summary.total)} over ${summary.count} pupil${pluralEnding(summary.count)}${average}`,
+    );
+  }
+  if (marks.length > 0) {
+    lines.push('As stored (positions were recomputed for the class):');
+    const names = new Map<number, string>();
+    for (const mark of marks) {
+      if (!names.has(mark.id)) names.set(mark.id, pupilName(pupils, mark.id));
+      const grade = mark.grade === '' ? '' : ` (${mark.grade})`;
+      const position = mark.subject_position === null ? '' : ` · position ${mark.subject_position}`;
+      lines.push(`${names.get(mark.id)} — ${trim(mark.total_score)}${grade}${position}`);
+    }
+  }
+  return lines;
+}
+
+export const MESSAGES = {
+  chooseFirst: 'Choose the term, the academic year and the subject first.',
+  enterOne: 'Enter at least one mark before saving.',
+  notANumber: 'Every mark you type must be a number.',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Rows and the bottom bar: a keystroke re-renders its row and the button's count only.
+
+const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts: TypedTexts<MarkField> }) {
+  const theme = useAppTheme();
+  const classText = useTypedText(texts, 'class', pupil.id);
+  const examText = useTypedText(texts, 'exam', pupil.id);
+  return (
+    <View style={styles.row} testID={`marksRow-${pupil.id}`}>
+      <Text variant="titleSmall">{pupil.full_name}</Text>
+      {pupil.student_id !== '' ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {pupil.student_id}
+        </Text>
+      ) : null}
+      <View style={styles.fields}>
+        <MarkInput
+          label="Class mark"
+          pupilName={pupil.full_name}
+          value={classText}
+          onText={(text) => texts.set('class', pupil.id, text)}
+        />
+        <View style={styles.gap} />
+        <MarkInput
+          label="Exam mark"
+          pupilName={pupil.full_name}
+          value={examText}
+          onText={(text) => texts.set('exam', pupil.id, text)}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** The save button's label. */
+export function saveLabel(ready: boolean, count: number): string {
+  if (!ready) return 'Choose term, year and subject';
+  return count === 1 ? 'Save 1 mark' : `Save ${count} marks`;
+}
+
+const SaveBar = memo(function SaveBar({
+  texts,
+  ready,
+  saving,
+  onSave,
+}: {
+  texts: TypedTexts<MarkField>;
+  ready: boolean;
+  saving: boolean;
+  onSave: () => void;
+}) {
+  const count = useTypedTotal(texts, enteredIn);
+  const label = saveLabel(ready, count);
+  return (
+    <Surface elevation={2} style={styles.bar} testID="marksSaveBar">
+      <Button
+        mode="contained"
+        icon="content-save"
+        loading={saving}
+        disabled={!ready || saving}
+        onPress={onSave}
+        accessibilityLabel={label}
+        contentStyle={styles.barButton}
+      >
+        {label}
+      </Button>
+    </Surface>
+  );
+});
+
+function LastSaveCard({ last }: { last: LastSave }) {
+  const summary = last.summary!;
+  const average = summary.average === null ? '—' : trim(summary.average);
+  return (
+    <Card mode="outlined" style={styles.card} testID="lastSave">
+      <Card.Content>
+        <Text variant="titleSmall">Last save</Text>
+        <Text variant="bodyMedium">{last.counts.sentence}</Text>
+        <Text variant="bodyMedium">{`Average ${average} · total ${trim(summary.total)}`}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function idOf(pupil: Pupil): number {
+  return pupil.id;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A subject's class and exam marks for one term and year, for every pupil the class detail held:
+ * read from the record, typed, and saved (in turns of at most 200 pupils); the school works out
+ * totals, grades and positions, and the dialog shows what it stored.
+ */
+export function MarksScreen({ route }: ScreenProps<'marks'>) {
+  const { schoolClass, pupils } = route.params;
+  const { api } = useSession();
+  const isMounted = useMounted();
+  const { show, host } = useShortMessage();
+  const [texts] = useState(() => new TypedTexts<MarkField>(['class', 'exam']));
+  const records = useLatest();
+  const [loadingSaved, setLoadingSaved] = useState(false);
+  const [savedCount, setSavedCount] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [error, setError] = useState<ApiException | null>(null);
+  const [last, setLast] = useState<LastSave | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [group, setGroup] = useState(0);
+
+  const choices = useResultsChoices(api, schoolClass.id);
+  const { current, loadPanel, chooseTerm, chooseYear, chooseSubject } = choices;
+
+  /** Reads the marks on record for the chosen subject, term and year; only the newest read lands. */
+  const loadSavedMarks = useCallback(async () => {
+    const ticket = records.begin();
+    const choice = chosen(current());
+    if (choice === null) {
+      setLoadingSaved(false);
+      return;
+    }
+    setLoadingSaved(true);
+    try {
+      const marks = await readMarksOnRecord(api, schoolClass.id, choice);
+      if (!records.isCurrent(ticket)) return;
+      const next = recordTexts(marks);
+      setLoadingSaved(false);
+      setSavedCount(next.get('class')!.size);
+      texts.replaceAll(next);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!records.isCurrent(ticket)) return;
+      setLoadingSaved(false);
+      setError(failure);
+    }
+  }, [api, current, records, schoolClass.id, texts]);
+
+  // Each choice makes one change, then reads the marks on record without waiting for them.
+  const onTerm = useCallback(
+    (id: number) => {
+      chooseTerm(id);
+      void loadSavedMarks();
+    },
+    [chooseTerm, loadSavedMarks],
+  );
+  const onYear = useCallback(
+    (id: number) => {
+      chooseYear(id);
+      void loadSavedMarks();
+    },
+    [chooseYear, loadSavedMarks],
+  );
+  const onSubject = useCallback(
+    (id: number) => {
+      chooseSubject(id);
+      void loadSavedMarks();
+    },
+    [chooseSubject, loadSavedMarks],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      if (await loadPanel()) await loadSavedMarks();
+    })();
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = useCallback(async () => {
+    if (savingNow.current) return;
+    const choice = chosen(current());
+    if (choice === null) return show(MESSAGES.chooseFirst);
+    const typed = textsOf(texts);
+    const considered = consideredPupils(typed);
+    if (considered.length === 0) return show(MESSAGES.enterOne);
+    const missing = considered.filter((id) => !isComplete(typed, id)).map((id) => pupilName(pupils, id));
+    if (missing.length > 0) return show(missingMessage(missing));
+    const marks: { student_id: number; class_score: number; exam_score: number }[] = [];
+    for (const id of considered) {
+      const classScore = markNumber(typed.classMarks.get(id) ?? '');
+      const examScore = markNumber(typed.examMarks.get(id) ?? '');
+      if (classScore === null || examScore === null) return show(MESSAGES.notANumber);
+      marks.push({ student_id: id, class_score: classScore, exam_score: examScore });
+    }
+
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results`;
+    let counts = new SaveCounts(0, 0);
+    let answer: ApiResult | null = null;
+    try {
+      // The school writes at most 200 pupils per request: a longer save goes in turns, in order.
+      // Each turn overwrites what it sends, so saving again after a failed turn doubles nothing.
+      for (const part of inRequests(marks)) {
+        const result = await api.post(path, {
+          term_id: choice.termId,
+          academic_year_id: choice.academicYearId,
+          marks: part,
+        });
+        if (!isMounted()) return;
+        counts = counts.plus(SaveCounts.fromJson(result.meta));
+        answer = result;
+      }
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!isMounted()) return;
+      setSaving(false);
+      setError(failure);
+      // The turns that were stored before the failure are shown with it.
+      if (answer !== null) setLast(lastSaveOf(counts, answer));
+      return;
+    } finally {
+      savingNow.current = false;
+    }
+    setSaving(false);
+    setLast(lastSaveOf(counts, answer!));
+    setDialogOpen(true);
+  }, [api, current, isMounted, pupils, schoolClass.id, show, texts]);
+
+  const onSave = useCallback(() => {
+    void save();
+  }, [save]);
+
+  const rows = useMemo(() => groupSlice(pupils, group), [pupils, group]);
+  const renderRow = useCallback((pupil: Pupil) => <MarksRow pupil={pupil} texts={texts} />, [texts]);
+  const lines = useMemo(() => (dialogOpen ? resultLines(last, pupils) : []), [dialogOpen, last, pupils]);
+
+  const { state } = choices;
+  const nothingToEnter = state.loadError !== null || state.choices.subjects.length === 0;
+  const header = (
+    <View>
+      {state.loading ? (
+        <LoadingView label="Loading the subjects and terms…" />
+      ) : (
+        <>
+          {nothingToEnter ? (
+            <NoticeCard
+              title="This class has no subjects to enter"
+              text={
+                state.loadError !== null
+                  ? 'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.'
+                  : 'No subject is assigned to this class yet, so there is nothing to enter. Ask the school office to assign the subjects this class takes.'
+              }
+              icon="information-outline"
+              severity={state.loadError !== null ? NoticeSeverity.warning : NoticeSeverity.info}
+            />
+          ) : null}
+          <ResultsChoiceCard
+            state={state}
+            onTerm={onTerm}
+            onYear={onYear}
+            onSubject={onSubject}
+            subjectHelper={subjectWeights(state.choices.subjects, state.subjectId)}
+          />
+          {savedCount > 0 ? (
+            <NoticeCard
+              title={`${savedCount} mark${pluralEnding(savedCount)} already saved`}
+              text="Showing what is on record for this subject. Change what you need and save — saving replaces those pupils’ marks for this term."
+              icon="history"
+              severity={NoticeSeverity.info}
+            />
+          ) : null}
+          {loadingSaved ? (
+            <ProgressBar
+              indeterminate
+              accessibilityLabel="Reading the marks on record"
+              style={styles.progress}
+            />
+          ) : null}
+          {pupils.length > GROUP_SIZE ? (
+            <>
+              <NoticeCard
+                title="This class is larger than one save"
+                text="At most 200 pupils may be written per request; only the first 200 are listed."
+                icon="alert-outline"
+                severity={NoticeSeverity.warning}
+              />
+              <PupilGroupSelector count={pupils.length} group={group} onChange={setGroup} />
+            </>
+          ) : null}
+        </>
+      )}
+      {error !== null ? ErrorView.fromException(error) : null}
+      {last !== null && last.summary !== null ? <LastSaveCard last={last} /> : null}
+      <Divider style={styles.divider} />
+    </View>
+  );
+
+  return (
+    <ScreenFrame title={`Marks · ${schoolClass.class_name}`}>
+      <View style={styles.body}>
+        <RecordList
+          items={rows}
+          idOf={idOf}
+          renderRow={renderRow}
+          header={header}
+          footer={<View style={styles.end} />}
+          contentStyle={styles.content}
+          testID="marksList"
+        />
+      </View>
+      <SaveBar texts={texts} ready={chosen(state) !== null} saving={saving} onSave={onSave} />
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog}>
+          <Dialog.Title>Marks saved</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.dialogBody}>
+              {lines.map((line, index) => (
+                <Text key={index} variant="bodyMedium" style={styles.line}>
+                  {line}
+                </Text>
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setDialogOpen(false)}>Close</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {host}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16 },
+  row: { paddingVertical: 10 },
+  fields: { flexDirection: 'row', marginTop: 6 },
+  gap: { width: 12 },
+  card: { marginVertical: 8 },
+  progress: { marginVertical: 4 },
+  divider: { marginTop: 8 },
+  end: { height: 96 },
+  bar: { paddingHorizontal: 16, paddingVertical: 10 },
+  barButton: { minHeight: 44 },
+  dialog: { maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
+  dialogBody: { paddingHorizontal: 24, paddingVertical: 8 },
+  line: { marginVertical: 2 },
+});
