@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { callSchool, journeys, run } from './support';
-import { apiGet, DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+import { apiGet, DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, openClass, signIn } from './steps';
 
 const journey = journeys(__filename);
 
@@ -107,9 +107,7 @@ async function signInTeacher(page: Page): Promise<void> {
 
 /** From the staff home's classes to the class's broadsheet. */
 async function openBroadsheet(page: Page, className: string): Promise<void> {
-  const showClasses = page.getByRole('button', { name: 'Show classes', exact: true });
-  if (await showClasses.isVisible()) await showClasses.click();
-  await page.getByRole('button', { name: className, exact: true }).click();
+  await openClass(page, className);
   await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
 }
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { isoDate } from '../src/core/format';
 import { callSchool, journeys, run } from './support';
-import { DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+import { DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, openClass, signIn } from './steps';
 
 const journey = journeys(__filename);
 
@@ -96,7 +96,9 @@ async function signInTeacher(page: Page): Promise<void> {
 
 /** From the classes tab: the class, then its "Register". */
 async function openRegister(page: Page, className: string): Promise<void> {
-  await page.getByRole('button', { name: className, exact: true }).click();
+  await openClass(page, className);
+  // "Register" is enabled once the class's pupils have been read.
+  await page.getByRole('button', { name: 'Register', exact: true, disabled: false }).waitFor();
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await page.getByRole('heading', { name: `Register · ${className}`, exact: true }).waitFor();
 }

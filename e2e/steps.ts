@@ -122,7 +122,8 @@ export async function apiToken(side: 'staff' | 'parent', username: string): Prom
     password: DEMO_PASSWORD,
     device_name: 'e2e check',
   });
-  const data = (json as { data?: { access_token?: string; mfa_required?: boolean; challenge_id?: number } }).data;
+  const data = (json as { data?: { access_token?: string; mfa_required?: boolean; challenge_id?: number } })
+    .data;
   if (status === 200 && data?.mfa_required === true) {
     // An account with the e-mailed code: answer it as the person would.
     const verified = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Fmfa%2Fverify', {
@@ -149,4 +150,18 @@ export async function apiGet(token: string, route: string): Promise<unknown> {
   );
   if (status !== 200) throw new Error(`GET ${route} failed (status ${status}).`);
   return (json as { data: unknown }).data;
+}
+
+/** A class or pupil row: one button named by its title, followed by its subtitle. */
+export function listRow(page: Page, title: string) {
+  return page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`),
+  });
+}
+
+/** From the staff home's classes tab to a class's page, once its pupils have been read. */
+export async function openClass(page: Page, className: string): Promise<void> {
+  await listRow(page, className).first().click();
+  // The top bar's title and the header card's name.
+  await page.getByRole('heading', { name: className, exact: true }).first().waitFor();
 }

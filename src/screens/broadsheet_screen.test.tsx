@@ -173,7 +173,7 @@ describe('BroadsheetScreen: the class sheet', () => {
     expect(lines[1]).toHaveTextContent('Social StudiesGrade not recorded—');
     expect(lines[2]).toHaveTextContent('Twelve charsGrade F0');
 
-    fireEvent.press(screen.getByTestId('pupilSheetPanel-scrim'));
+    fireEvent.press(screen.getByTestId('pupilSheetPanel-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('pupilSheet')).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: /^Akua Agyeman/ }));
