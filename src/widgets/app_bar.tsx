@@ -48,7 +48,10 @@ export function AppBarAction({
   );
 }
 
-/** The back arrow at the start of the top bar. */
+/**
+ * The back arrow at the start of the top bar. Drawn as an action with the arrow icon: the toolkit's
+ * own back action draws its arrow past the app's icon settings, as an unnamed image.
+ */
 export function AppBarBack({
   tooltip,
   onPress,
@@ -61,7 +64,8 @@ export function AppBarBack({
   const theme = useAppTheme();
   return (
     <Tooltip title={tooltip}>
-      <Appbar.BackAction
+      <Appbar.Action
+        icon="arrow-left"
         color={theme.appBar.foreground}
         accessibilityLabel={tooltip}
         onPress={onPress}
