@@ -160,7 +160,7 @@ describe('BroadsheetScreen: the class sheet', () => {
 
   it('opens a pupil’s sheet from their row, and closes it', async () => {
     await open(GOLD, (s) => s.school.on(CLASS_SHEET, success(classSheet())));
-    fireEvent.press(await screen.findByRole('button', { name: 'Kwabena Adjei' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Kwabena Adjei/ }));
 
     const sheet = within(screen.getByTestId('pupilSheet'));
     expect(sheet.getByText('HCS/2019/0101')).toBeOnTheScreen();
@@ -176,7 +176,7 @@ describe('BroadsheetScreen: the class sheet', () => {
     fireEvent.press(screen.getByTestId('pupilSheetPanel-scrim'));
     await waitFor(() => expect(screen.queryByTestId('pupilSheet')).toBeNull());
 
-    fireEvent.press(screen.getByRole('button', { name: 'Akua Agyeman' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Akua Agyeman/ }));
     const other = within(screen.getByTestId('pupilSheet'));
     expect(other.getByText('0 of 3 subjects marked · total 0 · average 0')).toBeOnTheScreen();
     expect(other.queryByText(/Best six/)).toBeNull();

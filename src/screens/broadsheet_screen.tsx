@@ -152,7 +152,10 @@ function PupilCell({ offset, name, heading }: { offset: Sideways; name: string; 
       offset={offset}
       style={[
         styles.pupilCell,
-        { backgroundColor: heading ? theme.colors.surfaceVariant : theme.colors.surface },
+        {
+          backgroundColor: heading ? theme.colors.surfaceVariant : theme.colors.surface,
+          borderRightColor: theme.colors.outlineVariant,
+        },
       ]}
     >
       <Text
@@ -235,7 +238,6 @@ const ClassRow = memo(function ClassRow({
     <TouchableRipple
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={row.full_name}
       style={{ width, height: ROW_HEIGHT }}
       testID="classSheetRow"
     >
@@ -295,6 +297,7 @@ function SheetTable<R extends { id: number }>({
   rows,
   renderRow,
   onRefresh,
+  rowsTappable,
   testID,
 }: {
   header: ReactElement;
@@ -302,6 +305,8 @@ function SheetTable<R extends { id: number }>({
   rows: readonly R[];
   renderRow: (row: R, width: number, offset: Sideways) => ReactElement;
   onRefresh: () => void;
+  /** Rows that are buttons take the keyboard's focus themselves; otherwise the table does. */
+  rowsTappable: boolean;
   testID: string;
 }) {
   const window = useWindowDimensions();
@@ -341,24 +346,31 @@ function SheetTable<R extends { id: number }>({
     if (measured > 0) setViewWidth(measured);
   }, []);
 
+  const card =
+    rows.length === 0 ? (
+      header
+    ) : (
+      <Pinned offset={offset} style={{ width: viewWidth }}>
+        {header}
+      </Pinned>
+    );
   const list = (
     <RecordList
       items={items}
       idOf={itemId}
       renderRow={renderItem}
       rowHeight={rows.length === 0 ? undefined : ROW_HEIGHT}
-      header={
-        <Pinned offset={offset} style={{ width: viewWidth }}>
-          {header}
-        </Pinned>
-      }
+      header={card}
       empty={<EmptyView icon="account-search" title={TEXTS.noPupilsTitle} message={TEXTS.noPupilsMessage} />}
       onRefresh={onRefresh}
       stickyIndices={rows.length === 0 ? undefined : HEADINGS}
+      focusable={rows.length > 0 && !rowsTappable}
       extraData={width}
       testID={testID}
     />
   );
+  // Without rows there is no table to move sideways.
+  if (rows.length === 0) return list;
   return (
     <Animated.ScrollView
       horizontal
@@ -367,6 +379,7 @@ function SheetTable<R extends { id: number }>({
       onLayout={onLayout}
       style={styles.fill}
       contentContainerStyle={{ width }}
+      focusable={!rowsTappable}
       testID={`${testID}-sideways`}
     >
       <View style={{ width }}>{list}</View>
@@ -433,6 +446,7 @@ function ClassSheetView({
       rows={sheet.students}
       renderRow={renderRow}
       onRefresh={onRefresh}
+      rowsTappable
       testID="classSheet"
     />
   );
@@ -452,12 +466,15 @@ function SubjectChips({
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
       {subjects.map((subject, index) => {
         const label = chipLabel(subject);
+        const selected = current !== null && subject.id === current.id;
         return (
           <Chip
             key={`${subject.id}:${index}`}
             mode="outlined"
-            selected={current !== null && subject.id === current.id}
-            showSelectedCheck
+            selected={selected}
+            // The check as the app's own icon: the toolkit's built-in check is an unnamed image on the web.
+            icon={selected ? 'check' : undefined}
+            showSelectedCheck={false}
             onPress={() => onChoose(subject)}
             accessibilityLabel={label}
             style={styles.chip}
@@ -510,6 +527,7 @@ function SubjectSheetView({
       rows={sheet.students}
       renderRow={renderRow}
       onRefresh={onRefresh}
+      rowsTappable={false}
       testID="subjectSheet"
     />
   );
@@ -555,6 +573,7 @@ function PupilSheet({ row, subjects }: { row: ClassSheetRow; subjects: readonly 
               </Text>
             )}
             style={styles.sheetLine}
+            contentStyle={styles.sheetLineText}
             testID="pupilSheetLine"
           />
         );
@@ -711,9 +730,16 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  pupilCell: { width: PUPIL_WIDTH, paddingHorizontal: 16, justifyContent: 'center', zIndex: 1 },
+  pupilCell: {
+    width: PUPIL_WIDTH,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    zIndex: 1,
+    borderRightWidth: StyleSheet.hairlineWidth,
+  },
   cell: { justifyContent: 'center', paddingHorizontal: 8 },
   divider: { marginVertical: 12 },
-  sheetLine: { paddingHorizontal: 0 },
+  sheetLine: { paddingLeft: 0, paddingRight: 0 },
+  sheetLineText: { paddingLeft: 0 },
   sheetScore: { alignSelf: 'center' },
 });

@@ -66,6 +66,8 @@ export type RecordListProps<T> = {
   extraData?: unknown;
   /** Items that stick to the top while the rows scroll under them (a table's heading row). */
   stickyIndices?: readonly number[];
+  /** The list itself takes the keyboard's focus (rows that cannot be tapped: arrows still scroll it). */
+  focusable?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -91,6 +93,7 @@ export function RecordList<T>({
   dividers = true,
   extraData,
   stickyIndices,
+  focusable,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
@@ -133,6 +136,7 @@ export function RecordList<T>({
       ListEmptyComponent={empty}
       extraData={extraData}
       stickyHeaderIndices={sticky}
+      focusable={focusable}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
       }

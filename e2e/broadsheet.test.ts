@@ -1,0 +1,328 @@
+import type { Page } from 'playwright-core';
+
+import { callSchool, journeys, run } from './support';
+import { apiGet, DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+
+const journey = journeys(__filename);
+
+const DASH_NOTE = 'A dash means no mark was entered. It is not a zero.';
+
+type Sheet = {
+  class: { class_name: string };
+  term: { term_name: string; year_name: string };
+  subjects: { subject_id: number; subject_code: string; subject_name: string }[];
+  students: {
+    student: { id: number; student_id: string; full_name: string };
+    total: number;
+    average: number;
+    position: number;
+    aggregate_best_six: number | null;
+  }[];
+  summary: { marks_entered: number; cells: number; students_complete: number };
+};
+
+type SubjectSheetJson = {
+  subject: { subject_name: string };
+  students: { student: { full_name: string } }[];
+  summary: { total_students: number; entered: number };
+};
+
+type Subject = { id: number; subject_code: string; subject_name: string; class_score_weight: number };
+type Entry = { subjects: Subject[]; current: { term_id: number; academic_year_id: number } };
+
+/** What the page logged, without the browser's own verbose notes (on the login form's fields). */
+function fromTheApp(lines: string[]): string[] {
+  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
+}
+
+/** The teacher's token, signed in through the API with the e-mailed code, as another device would. */
+async function teacherToken(): Promise<string> {
+  const login = await callSchool('POST', `/public/api/index.php?r=${encodeURIComponent('/v1/auth/login')}`, {
+    actor_type: 'staff',
+    username: 'teacher',
+    password: DEMO_PASSWORD,
+    device_name: 'e2e check',
+  });
+  const challenge = (login.json as { data?: { challenge_id?: number } }).data?.challenge_id;
+  if (login.status !== 200 || challenge === undefined)
+    throw new Error('The teacher’s API sign-in asked no code.');
+  const verified = await callSchool(
+    'POST',
+    `/public/api/index.php?r=${encodeURIComponent('/v1/auth/mfa/verify')}`,
+    {
+      challenge_id: challenge,
+      code: await emailedCode('teacher'),
+    },
+  );
+  const token = (verified.json as { data?: { access_token?: string } }).data?.access_token;
+  if (verified.status !== 200 || !token)
+    throw new Error(`The teacher’s code was refused (${verified.status}).`);
+  return token;
+}
+
+/** Saves marks as another device would (the class teacher's own phone, say). */
+async function apiPost(token: string, route: string, body: unknown): Promise<void> {
+  const { status, json } = await callSchool(
+    'POST',
+    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`,
+    body,
+    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  );
+  if (status !== 200) throw new Error(`POST ${route} failed (status ${status}): ${JSON.stringify(json)}`);
+}
+
+/**
+ * Enters every mark of the class for the term through the API. The first two pupils on the list get
+ * the same marks in every subject (so they share first place); every other pupil gets less.
+ */
+async function completeTheSheet(token: string, classId: number, pupils: number[]): Promise<void> {
+  const entry = (await apiGet(token, `/classes/${classId}/results-entry`)) as Entry;
+  for (const subject of entry.subjects) {
+    const marks = pupils.map((id, index) => {
+      const share = Math.max(0.3, 0.95 - Math.max(0, index - 1) * 0.025);
+      return {
+        student_id: id,
+        class_score: Math.round(subject.class_score_weight * share * 2) / 2,
+        exam_score: Math.round((100 - subject.class_score_weight) * share * 2) / 2,
+      };
+    });
+    await apiPost(token, `/classes/${classId}/subjects/${subject.id}/results`, {
+      term_id: entry.current.term_id,
+      academic_year_id: entry.current.academic_year_id,
+      marks,
+    });
+  }
+}
+
+async function signInTeacher(page: Page): Promise<void> {
+  await openApp(page, run().url);
+  await signIn(page, { username: 'teacher' });
+  // The code of this sign-in: asked for only once the code screen shows.
+  const field = page.getByLabel('6-digit code', { exact: true });
+  await field.waitFor();
+  await field.fill(await emailedCode('teacher'));
+  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+  await expectStaffHome(page);
+}
+
+/** From the staff home's classes to the class's broadsheet. */
+async function openBroadsheet(page: Page, className: string): Promise<void> {
+  const showClasses = page.getByRole('button', { name: 'Show classes', exact: true });
+  if (await showClasses.isVisible()) await showClasses.click();
+  await page.getByRole('button', { name: className, exact: true }).click();
+  await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
+}
+
+function title(page: Page, text: string) {
+  return page.getByRole('heading', { name: text, exact: true });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+}
+
+function term(sheet: { term: { term_name: string; year_name: string } }): string {
+  return [sheet.term.term_name, sheet.term.year_name].filter((part) => part !== '').join(' · ');
+}
+
+/** A pupil's row of the class sheet: a button named by what it shows, the pupil's name first. */
+function pupilRow(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}\\b`) });
+}
+
+/** The distance of the pupil's name from the left edge of the window. */
+async function nameLeft(page: Page, name: string): Promise<number> {
+  const box = await pupilRow(page, name).getByText(name, { exact: true }).boundingBox();
+  if (box === null) throw new Error(`${name} is not shown.`);
+  return box.x;
+}
+
+describe('the broadsheet', () => {
+  it('the class teacher reads the class sheet, complete with shared places, and a pupil’s sheet', async () => {
+    const j = journey();
+    const { page } = j;
+    const token = await teacherToken();
+    const seeded = (await apiGet(token, '/classes/1/broadsheet')) as Sheet;
+    const className = seeded.class.class_name;
+
+    await signInTeacher(page);
+    // Hold the first answer, to see the loading view.
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/r=%2Fv1%2Fclasses%2F1%2Fbroadsheet/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openBroadsheet(page, className);
+    await page.getByText('Loading the broadsheet…', { exact: true }).waitFor();
+    await j.shot('loading');
+    const answered = page.waitForResponse(/r=%2Fv1%2Fclasses%2F1%2Fbroadsheet/);
+    letGo();
+    await answered;
+    await page.unroute(/r=%2Fv1%2Fclasses%2F1%2Fbroadsheet/);
+
+    // The seeded term: marks still missing, shown as dashes.
+    const { summary } = seeded;
+    const rows = seeded.students.length;
+    await page
+      .getByText(
+        `${summary.marks_entered} of ${summary.cells} marks entered · ${summary.students_complete} of ${rows} pupils complete`,
+        { exact: true },
+      )
+      .waitFor();
+    await title(page, className).waitFor();
+    await page.getByText(term(seeded), { exact: true }).waitFor();
+    await page.getByText(DASH_NOTE, { exact: true }).waitFor();
+    expect(
+      await page.getByTestId('classSheetRow').first().getByText('—', { exact: true }).count(),
+    ).toBeGreaterThan(0);
+    await j.shot('class-sheet-partly-marked');
+
+    // Every mark entered from another phone; the sheet read again.
+    await completeTheSheet(
+      token,
+      1,
+      seeded.students.map((row) => row.student.id),
+    );
+    const complete = (await apiGet(token, '/classes/1/broadsheet')) as Sheet;
+    const [first, second, third] = complete.students;
+    expect([first.position, second.position, third.position]).toEqual([1, 1, 3]);
+    await back(page);
+    await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
+    const cells = complete.summary.cells;
+    await page
+      .getByText(`${cells} of ${cells} marks entered · ${rows} of ${rows} pupils complete`, { exact: true })
+      .waitFor();
+    const headings = page.getByTestId('sheetHeadings');
+    for (const subject of complete.subjects)
+      await headings.getByText(subject.subject_code, { exact: true }).waitFor();
+    for (const row of [first, second, third]) {
+      const line = pupilRow(page, row.student.full_name);
+      await line.getByText(String(row.position), { exact: true }).waitFor();
+    }
+    expect(await page.getByTestId('classSheetRow').first().getByText('—', { exact: true }).count()).toBe(0);
+    await j.shot('class-sheet-complete');
+
+    // Down the list, the headings stay on top.
+    const last = complete.students[complete.students.length - 1].student.full_name;
+    await page.getByTestId('classSheet').evaluate((element) => {
+      element.scrollTop = 10_000;
+    });
+    await pupilRow(page, last).waitFor();
+    const headingBox = await page.getByTestId('sheetHeadings').boundingBox();
+    expect(headingBox?.y).toBeLessThan(80);
+    await j.shot('class-sheet-scrolled');
+
+    // Sideways, the pupils' names stay where they are.
+    const left = await nameLeft(page, last);
+    await page.getByTestId('classSheet-sideways').evaluate((element) => {
+      element.scrollLeft = 10_000;
+    });
+    await page.getByTestId('sheetHeadings').getByText('Pos', { exact: true }).waitFor();
+    await page.waitForTimeout(100);
+    expect(Math.abs((await nameLeft(page, last)) - left)).toBeLessThan(2);
+    expect(
+      await page.getByTestId('classSheet-sideways').evaluate((element) => element.scrollLeft),
+    ).toBeGreaterThan(0);
+    await j.shot('class-sheet-sideways');
+
+    // One pupil's sheet, sliding up from the bottom.
+    await pupilRow(page, second.student.full_name).click();
+    const sheet = page.getByTestId('pupilSheet');
+    await sheet.getByText(second.student.student_id, { exact: true }).waitFor();
+    const n = complete.subjects.length;
+    const fmt = (x: number) => (Number.isInteger(x) ? String(x) : x.toFixed(1));
+    await sheet
+      .getByText(
+        `${n} of ${n} subjects marked · total ${fmt(second.total)} · average ${fmt(second.average)} · position 1`,
+        { exact: true },
+      )
+      .waitFor();
+    if (second.aggregate_best_six !== null) {
+      await sheet.getByText(`Best six: ${second.aggregate_best_six}`, { exact: true }).waitFor();
+    }
+    for (const subject of complete.subjects)
+      await sheet.getByText(subject.subject_name, { exact: true }).waitFor();
+    await page.waitForTimeout(400); // the slide up
+    await j.shot('pupil-sheet');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // A failed read, then "Try again".
+    await callSchool('POST', '/__test/fault', {
+      method: 'GET',
+      route: '/classes/1/broadsheet',
+      kind: 'json500',
+      times: 1,
+    });
+    await back(page);
+    await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
+    await page.getByRole('button', { name: 'Try again', exact: true }).waitFor();
+    await j.shot('failed');
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await page
+      .getByText(`${cells} of ${cells} marks entered · ${rows} of ${rows} pupils complete`, { exact: true })
+      .waitFor();
+    expect(fromTheApp(j.console)).toEqual([]);
+  });
+
+  it('a subject teacher, refused the class sheet, reads the sheets of the subjects they teach', async () => {
+    const j = journey();
+    const { page } = j;
+    const token = await teacherToken();
+    const refused = await callSchool(
+      'GET',
+      `/public/api/index.php?r=${encodeURIComponent('/v1/classes/2/broadsheet')}`,
+      undefined,
+      {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+      },
+    );
+    expect((refused.json as { error: { code: string } }).error.code).toBe('NOT_FOUND');
+    const entry = (await apiGet(token, '/classes/2/results-entry')) as Entry;
+    expect(entry.subjects.length).toBeGreaterThanOrEqual(2);
+    const [firstSubject, secondSubject] = entry.subjects;
+    const sheetOf = async (subject: Subject) =>
+      (await apiGet(token, `/classes/2/subjects/${subject.id}/broadsheet`)) as SubjectSheetJson;
+    const classes = (await apiGet(token, '/classes')) as { classes: { id: number; class_name: string }[] };
+    const className = classes.classes.find((c) => c.id === 2)!.class_name;
+
+    await signInTeacher(page);
+    await openBroadsheet(page, className);
+    const one = await sheetOf(firstSubject);
+    await title(page, `${one.subject.subject_name} · ${className}`).waitFor();
+    const count = (s: SubjectSheetJson) =>
+      `${s.summary.entered} of ${s.summary.total_students} pupil${s.summary.total_students === 1 ? '' : 's'} entered`;
+    await page.getByText(new RegExp(`^${count(one)} · average `)).waitFor();
+    await page.getByText(DASH_NOTE, { exact: true }).waitFor();
+    await page.getByRole('button', { name: firstSubject.subject_code, exact: true }).waitFor();
+    await page.getByText(one.students[0].student.full_name, { exact: true }).waitFor();
+    expect(await page.getByText(/kept for the class teacher/).count()).toBe(0);
+    await j.shot('first-subject');
+
+    await page.getByRole('button', { name: secondSubject.subject_code, exact: true }).click();
+    const two = await sheetOf(secondSubject);
+    await title(page, `${two.subject.subject_name} · ${className}`).waitFor();
+    await page.getByText(new RegExp(`^${count(two)} · average `)).waitFor();
+    await j.shot('second-subject');
+    expect(j.routes().filter((route) => route.startsWith('/v1/classes/2/'))).toEqual([
+      '/v1/classes/2/broadsheet',
+      '/v1/classes/2/results-entry',
+      `/v1/classes/2/subjects/${firstSubject.id}/broadsheet`,
+      `/v1/classes/2/subjects/${secondSubject.id}/broadsheet`,
+    ]);
+
+    // A class without pupils: the subject's sheet has no rows.
+    await back(page);
+    await back(page);
+    const empty = classes.classes.find((c) => c.id === 3);
+    if (empty !== undefined) {
+      await openBroadsheet(page, empty.class_name);
+      await page.getByText('No pupils on this sheet', { exact: true }).waitFor();
+      await j.shot('no-pupils');
+    }
+    expect(fromTheApp(j.console)).toEqual([]);
+  });
+});
