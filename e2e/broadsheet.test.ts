@@ -216,14 +216,14 @@ describe('the broadsheet', () => {
 
     // Sideways, the pupils' names stay where they are.
     const left = await nameLeft(page, last);
-    await page.getByTestId('classSheet-sideways').evaluate((element) => {
+    await page.getByTestId('classSheet').evaluate((element) => {
       element.scrollLeft = 10_000;
     });
     await page.getByTestId('sheetHeadings').getByText('Pos', { exact: true }).waitFor();
     await page.waitForTimeout(100);
     expect(Math.abs((await nameLeft(page, last)) - left)).toBeLessThan(2);
     expect(
-      await page.getByTestId('classSheet-sideways').evaluate((element) => element.scrollLeft),
+      await page.getByTestId('classSheet').evaluate((element) => element.scrollLeft),
     ).toBeGreaterThan(0);
     await j.shot('class-sheet-sideways');
 
