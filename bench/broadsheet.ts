@@ -224,17 +224,17 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
     const size = `${pupils} × ${subjects}`;
     return [
       {
-        name: `class sheet ${size}: answer → rows on screen`,
+        name: `broadsheet ${size}: answer → rows drawn`,
         value: Math.round(median(openings)),
         unit: `ms median of ${openings.length} (${openings.map((ms) => Math.round(ms)).join(', ')})`,
       },
       {
-        name: `class sheet ${size}: scrolling down ×${PASSES}`,
+        name: `broadsheet ${size}: scrolling down ×${PASSES}`,
         value: dropped(down, interval),
         unit: `dropped of ${down.length} frames (longest ${Math.round(Math.max(...down))} ms, display ${interval.toFixed(1)} ms)`,
       },
       {
-        name: `class sheet ${size}: sideways and back`,
+        name: `broadsheet ${size}: sideways and back`,
         value: dropped(sideways, interval),
         unit: `dropped of ${sideways.length} frames (longest ${Math.round(Math.max(...sideways))} ms)`,
       },

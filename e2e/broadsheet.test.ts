@@ -222,9 +222,7 @@ describe('the broadsheet', () => {
     await page.getByTestId('sheetHeadings').getByText('Pos', { exact: true }).waitFor();
     await page.waitForTimeout(100);
     expect(Math.abs((await nameLeft(page, last)) - left)).toBeLessThan(2);
-    expect(
-      await page.getByTestId('classSheet').evaluate((element) => element.scrollLeft),
-    ).toBeGreaterThan(0);
+    expect(await page.getByTestId('classSheet').evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
     await j.shot('class-sheet-sideways');
 
     // One pupil's sheet, sliding up from the bottom.
