@@ -109,7 +109,10 @@ async function signInTeacher(page: Page): Promise<void> {
 async function openBroadsheet(page: Page, className: string): Promise<void> {
   const showClasses = page.getByRole('button', { name: 'Show classes', exact: true });
   if (await showClasses.isVisible()) await showClasses.click();
-  await page.getByRole('button', { name: className, exact: true }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${className}\\b`) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
 }
 
