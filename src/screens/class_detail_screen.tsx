@@ -1,8 +1,17 @@
 import React from 'react';
+import { Button } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../widgets/placeholder';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { useRootNavigation } from './routes';
 import type { ScreenProps } from './screen_props';
 
+/** Temporary: the class detail's "Broadsheet" button alone, until the class detail lands. */
 export function ClassDetailScreen({ route }: ScreenProps<'classDetail'>) {
-  return <PlaceholderScreen title={route.params.schoolClass.class_name} />;
+  const { schoolClass } = route.params;
+  const navigation = useRootNavigation();
+  return (
+    <ScreenFrame title={schoolClass.class_name}>
+      <Button onPress={() => navigation.navigate('broadsheet', { schoolClass })}>Broadsheet</Button>
+    </ScreenFrame>
+  );
 }
