@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { findBrowser, launchBrowser } from '../e2e/browser';
+import { broadsheetFigures } from './broadsheet';
 import { startServer, type RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
       `  "Sign in" → staff home (teacher, code)     ${ms(withCode.ms)} without the time to read the code`,
       `  requests of a sign-in without a code       ${requestLine(staff[0].requests)}`,
       `  requests of a sign-in with the code step   ${requestLine(withCode.requests)}`,
+      ...(await broadsheetFigures(browser, server)).map((r) => `  ${r.name.padEnd(43)}${r.value} ${r.unit}`),
       '',
     ];
     process.stdout.write(lines.join('\n'));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { callSchool, journeys, run } from './support';
-import { apiGet, DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, openClass, signIn } from './steps';
+import { apiGet, DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, signIn } from './steps';
 
 const journey = journeys(__filename);
 
@@ -107,7 +107,10 @@ async function signInTeacher(page: Page): Promise<void> {
 
 /** From the staff home's classes to the class's broadsheet. */
 async function openBroadsheet(page: Page, className: string): Promise<void> {
-  await openClass(page, className);
+  await page
+    .getByRole('button', { name: new RegExp(`^${className}\\b`) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
 }
 
@@ -214,15 +217,13 @@ describe('the broadsheet', () => {
 
     // Sideways, the pupils' names stay where they are.
     const left = await nameLeft(page, last);
-    await page.getByTestId('classSheet-sideways').evaluate((element) => {
+    await page.getByTestId('classSheet').evaluate((element) => {
       element.scrollLeft = 10_000;
     });
     await page.getByTestId('sheetHeadings').getByText('Pos', { exact: true }).waitFor();
     await page.waitForTimeout(100);
     expect(Math.abs((await nameLeft(page, last)) - left)).toBeLessThan(2);
-    expect(
-      await page.getByTestId('classSheet-sideways').evaluate((element) => element.scrollLeft),
-    ).toBeGreaterThan(0);
+    expect(await page.getByTestId('classSheet').evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
     await j.shot('class-sheet-sideways');
 
     // One pupil's sheet, sliding up from the bottom.

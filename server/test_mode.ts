@@ -94,6 +94,41 @@ function username(url: URL): string {
   return u.trim().toLowerCase();
 }
 
+/** The most subjects a class can be given for a test (a broadsheet's widest sheet is a dozen or so). */
+const MOST_SUBJECTS = 30;
+
+/**
+ * Gives a class at least `count` subjects, for measuring wide broadsheets: the subjects it takes stay, then the
+ * school's others follow, then made-up electives ("Elective 9", 30/70). The added subjects have no
+ * teacher: the class teacher and the administrator enter their marks. Undone by a reset.
+ */
+function classSubjects(controls: TestControls, url: URL): { class_id: number; subject_ids: number[] } {
+  const { data } = controls.services;
+  const classId = Number(url.searchParams.get('class_id'));
+  const count = Number(url.searchParams.get('count'));
+  const cls = Number.isInteger(classId) ? data.classes.get(classId) : undefined;
+  if (cls === undefined) throw new ApiError(400, 'VALIDATION_FAILED', 'Give ?class_id= of a class.');
+  if (!Number.isInteger(count) || count < 1 || count > MOST_SUBJECTS)
+    throw new ApiError(400, 'VALIDATION_FAILED', `Give ?count= a whole number from 1 to ${MOST_SUBJECTS}.`);
+  const taken = new Set(cls.subjects.map((s) => s.subject_id));
+  for (const subject of data.subjects.values()) {
+    if (cls.subjects.length >= count) break;
+    if (!taken.has(subject.id)) cls.subjects.push({ subject_id: subject.id, teacher_id: null });
+  }
+  while (cls.subjects.length < count) {
+    const id = Math.max(...data.subjects.keys()) + 1;
+    data.subjects.set(id, {
+      id,
+      subject_name: `Elective ${id}`,
+      subject_code: `EL${id}`,
+      class_score_weight: 30,
+      exam_score_weight: 70,
+    });
+    cls.subjects.push({ subject_id: id, teacher_id: null });
+  }
+  return { class_id: cls.id, subject_ids: cls.subjects.map((s) => s.subject_id) };
+}
+
 /** Answers one /__test/… request. `body` is the raw request body. */
 export function testRoute(
   controls: TestControls,
@@ -168,6 +203,8 @@ export function testRoute(
         controls.faults.add(method, target, kind, times);
         return json(res, 200, { armed: { method, route: target, kind, times } });
       }
+      case 'POST /__test/class-subjects':
+        return json(res, 200, classSubjects(controls, url));
       default:
         return json(res, 404, { error: `No test route ${route}.` });
     }

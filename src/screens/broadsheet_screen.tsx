@@ -1,13 +1,23 @@
-import React, { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
+  Text as NativeText,
   Platform,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
+  type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { Card, Chip, Divider, List, Text, TouchableRipple } from 'react-native-paper';
 
@@ -100,13 +110,18 @@ export function chipLabel(subject: SavedSubject): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The table: rows that scroll up and down (virtualised), inside a frame that scrolls sideways. The
-// "Pupil" column and the card above the table stay in place when the table is moved sideways, so a
-// row can always be told by its pupil.
+// The table: rows that scroll up and down (virtualised) and sideways. The "Pupil" column and the
+// card above the table keep their place when the table moves sideways, so a row can always be told
+// by its pupil, and the headings stay on top while the rows scroll under them. In a browser the list
+// itself scrolls both ways and the browser keeps them in place; on the phone the list sits in a
+// sideways frame and they move back by its offset, on the native thread.
 
 const ROW_HEIGHT = 52;
 const PUPIL_WIDTH = 148;
 const SUBJECT_WIDTH = 76;
+const ON_THE_WEB = Platform.OS === 'web';
+/** Screens of rows kept drawn: a row of a wide sheet is a dozen cells or more. */
+const TABLE_WINDOW = 5;
 
 type Column = { heading: string; width: number; align: 'left' | 'right' | 'center' };
 
@@ -137,103 +152,123 @@ function widthOf(columns: readonly Column[]): number {
   return columns.reduce((sum, column) => sum + column.width, PUPIL_WIDTH);
 }
 
-/** The sideways offset of the table, read by the parts that stay in place. */
-type Sideways = Animated.Value;
+/** The phone's sideways offset, or none in a browser (which keeps the pinned parts itself). */
+type Pin = Animated.Value | null;
 
-function Pinned({ offset, style, children }: { offset: Sideways; style?: object; children: ReactElement }) {
-  return <Animated.View style={[style, { transform: [{ translateX: offset }] }]}>{children}</Animated.View>;
+/** Kept at the left edge by the browser while the list scrolls sideways. */
+const STICKY_LEFT = { position: 'sticky', left: 0 } as unknown as ViewStyle;
+
+function Pinned({ pin, style, children }: { pin: Pin; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  if (pin === null) return <View style={[style, STICKY_LEFT]}>{children}</View>;
+  return <Animated.View style={[style, { transform: [{ translateX: pin }] }]}>{children}</Animated.View>;
 }
 
-/** The pupil's name cell, which keeps its place when the table moves sideways. */
-function PupilCell({ offset, name, heading }: { offset: Sideways; name: string; heading?: boolean }) {
+/** The table's styles in the theme's colours, made once per table: its rows draw hundreds of cells. */
+type Look = {
+  row: ViewStyle;
+  headingRow: ViewStyle;
+  pupil: ViewStyle;
+  headingPupil: ViewStyle;
+  text: TextStyle;
+  dim: TextStyle;
+  heading: TextStyle;
+};
+
+function useLook(): Look {
   const theme = useAppTheme();
+  return useMemo(() => {
+    const line = { borderBottomColor: theme.colors.outlineVariant };
+    const divider = { borderRightColor: theme.colors.outlineVariant };
+    const text = { ...theme.fonts.bodyMedium, color: theme.colors.onSurface };
+    return {
+      row: { ...line, backgroundColor: theme.colors.surface },
+      headingRow: { ...line, backgroundColor: theme.colors.surfaceVariant },
+      pupil: { ...divider, backgroundColor: theme.colors.surface },
+      headingPupil: { ...divider, backgroundColor: theme.colors.surfaceVariant },
+      text,
+      dim: { ...text, color: theme.colors.onSurfaceDisabled },
+      heading: { ...theme.fonts.labelMedium, color: theme.colors.onSurfaceVariant },
+    };
+  }, [theme]);
+}
+
+const ALIGN = StyleSheet.create({
+  left: { textAlign: 'left' },
+  right: { textAlign: 'right' },
+  center: { textAlign: 'center' },
+});
+
+/** The pupil's name, which keeps its place when the table moves sideways. */
+function PupilCell({ pin, look, name, heading }: { pin: Pin; look: Look; name: string; heading?: boolean }) {
   return (
-    <Pinned
-      offset={offset}
-      style={[
-        styles.pupilCell,
-        {
-          backgroundColor: heading ? theme.colors.surfaceVariant : theme.colors.surface,
-          borderRightColor: theme.colors.outlineVariant,
-        },
-      ]}
-    >
-      <Text
-        variant={heading ? 'labelLarge' : 'bodyMedium'}
-        numberOfLines={2}
-        style={heading ? { color: theme.colors.onSurfaceVariant } : undefined}
-      >
+    <Pinned pin={pin} style={[styles.pupilCell, heading ? look.headingPupil : look.pupil]}>
+      <NativeText style={heading ? [look.heading, styles.pupilHeading] : look.text} numberOfLines={2}>
         {name}
-      </Text>
+      </NativeText>
     </Pinned>
   );
 }
 
-function Cell({ column, text, dimmed }: { column: Column; text: string; dimmed?: boolean }) {
-  const theme = useAppTheme();
-  const style: TextStyle = { textAlign: column.align };
-  if (dimmed) style.color = theme.colors.onSurfaceDisabled;
+/** One cell: a single line of text across the column's width, dimmed for a missing mark. */
+function Cell({
+  column,
+  look,
+  text,
+  dimmed,
+}: {
+  column: Column;
+  look: Look;
+  text: string;
+  dimmed?: boolean;
+}) {
   return (
-    <View style={[styles.cell, { width: column.width }]}>
-      <Text variant="bodyMedium" style={style} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
+    <NativeText
+      style={[dimmed ? look.dim : look.text, styles.cell, ALIGN[column.align], { width: column.width }]}
+      numberOfLines={1}
+    >
+      {text}
+    </NativeText>
   );
 }
 
 const HeadingRow = memo(function HeadingRow({
   columns,
-  offset,
+  pin,
+  look,
   width,
 }: {
   columns: readonly Column[];
-  offset: Sideways;
+  pin: Pin;
+  look: Look;
   width: number;
 }) {
-  const theme = useAppTheme();
   return (
-    <View
-      style={[
-        styles.row,
-        {
-          width,
-          backgroundColor: theme.colors.surfaceVariant,
-          borderBottomColor: theme.colors.outlineVariant,
-        },
-      ]}
-      testID="sheetHeadings"
-    >
-      <PupilCell offset={offset} name="Pupil" heading />
+    <View style={[styles.row, look.headingRow, { width }]} testID="sheetHeadings">
+      <PupilCell pin={pin} look={look} name="Pupil" heading />
       {columns.map((column, index) => (
-        <View key={index} style={[styles.cell, { width: column.width }]}>
-          <Text
-            variant="labelMedium"
-            numberOfLines={2}
-            style={{ textAlign: column.align, color: theme.colors.onSurfaceVariant }}
-          >
+        <View key={index} style={[styles.headingCell, { width: column.width }]}>
+          <NativeText style={[look.heading, ALIGN[column.align]]} numberOfLines={2}>
             {column.heading}
-          </Text>
+          </NativeText>
         </View>
       ))}
     </View>
   );
 });
 
+type RowProps<R> = { row: R; pin: Pin; look: Look; width: number };
+
 const ClassRow = memo(function ClassRow({
   row,
   subjects,
-  offset,
+  pin,
+  look,
   width,
   onOpen,
-}: {
-  row: ClassSheetRow;
+}: RowProps<ClassSheetRow> & {
   subjects: readonly BroadsheetColumn[];
-  offset: Sideways;
-  width: number;
   onOpen: (row: ClassSheetRow) => void;
 }) {
-  const theme = useAppTheme();
   return (
     <TouchableRipple
       onPress={() => onOpen(row)}
@@ -241,43 +276,42 @@ const ClassRow = memo(function ClassRow({
       style={{ width, height: ROW_HEIGHT }}
       testID="classSheetRow"
     >
-      <View style={[styles.row, { width, borderBottomColor: theme.colors.outlineVariant }]}>
-        <PupilCell offset={offset} name={row.full_name} />
+      <View style={[styles.row, look.row, { width }]}>
+        <PupilCell pin={pin} look={look} name={row.full_name} />
         {subjects.map((subject, index) => {
           // The mark of the column's subject, or a dimmed dash when there is none.
           const score = row.cellFor(subject.subject_id)?.total_score ?? null;
-          return <Cell key={index} column={SUBJECT_CELL} text={scoreText(score)} dimmed={score === null} />;
+          return (
+            <Cell
+              key={index}
+              column={SUBJECT_CELL}
+              look={look}
+              text={scoreText(score)}
+              dimmed={score === null}
+            />
+          );
         })}
-        <Cell column={CLASS_TAIL[0]} text={scoreText(row.total)} />
-        <Cell column={CLASS_TAIL[1]} text={scoreText(row.average)} />
-        <Cell column={CLASS_TAIL[2]} text={positionText(row.position)} />
+        <Cell column={CLASS_TAIL[0]} look={look} text={scoreText(row.total)} />
+        <Cell column={CLASS_TAIL[1]} look={look} text={scoreText(row.average)} />
+        <Cell column={CLASS_TAIL[2]} look={look} text={positionText(row.position)} />
       </View>
     </TouchableRipple>
   );
 });
 
-const SubjectRow = memo(function SubjectRow({
-  row,
-  offset,
-  width,
-}: {
-  row: SubjectSheetRow;
-  offset: Sideways;
-  width: number;
-}) {
-  const theme = useAppTheme();
+const SubjectRow = memo(function SubjectRow({ row, pin, look, width }: RowProps<SubjectSheetRow>) {
   const [classScore, examScore, total, grade, pos] = SUBJECT_COLUMNS;
+  const score = (column: Column, value: number | null) => (
+    <Cell column={column} look={look} text={scoreText(value)} dimmed={value === null} />
+  );
   return (
-    <View
-      style={[styles.row, { width, borderBottomColor: theme.colors.outlineVariant }]}
-      testID="subjectSheetRow"
-    >
-      <PupilCell offset={offset} name={row.full_name} />
-      <Cell column={classScore} text={scoreText(row.class_score)} dimmed={row.class_score === null} />
-      <Cell column={examScore} text={scoreText(row.exam_score)} dimmed={row.exam_score === null} />
-      <Cell column={total} text={scoreText(row.total_score)} dimmed={row.total_score === null} />
-      <Cell column={grade} text={row.grade === '' ? '—' : row.grade} />
-      <Cell column={pos} text={positionText(row.subject_position)} />
+    <View style={[styles.row, look.row, { width }]} testID="subjectSheetRow">
+      <PupilCell pin={pin} look={look} name={row.full_name} />
+      {score(classScore, row.class_score)}
+      {score(examScore, row.exam_score)}
+      {score(total, row.total_score)}
+      <Cell column={grade} look={look} text={row.grade === '' ? '—' : row.grade} />
+      <Cell column={pos} look={look} text={positionText(row.subject_position)} />
     </View>
   );
 });
@@ -303,16 +337,17 @@ function SheetTable<R extends { id: number }>({
   header: ReactElement;
   columns: readonly Column[];
   rows: readonly R[];
-  renderRow: (row: R, width: number, offset: Sideways) => ReactElement;
+  renderRow: (props: RowProps<R>) => ReactElement;
   onRefresh: () => void;
   /** Rows that are buttons take the keyboard's focus themselves; otherwise the table does. */
   rowsTappable: boolean;
   testID: string;
 }) {
-  const window = useWindowDimensions();
-  const [viewWidth, setViewWidth] = useState(window.width);
-  const [offset] = useState(() => new Animated.Value(0));
+  const look = useLook();
+  const viewWidth = useWindowDimensions().width;
+  const [pin] = useState<Pin>(() => (ON_THE_WEB ? null : new Animated.Value(0)));
   const width = Math.max(widthOf(columns), viewWidth);
+  const hasRows = rows.length > 0;
 
   const items = useMemo<TableItem<R>[]>(
     () =>
@@ -327,59 +362,55 @@ function SheetTable<R extends { id: number }>({
   const renderItem = useCallback(
     (item: TableItem<R>) =>
       item.kind === 'headings' ? (
-        <HeadingRow columns={columns} offset={offset} width={width} />
+        <HeadingRow columns={columns} pin={pin} look={look} width={width} />
       ) : (
-        renderRow(item.row, width, offset)
+        renderRow({ row: item.row, pin, look, width })
       ),
-    [columns, offset, width, renderRow],
+    [columns, pin, look, width, renderRow],
   );
-
   const onScroll = useMemo(
     () =>
-      Animated.event([{ nativeEvent: { contentOffset: { x: offset } } }], {
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    [offset],
+      pin === null
+        ? undefined
+        : Animated.event([{ nativeEvent: { contentOffset: { x: pin } } }], { useNativeDriver: true }),
+    [pin],
   );
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0) setViewWidth(measured);
-  }, []);
 
-  const card =
-    rows.length === 0 ? (
-      header
-    ) : (
-      <Pinned offset={offset} style={{ width: viewWidth }}>
-        {header}
-      </Pinned>
-    );
   const list = (
     <RecordList
       items={items}
       idOf={itemId}
       renderRow={renderItem}
-      rowHeight={rows.length === 0 ? undefined : ROW_HEIGHT}
-      header={card}
+      rowHeight={hasRows ? ROW_HEIGHT : undefined}
+      header={
+        hasRows ? (
+          <Pinned pin={pin} style={{ width: viewWidth }}>
+            {header}
+          </Pinned>
+        ) : (
+          header
+        )
+      }
       empty={<EmptyView icon="account-search" title={TEXTS.noPupilsTitle} message={TEXTS.noPupilsMessage} />}
       onRefresh={onRefresh}
-      stickyIndices={rows.length === 0 ? undefined : HEADINGS}
-      focusable={rows.length > 0 && !rowsTappable}
+      stickyIndices={hasRows ? HEADINGS : undefined}
+      focusable={hasRows && !rowsTappable}
+      windowSize={TABLE_WINDOW}
+      style={hasRows && pin === null ? styles.bothWays : undefined}
+      contentStyle={hasRows && pin === null ? { width } : undefined}
       extraData={width}
       testID={testID}
     />
   );
-  // Without rows there is no table to move sideways.
-  if (rows.length === 0) return list;
+  // Without rows there is nothing to move sideways; in a browser the list moves both ways itself.
+  if (!hasRows || pin === null) return list;
   return (
     <Animated.ScrollView
       horizontal
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onLayout={onLayout}
       style={styles.fill}
       contentContainerStyle={{ width }}
-      focusable={!rowsTappable}
       testID={`${testID}-sideways`}
     >
       <View style={{ width }}>{list}</View>
@@ -424,9 +455,7 @@ function ClassSheetView({
 }) {
   const columns = useMemo(() => classColumns(sheet.subjects), [sheet]);
   const renderRow = useCallback(
-    (row: ClassSheetRow, width: number, offset: Sideways) => (
-      <ClassRow row={row} subjects={sheet.subjects} offset={offset} width={width} onOpen={onOpen} />
-    ),
+    (props: RowProps<ClassSheetRow>) => <ClassRow {...props} subjects={sheet.subjects} onOpen={onOpen} />,
     [sheet, onOpen],
   );
   const header = useMemo(
@@ -501,12 +530,7 @@ function SubjectSheetView({
   onChoose: (subject: SavedSubject) => void;
   onRefresh: () => void;
 }) {
-  const renderRow = useCallback(
-    (row: SubjectSheetRow, width: number, offset: Sideways) => (
-      <SubjectRow row={row} offset={offset} width={width} />
-    ),
-    [],
-  );
+  const renderRow = useCallback((props: RowProps<SubjectSheetRow>) => <SubjectRow {...props} />, []);
   const header = useMemo(
     () => (
       <View>
@@ -724,6 +748,7 @@ const styles = StyleSheet.create({
   cardLine: { marginTop: 4 },
   chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   chip: { marginRight: 0 },
+  bothWays: { overflowX: 'auto' } as ViewStyle,
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
@@ -737,7 +762,9 @@ const styles = StyleSheet.create({
     zIndex: 1,
     borderRightWidth: StyleSheet.hairlineWidth,
   },
-  cell: { justifyContent: 'center', paddingHorizontal: 8 },
+  pupilHeading: { fontSize: 14 },
+  cell: { paddingHorizontal: 8, lineHeight: ROW_HEIGHT - 1 },
+  headingCell: { justifyContent: 'center', paddingHorizontal: 8 },
   divider: { marginVertical: 12 },
   sheetLine: { paddingLeft: 0, paddingRight: 0 },
   sheetLineText: { paddingLeft: 0 },

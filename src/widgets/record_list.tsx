@@ -68,6 +68,13 @@ export type RecordListProps<T> = {
   stickyIndices?: readonly number[];
   /** The list itself takes the keyboard's focus (rows that cannot be tapped: arrows still scroll it). */
   focusable?: boolean;
+  /**
+   * How many screens of rows are kept drawn (the one shown in the middle): fewer for rows that are
+   * heavy to draw, such as a wide table's.
+   */
+  windowSize?: number;
+  /** The list's own style (as opposed to its content's). */
+  style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -94,6 +101,8 @@ export function RecordList<T>({
   extraData,
   stickyIndices,
   focusable = true,
+  windowSize = 11,
+  style,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
@@ -137,13 +146,14 @@ export function RecordList<T>({
       extraData={extraData}
       stickyHeaderIndices={sticky}
       focusable={focusable}
+      style={style}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
       }
       contentContainerStyle={[items.length === 0 ? styles.grow : null, contentStyle]}
       initialNumToRender={20}
       maxToRenderPerBatch={20}
-      windowSize={11}
+      windowSize={windowSize}
       keyboardShouldPersistTaps="handled"
       testID={testID}
     />

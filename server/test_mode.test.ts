@@ -1,0 +1,51 @@
+import { startSchool, type School } from './testing';
+
+let school: School;
+
+beforeEach(async () => {
+  school = await startSchool();
+});
+
+afterEach(() => school.close());
+
+const post = (path: string) => fetch(`${school.server.url}${path}`, { method: 'POST' });
+
+describe('test mode: wide classes', () => {
+  it('gives a class more subjects, whose marks can be entered and read on the class sheet, until a reset', async () => {
+    const answer = await post('/__test/class-subjects?class_id=2&count=12');
+    expect(answer.status).toBe(200);
+    const { subject_ids } = (await answer.json()) as { subject_ids: number[] };
+    // The class's own seven first, then the school's other subject, then electives.
+    expect(subject_ids).toEqual([1, 2, 3, 4, 5, 6, 8, 7, 9, 10, 11, 12]);
+
+    const { access } = await school.signIn('admin');
+    const entry = await school.call('GET', '/classes/2/results-entry', { token: access });
+    const elective = entry.json.data.subjects.at(-1);
+    expect(elective).toMatchObject({ id: 12, subject_name: 'Elective 12', subject_code: 'EL12' });
+    const saved = await school.call('POST', '/classes/2/subjects/12/results', {
+      token: access,
+      body: {
+        term_id: entry.json.data.current.term_id,
+        academic_year_id: entry.json.data.current.academic_year_id,
+        marks: [{ student_id: 201, class_score: 30, exam_score: 70 }],
+      },
+    });
+    expect(saved.json.meta).toMatchObject({ created: 1 });
+    const sheet = (await school.call('GET', '/classes/2/broadsheet', { token: access })).json.data;
+    expect(sheet.subjects).toHaveLength(12);
+    expect(sheet.summary.cells).toBe(250 * 12);
+
+    await post('/__test/reset');
+    const after = await school.call('GET', '/classes/2/broadsheet', {
+      token: (await school.signIn('admin')).access,
+    });
+    expect(after.json.data.subjects).toHaveLength(7);
+  });
+
+  it.each(['class_id=99&count=12', 'class_id=2&count=0', 'class_id=2&count=31', 'class_id=2'])(
+    'refuses %s',
+    async (query) => {
+      expect((await post(`/__test/class-subjects?${query}`)).status).toBe(400);
+    },
+  );
+});
