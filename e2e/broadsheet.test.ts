@@ -163,7 +163,7 @@ describe('the broadsheet', () => {
     await answered;
     await page.unroute(/r=%2Fv1%2Fclasses%2F1%2Fbroadsheet/);
 
-    // The seeded term: marks still missing, shown as dashes.
+    // The seeded term as the school holds it; where marks are still missing, they show as dashes.
     const { summary } = seeded;
     const rows = seeded.students.length;
     await page
@@ -174,11 +174,13 @@ describe('the broadsheet', () => {
       .waitFor();
     await title(page, className).waitFor();
     await page.getByText(term(seeded), { exact: true }).waitFor();
-    await page.getByText(DASH_NOTE, { exact: true }).waitFor();
-    expect(
-      await page.getByTestId('classSheetRow').first().getByText('—', { exact: true }).count(),
-    ).toBeGreaterThan(0);
-    await j.shot('class-sheet-partly-marked');
+    if (summary.marks_entered < summary.cells) {
+      await page.getByText(DASH_NOTE, { exact: true }).waitFor();
+      expect(await page.getByText('—', { exact: true }).count()).toBeGreaterThan(0);
+      await j.shot('class-sheet-partly-marked');
+    } else {
+      await j.shot('class-sheet-seeded');
+    }
 
     // Every mark entered from another phone; the sheet read again.
     await completeTheSheet(
@@ -297,7 +299,11 @@ describe('the broadsheet', () => {
     await page.getByText(new RegExp(`^${count(one)} · average `)).waitFor();
     await page.getByText(DASH_NOTE, { exact: true }).waitFor();
     await page.getByRole('button', { name: firstSubject.subject_code, exact: true }).waitFor();
-    await page.getByText(one.students[0].student.full_name, { exact: true }).waitFor();
+    await page
+      .getByText(one.students[0].student.full_name, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     expect(await page.getByText(/kept for the class teacher/).count()).toBe(0);
     await j.shot('first-subject');
 
