@@ -48,7 +48,11 @@ export function AppBarAction({
   );
 }
 
-/** The back arrow at the start of the top bar. */
+/**
+ * The back arrow at the start of the top bar. It is drawn as an ordinary action with the arrow icon
+ * (the toolkit's own back action draws its arrow past the app's icon setting, so screen readers met
+ * an unnamed image in it).
+ */
 export function AppBarBack({
   tooltip,
   onPress,
@@ -61,7 +65,8 @@ export function AppBarBack({
   const theme = useAppTheme();
   return (
     <Tooltip title={tooltip}>
-      <Appbar.BackAction
+      <Appbar.Action
+        icon="arrow-left"
         color={theme.appBar.foreground}
         accessibilityLabel={tooltip}
         onPress={onPress}
