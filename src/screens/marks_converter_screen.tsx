@@ -504,6 +504,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
           contentStyle={styles.content}
           testID="converterList"
         />
+        {/* Short messages stand above the bottom bar. */}
+        {host}
       </View>
       <SaveBar
         texts={texts}
@@ -512,7 +514,6 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         saving={saving}
         onSave={onSave}
       />
-      {host}
     </ScreenFrame>
   );
 }

@@ -467,6 +467,8 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
           contentStyle={styles.content}
           testID="marksList"
         />
+        {/* Short messages stand above the bottom bar. */}
+        {host}
       </View>
       <SaveBar texts={texts} ready={chosen(state) !== null} saving={saving} onSave={onSave} />
       <Portal>
@@ -486,7 +488,6 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {host}
     </ScreenFrame>
   );
 }
