@@ -14,6 +14,7 @@ import { findBrowser, launchBrowser } from '../e2e/browser';
 import { startServer, type RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
+import { benchLine, marksBench } from './marks';
 
 const COLD_LOADS = 5;
 const SIGN_INS = 5;
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
       `  "Sign in" → staff home (teacher, code)     ${ms(withCode.ms)} without the time to read the code`,
       `  requests of a sign-in without a code       ${requestLine(staff[0].requests)}`,
       `  requests of a sign-in with the code step   ${requestLine(withCode.requests)}`,
+      ...(await marksBench(browser, server)).map(benchLine),
       '',
     ];
     process.stdout.write(lines.join('\n'));

@@ -198,6 +198,7 @@ const ConverterRow = memo(function ConverterRow({
     </View>
   );
 });
+ConverterRow.displayName = 'ConverterRow';
 
 const SaveBar = memo(function SaveBar({
   texts,
@@ -230,6 +231,7 @@ const SaveBar = memo(function SaveBar({
     </Surface>
   );
 });
+SaveBar.displayName = 'ConverterSaveBar';
 
 function idOf(pupil: Pupil): number {
   return pupil.id;
@@ -517,6 +519,9 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     </ScreenFrame>
   );
 }
+
+// Named, so that a profiler of the built app can tell what one keystroke re-renders.
+MarksConverterScreen.displayName = 'MarksConverterScreen';
 
 const NO_PUPILS: readonly Pupil[] = [];
 

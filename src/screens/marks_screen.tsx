@@ -198,6 +198,7 @@ const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts:
     </View>
   );
 });
+MarksRow.displayName = 'MarksRow';
 
 /** The save button's label. */
 export function saveLabel(ready: boolean, count: number): string {
@@ -234,6 +235,7 @@ const SaveBar = memo(function SaveBar({
     </Surface>
   );
 });
+SaveBar.displayName = 'MarksSaveBar';
 
 function LastSaveCard({ last }: { last: LastSave }) {
   const summary = last.summary!;
@@ -491,6 +493,9 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
     </ScreenFrame>
   );
 }
+
+// Named, so that a profiler of the built app can tell what one keystroke re-renders.
+MarksScreen.displayName = 'MarksScreen';
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
