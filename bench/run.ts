@@ -15,6 +15,7 @@ import { broadsheetFigures } from './broadsheet';
 import { startServer, type RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
+import { benchLine, marksBench } from './marks';
 
 const COLD_LOADS = 5;
 const SIGN_INS = 5;
@@ -185,6 +186,7 @@ async function main(): Promise<void> {
       `  requests of a sign-in without a code       ${requestLine(staff[0].requests)}`,
       `  requests of a sign-in with the code step   ${requestLine(withCode.requests)}`,
       ...(await broadsheetFigures(browser, server)).map((r) => `  ${r.name.padEnd(43)}${r.value} ${r.unit}`),
+      ...(await marksBench(browser, server)).map(benchLine),
       '',
     ];
     process.stdout.write(lines.join('\n'));

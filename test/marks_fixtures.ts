@@ -92,3 +92,8 @@ export async function choose(control: string, item: string): Promise<void> {
 export function settle(): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
+
+/** What the drop-down named `control` shows (its value for screen readers). */
+export function shownChoice(control: string): string {
+  return screen.getByLabelText(control).props.accessibilityValue?.text ?? '';
+}

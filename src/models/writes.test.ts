@@ -1,4 +1,4 @@
-import { SaveCounts } from './writes';
+import { MarksSummary, SaveCounts, SavedMark } from './writes';
 
 describe('SaveCounts', () => {
   it.each([
@@ -18,5 +18,21 @@ describe('SaveCounts', () => {
   it('adds up the counts of several requests', () => {
     const sum = SaveCounts.fromJson({ created: 2, updated: 1 }).plus(SaveCounts.fromJson({ created: 1 }));
     expect(sum.sentence).toBe('3 saved, 1 updated.');
+  });
+});
+
+describe('the records of a marks save', () => {
+  it('reads a stored mark leniently', () => {
+    expect(SavedMark.fromJson({ id: 7.9, total_score: '81.5', grade: 'A', subject_position: 2 })).toEqual(
+      new SavedMark(7, 81.5, 'A', 2),
+    );
+    expect(SavedMark.fromJson(null)).toEqual(new SavedMark(0, 0, '', null));
+  });
+
+  it('reads a summary, with no average where there is none', () => {
+    expect(MarksSummary.fromJson({ count: 3, total: 208.5, average: 69.5 })).toEqual(
+      new MarksSummary(3, 208.5, 69.5),
+    );
+    expect(MarksSummary.fromJson({ count: 0, average: null })).toEqual(new MarksSummary(0, 0, null));
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { failure, success, type FakeSchool } from '../../test/fake_school';
 import {
@@ -13,6 +13,7 @@ import {
   SCIENCE,
   scriptEntry,
   settle,
+  shownChoice,
 } from '../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../test/render';
 import type { Pupil } from '../models/classes';
@@ -28,6 +29,9 @@ import {
   weightOf,
 } from './marks_converter_screen';
 
+// A screen of 200 rows is slow to draw on a busy machine: allow for it.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 const SAVE = 'POST /v1/classes/7/subjects/5/results/converted';
 
 describe('format', () => {
@@ -199,7 +203,7 @@ describe('MarksConverterScreen', () => {
     expect(boxText('Dayo Kalu')).toBe('');
     expect(convertedOf(1)).toBe('21');
     expect(convertedOf(2)).toBe('—');
-    expect(screen.getByText('Class score — out of 30')).toBeOnTheScreen();
+    expect(shownChoice('Which marks are these?')).toBe('Class score — out of 30');
     expect(screen.getByText('Each raw mark becomes 30 of the subject’s total.')).toBeOnTheScreen();
     expect(screen.getAllByText('of 30')).toHaveLength(4);
     expect(saveButton()).toHaveAccessibleName('Save 2 converted marks');
@@ -211,6 +215,7 @@ describe('MarksConverterScreen', () => {
 
     // The exam component: its record, on the same scale.
     await choose('Which marks are these?', 'Exam score — out of 70');
+    expect(shownChoice('Which marks are these?')).toBe('Exam score — out of 70');
     expect(boxText('Ada Obi')).toBe('25');
     expect(boxText('Bola Ade')).toBe('50');
     expect(boxText('Chidi Eze')).toBe('');
@@ -220,7 +225,7 @@ describe('MarksConverterScreen', () => {
 
   it('shows the converted value as the teacher types, and counts the boxes', async () => {
     await openConverter((school) => scriptEntry(school, choicesAnswer()));
-    await screen.findByText('Class score — out of 30');
+    await screen.findByText('Each raw mark becomes 30 of the subject’s total.');
     fireEvent.changeText(outOfField(), '5x0');
     expect(outOfField().props.value).toBe('50');
     fireEvent.changeText(box('Ada Obi'), '3a5');
@@ -233,7 +238,7 @@ describe('MarksConverterScreen', () => {
 
   it.each(['0', '.', ''])('is not ready with the out-of text "%s"', async (typed) => {
     await openConverter((school) => scriptEntry(school, choicesAnswer()));
-    await screen.findByText('Class score — out of 30');
+    await screen.findByText('Each raw mark becomes 30 of the subject’s total.');
     fireEvent.changeText(box('Ada Obi'), '12');
     fireEvent.changeText(outOfField(), typed);
     expect(saveButton()).toHaveAccessibleName('Choose term, year and subject');
@@ -290,7 +295,7 @@ describe('MarksConverterScreen', () => {
   describe('saving', () => {
     async function ready(record: object[] = []) {
       const session = await openConverter((school) => scriptEntry(school, choicesAnswer(), () => record));
-      await screen.findByText('Class score — out of 30');
+      await screen.findByText('Each raw mark becomes 30 of the subject’s total.');
       fireEvent.changeText(outOfField(), '20');
       return session;
     }

@@ -198,6 +198,7 @@ const ConverterRow = memo(function ConverterRow({
     </View>
   );
 });
+ConverterRow.displayName = 'ConverterRow';
 
 const SaveBar = memo(function SaveBar({
   texts,
@@ -230,6 +231,7 @@ const SaveBar = memo(function SaveBar({
     </Surface>
   );
 });
+SaveBar.displayName = 'ConverterSaveBar';
 
 function idOf(pupil: Pupil): number {
   return pupil.id;
@@ -504,6 +506,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
           contentStyle={styles.content}
           testID="converterList"
         />
+        {/* Short messages stand above the bottom bar. */}
+        {host}
       </View>
       <SaveBar
         texts={texts}
@@ -512,10 +516,12 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         saving={saving}
         onSave={onSave}
       />
-      {host}
     </ScreenFrame>
   );
 }
+
+// Named, so that a profiler of the built app can tell what one keystroke re-renders.
+MarksConverterScreen.displayName = 'MarksConverterScreen';
 
 const NO_PUPILS: readonly Pupil[] = [];
 

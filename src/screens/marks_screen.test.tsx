@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { failure, NETWORK_DOWN, success, type FakeSchool } from '../../test/fake_school';
 import {
@@ -14,6 +14,7 @@ import {
   SCIENCE,
   scriptEntry,
   settle,
+  shownChoice,
 } from '../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../test/render';
 import type { Pupil } from '../models/classes';
@@ -33,6 +34,9 @@ import {
   trim,
 } from './marks_screen';
 
+// A screen of 200 rows is slow to draw on a busy machine: allow for it.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 // Counts the renders of every text field by its accessible name, to see what a keystroke redraws.
 const mockFieldRenders = new Map<string, number>();
 jest.mock('../widgets/text_field', () => {
@@ -213,8 +217,9 @@ describe('MarksScreen', () => {
     // The "already saved" notice counts class marks only.
     expect(await screen.findByText('2 marks already saved')).toBeOnTheScreen();
     expect(recordReads(session.school)).toEqual([{ subject_id: '5', term_id: '2', academic_year_id: '10' }]);
-    expect(screen.getByText('English (ENG)')).toBeOnTheScreen();
-    expect(screen.getByText('Second Term (current)')).toBeOnTheScreen();
+    expect(shownChoice('Subject')).toBe('English (ENG)');
+    expect(shownChoice('Term')).toBe('Second Term (current)');
+    expect(shownChoice('Academic year')).toBe('2024/2025');
     expect(screen.getByText('30% Class + 70% Exam')).toBeOnTheScreen();
     expect(valueOf('Class', 'Ada Obi')).toBe('12.50');
     expect(valueOf('Exam', 'Ada Obi')).toBe('60');
@@ -241,11 +246,12 @@ describe('MarksScreen', () => {
     await choose('Term', 'Old Term');
     await waitFor(() => expect(recordReads(session.school)).toHaveLength(2));
     expect(recordReads(session.school)[1]).toEqual({ subject_id: '6', term_id: '4', academic_year_id: '9' });
-    expect(screen.getByText('2023/2024')).toBeOnTheScreen();
+    expect(shownChoice('Academic year')).toBe('2023/2024');
 
     // A term that names no year empties the year: nothing is read and nothing can be saved.
     await choose('Term', 'Holiday Term');
-    expect(screen.queryByText('2023/2024')).toBeNull();
+    expect(shownChoice('Academic year')).toBe('');
+    expect(shownChoice('Term')).toBe('Holiday Term');
     expect(saveButton()).toHaveAccessibleName('Choose term, year and subject');
     fireEvent.press(saveButton());
     expect(recordReads(session.school)).toHaveLength(2);

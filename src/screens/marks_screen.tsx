@@ -198,6 +198,7 @@ const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts:
     </View>
   );
 });
+MarksRow.displayName = 'MarksRow';
 
 /** The save button's label. */
 export function saveLabel(ready: boolean, count: number): string {
@@ -234,6 +235,7 @@ const SaveBar = memo(function SaveBar({
     </Surface>
   );
 });
+SaveBar.displayName = 'MarksSaveBar';
 
 function LastSaveCard({ last }: { last: LastSave }) {
   const summary = last.summary!;
@@ -467,6 +469,8 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
           contentStyle={styles.content}
           testID="marksList"
         />
+        {/* Short messages stand above the bottom bar. */}
+        {host}
       </View>
       <SaveBar texts={texts} ready={chosen(state) !== null} saving={saving} onSave={onSave} />
       <Portal>
@@ -486,10 +490,12 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {host}
     </ScreenFrame>
   );
 }
+
+// Named, so that a profiler of the built app can tell what one keystroke re-renders.
+MarksScreen.displayName = 'MarksScreen';
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

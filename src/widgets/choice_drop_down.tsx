@@ -38,36 +38,49 @@ export function DropDown<V extends string | number>({
   const chosen = value === null ? undefined : items.find((item) => item.value === value);
   const empty = items.length === 0;
 
+  const native = Platform.OS !== 'web';
+  // The button carries the label alone (its name is the label); the present choice is drawn over it
+  // and lets touches through. The phone's screen readers hear the choice as the button's value; the
+  // web's read it as the text beside the button.
   const anchor = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      // The present choice, for screen readers on the phone (the web has no place for it on a button).
-      accessibilityValue={Platform.OS === 'web' ? undefined : { text: chosen?.label ?? '' }}
-      accessibilityState={{ disabled: empty, expanded: open }}
-      disabled={empty}
-      testID={testID}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      onPress={() => {
-        setOpening((n) => n + 1);
-        setOpen(true);
-      }}
-      style={[
-        styles.box,
-        { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
-        empty ? styles.faded : null,
-      ]}
-    >
-      <View style={styles.texts}>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {label}
-        </Text>
-        <Text variant="bodyLarge" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
-          {chosen?.label ?? ' '}
-        </Text>
-      </View>
-      <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-    </Pressable>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={native ? { text: chosen?.label ?? '' } : undefined}
+        accessibilityState={{ disabled: empty, expanded: open }}
+        disabled={empty}
+        testID={testID}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        onPress={() => {
+          setOpening((n) => n + 1);
+          setOpen(true);
+        }}
+        style={[
+          styles.box,
+          { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+          empty ? styles.faded : null,
+        ]}
+      >
+        <View style={styles.texts}>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <View style={styles.valueSpace} />
+        </View>
+        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+      <Text
+        variant="bodyLarge"
+        numberOfLines={1}
+        pointerEvents="none"
+        accessibilityElementsHidden={native}
+        importantForAccessibility={native ? 'no-hide-descendants' : 'auto'}
+        style={[styles.value, { color: theme.colors.onSurface }, empty ? styles.faded : null]}
+      >
+        {chosen?.label ?? ''}
+      </Text>
+    </View>
   );
 
   return (
@@ -83,20 +96,22 @@ export function DropDown<V extends string | number>({
           anchorPosition="bottom"
           contentStyle={width > 0 ? { width } : undefined}
         >
-          {items.map((item, index) => (
-            <Menu.Item
-              key={index}
-              title={item.label}
-              accessibilityLabel={item.label}
-              trailingIcon={chosen === item ? 'check' : undefined}
-              style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
-              contentStyle={width > 0 ? { maxWidth: width - 60 } : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChange(item.value);
-              }}
-            />
-          ))}
+          <View role="menu" accessibilityLabel={label}>
+            {items.map((item, index) => (
+              <Menu.Item
+                key={index}
+                title={item.label}
+                accessibilityLabel={item.label}
+                trailingIcon={chosen === item ? 'check' : undefined}
+                style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
+                contentStyle={width > 0 ? { maxWidth: width - 60 } : undefined}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(item.value);
+                }}
+              />
+            ))}
+          </View>
         </Menu>
       )}
       {helper !== undefined && helper !== '' ? (
@@ -120,6 +135,8 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   texts: { flex: 1 },
+  valueSpace: { height: 24 },
+  value: { position: 'absolute', left: 13, right: 48, top: 23 },
   faded: { opacity: 0.6 },
   helper: { paddingHorizontal: 4 },
 });

@@ -1,0 +1,351 @@
+/**
+ * Marks entry and the marks converter against the demo school: the teacher opens a class, enters
+ * or converts a subject's marks, and sees what the school stored; what the school holds is read as
+ * another device would, so nothing here restates the seed.
+ */
+import type { Page } from 'playwright-core';
+
+import { callSchool, journeys, run } from './support';
+import { DEMO_PASSWORD, destination, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+
+const journey = journeys(__filename);
+
+interface Subject {
+  id: number;
+  subject_name: string;
+  subject_code: string;
+  class_score_weight: number;
+  exam_score_weight: number;
+}
+interface Entry {
+  terms: { id: number; term_name: string; is_current: boolean }[];
+  subjects: Subject[];
+  current: { term_id: number; academic_year_id: number };
+}
+interface Stored {
+  id: number;
+  full_name: string;
+  class_score: number | null;
+  exam_score: number | null;
+  total_score: number;
+  grade: string;
+  subject_position: number | null;
+}
+interface ClassPupil {
+  id: number;
+  full_name: string;
+}
+
+async function api(route: string, body: unknown): Promise<Record<string, unknown>> {
+  const { json } = await callSchool(
+    'POST',
+    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`,
+    body,
+    {
+      Accept: 'application/json',
+    },
+  );
+  return ((json as { data?: Record<string, unknown> }).data ?? {}) as Record<string, unknown>;
+}
+
+/** The teacher signed in through the API with the e-mailed code, as another device would. */
+async function teacherToken(): Promise<string> {
+  const login = await api('/auth/login', {
+    actor_type: 'staff',
+    username: 'teacher',
+    password: DEMO_PASSWORD,
+    device_name: 'e2e check',
+  });
+  const verified = await api('/auth/mfa/verify', {
+    challenge_id: login.challenge_id,
+    code: await emailedCode('teacher'),
+  });
+  if (typeof verified.access_token !== 'string') throw new Error('The teacher’s API sign-in failed.');
+  return verified.access_token;
+}
+
+/** A GET of the API with its query, as another device would send it. */
+async function read(token: string, route: string, query = ''): Promise<{ data: unknown; meta: unknown }> {
+  const { status, json } = await callSchool(
+    'GET',
+    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}${query === '' ? '' : `&${query}`}`,
+    undefined,
+    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  );
+  if (status !== 200) throw new Error(`GET ${route}?${query} failed (status ${status}).`);
+  return json as { data: unknown; meta: unknown };
+}
+
+/** Every pupil of a class, page by page. */
+async function classPupils(token: string, classId: number): Promise<ClassPupil[]> {
+  const pupils: ClassPupil[] = [];
+  for (let page = 1; ; page++) {
+    const body = await read(token, '/students', `class_id=${classId}&page=${page}&per_page=100`);
+    pupils.push(...(body.data as { students: ClassPupil[] }).students);
+    if ((body.meta as { has_more?: boolean }).has_more !== true) return pupils;
+  }
+}
+
+async function entry(token: string, classId: number): Promise<Entry> {
+  return (await read(token, `/classes/${classId}/results-entry`)).data as Entry;
+}
+
+async function onRecord(token: string, classId: number, subjectId: number, e: Entry): Promise<Stored[]> {
+  const query = `subject_id=${subjectId}&term_id=${e.current.term_id}&academic_year_id=${e.current.academic_year_id}`;
+  return ((await read(token, `/classes/${classId}/results-entry`, query)).data as { marks: Stored[] }).marks;
+}
+
+function subjectItem(subject: Subject): string {
+  return subject.subject_code === ''
+    ? subject.subject_name
+    : `${subject.subject_name} (${subject.subject_code})`;
+}
+
+/** Signs the teacher in with the e-mailed code and opens a class from the classes tab. */
+async function openClass(page: Page, className: string): Promise<void> {
+  await openApp(page, run().url);
+  await signIn(page, { username: 'teacher' });
+  const code = page.getByLabel('6-digit code', { exact: true });
+  await code.waitFor({ timeout: 20_000 });
+  await code.fill(await emailedCode('teacher'));
+  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+  await expectStaffHome(page);
+  await destination(page, 'Classes').click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${className}`) })
+    .first()
+    .click();
+}
+
+async function choose(page: Page, control: string, item: string): Promise<void> {
+  await page.getByRole('button', { name: control, exact: true }).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/**
+ * A field of a pupil's row (found by the pupil's id: names repeat in a large class), scrolling the
+ * list down (or, from its end, up) until the row is drawn.
+ */
+async function rowField(page: Page, pupil: ClassPupil, label: string) {
+  const field = page
+    .getByTestId(`marksRow-${pupil.id}`)
+    .getByLabel(`${label}, ${pupil.full_name}`, { exact: true });
+  for (let i = 0; i < 80 && (await field.count()) === 0; i++) {
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, i < 40 ? 700 : -700);
+    await page.waitForTimeout(60);
+  }
+  return field;
+}
+
+function saveButton(page: Page, label: string | RegExp) {
+  return page.getByRole('button', { name: label, exact: typeof label === 'string' });
+}
+
+/** What the page logged, without the browser's own advice on the login form's markup. */
+function appLines(lines: string[]): string[] {
+  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
+}
+
+/** The save routes of the page, in order. */
+function saves(routes: string[], suffix: string): string[] {
+  return routes.filter((route) => route.endsWith(suffix));
+}
+
+describe('marks', () => {
+  it('a teacher enters marks for three pupils, has one refused, saves, and sees the totals and positions', async () => {
+    const token = await teacherToken();
+    const gold = 1;
+    const choices = await entry(token, gold);
+    const subject = choices.subjects.find((s) => s.subject_name === 'Social Studies')!;
+    expect(await onRecord(token, gold, subject.id, choices)).toEqual([]);
+    const pupils = (await classPupils(token, gold)).slice(0, 3);
+
+    const j = journey();
+    const { page } = j;
+    await openClass(page, 'Basic 6 Gold');
+    await page.getByRole('button', { name: 'Marks', exact: true }).click();
+    await page.getByRole('heading', { name: 'Marks · Basic 6 Gold', exact: true }).waitFor();
+    await page.getByText('Choose the subject whose marks you are entering.', { exact: true }).waitFor();
+    await saveButton(page, 'Choose term, year and subject').waitFor();
+    await j.shot('marks-open');
+
+    await choose(page, 'Subject', subjectItem(subject));
+    await page.getByText('30% Class + 70% Exam', { exact: true }).waitFor();
+    await saveButton(page, 'Save 0 marks').waitFor();
+
+    // A class mark above its weight: the school refuses, and the typed texts stay.
+    const typed = [
+      { pupil: pupils[0], classMark: '35', examMark: '60' },
+      { pupil: pupils[1], classMark: '20.5', examMark: '50' },
+      { pupil: pupils[2], classMark: '12', examMark: 'a41' },
+    ];
+    for (const { pupil, classMark, examMark } of typed) {
+      await page.getByLabel(`Class mark, ${pupil.full_name}`, { exact: true }).fill(classMark);
+      await page.getByLabel(`Exam mark, ${pupil.full_name}`, { exact: true }).fill(examMark);
+    }
+    // Only digits and points are kept.
+    expect(await page.getByLabel(`Exam mark, ${pupils[2].full_name}`, { exact: true }).inputValue()).toBe(
+      '41',
+    );
+    await saveButton(page, 'Save 3 marks').click();
+    await page.getByText('The marks were not saved.', { exact: true }).waitFor();
+    await page.getByText(/the class mark must be between 0 and 30\.$/).waitFor();
+    expect(await page.getByLabel(`Class mark, ${pupils[0].full_name}`, { exact: true }).inputValue()).toBe(
+      '35',
+    );
+    await j.shot('marks-refused');
+
+    await page.getByLabel(`Class mark, ${pupils[0].full_name}`, { exact: true }).fill('25');
+    await saveButton(page, 'Save 3 marks').click();
+    await page.getByText('Marks saved', { exact: true }).waitFor();
+
+    // What the school stored, read as another device would: the dialog shows the same.
+    const stored = await onRecord(token, gold, subject.id, choices);
+    expect(stored.map((m) => [m.id, m.class_score, m.exam_score])).toEqual([
+      [pupils[0].id, 25, 60],
+      [pupils[1].id, 20.5, 50],
+      [pupils[2].id, 12, 41],
+    ]);
+    const dialogLines = [
+      '3 marks saved.',
+      'Social Studies · class mark out of 30, exam out of 70',
+      'Total 208.50 over 3 pupils · average 69.50',
+      'As stored (positions were recomputed for the class):',
+      ...stored.map((m) => {
+        const total = Number.isInteger(m.total_score) ? String(m.total_score) : m.total_score.toFixed(2);
+        return `${m.full_name} — ${total} (${m.grade}) · position ${m.subject_position}`;
+      }),
+    ];
+    expect(dialogLines.slice(-3)).toEqual([
+      `${pupils[0].full_name} — 85 (A) · position 1`,
+      `${pupils[1].full_name} — 70.50 (B) · position 2`,
+      `${pupils[2].full_name} — 53 (D) · position 3`,
+    ]);
+    for (const line of dialogLines) await page.getByText(line, { exact: true }).last().waitFor();
+    await j.shot('marks-saved');
+
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Marks saved', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Last save', { exact: true }).waitFor();
+    await page.getByText('Average 69.50 · total 208.50', { exact: true }).waitFor();
+    await j.shot('marks-last-save');
+    expect(saves(j.routes(), `/subjects/${subject.id}/results`)).toHaveLength(2);
+    expect(appLines(j.console)).toEqual([]);
+  });
+
+  it('a teacher converts raw marks out of 50 and sees them on record', async () => {
+    const token = await teacherToken();
+    const gold = 1;
+    const choices = await entry(token, gold);
+    const subject = choices.subjects.find((s) => s.subject_name === 'Creative Arts')!;
+    expect(await onRecord(token, gold, subject.id, choices)).toEqual([]);
+    const pupils = (await classPupils(token, gold)).slice(0, 3);
+
+    const j = journey();
+    const { page } = j;
+    await openClass(page, 'Basic 6 Gold');
+    await page.getByRole('button', { name: 'Convert marks', exact: true }).click();
+    await page.getByRole('heading', { name: 'Convert marks · Basic 6 Gold', exact: true }).waitFor();
+    await choose(page, 'Subject', subjectItem(subject));
+    await page.getByText('Each raw mark becomes 30 of the subject’s total.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Which marks are these?', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Exam score — out of 70', exact: true }).waitFor();
+    await j.shot('converter-components');
+    await page.getByRole('menuitem', { name: 'Class score — out of 30', exact: true }).click();
+
+    await page.getByLabel('Your raw marks are out of', { exact: true }).fill('50');
+    const raw = ['35', '42.5', '50'];
+    for (const [i, pupil] of pupils.entries()) {
+      await page.getByLabel(`Raw mark, ${pupil.full_name}`, { exact: true }).fill(raw[i]);
+    }
+    for (const [i, shown] of ['21', '25.5', '30'].entries()) {
+      await page.getByTestId(`converted-${pupils[i].id}`).getByText(shown, { exact: true }).waitFor();
+    }
+    await j.shot('converter-typed');
+
+    // Above the out-of value: stopped on the phone, nothing sent.
+    await page.getByLabel(`Raw mark, ${pupils[2].full_name}`, { exact: true }).fill('51');
+    await saveButton(page, 'Save 3 converted marks').click();
+    await page
+      .getByText(`${pupils[2].full_name}: a raw mark must be between 0 and 50.`, { exact: true })
+      .waitFor();
+    expect(saves(j.routes(), '/results/converted')).toEqual([]);
+    await page.getByLabel(`Raw mark, ${pupils[2].full_name}`, { exact: true }).fill('50');
+
+    await saveButton(page, 'Save 3 converted marks').click();
+    await page.getByText('Saved', { exact: true }).waitFor();
+    // In the notice and in the short message above the bottom bar.
+    await page.getByText('3 marks saved.', { exact: true }).nth(1).waitFor();
+    // The boxes are filled again from the new record, on the teacher's scale.
+    for (const [i, pupil] of pupils.entries()) {
+      const box = page.getByLabel(`Raw mark, ${pupil.full_name}`, { exact: true });
+      expect(await box.inputValue()).toBe(raw[i]);
+    }
+    // The short message fades in.
+    await page.waitForTimeout(400);
+    await j.shot('converter-saved');
+
+    const stored = await onRecord(token, gold, subject.id, choices);
+    expect(stored.map((m) => [m.id, m.class_score, m.exam_score])).toEqual([
+      [pupils[0].id, 21, null],
+      [pupils[1].id, 25.5, null],
+      [pupils[2].id, 30, null],
+    ]);
+    expect(saves(j.routes(), '/results/converted')).toHaveLength(1);
+    expect(appLines(j.console)).toEqual([]);
+  });
+
+  it('a class of 250: the second group is reached, and a save of 201 pupils goes in two requests', async () => {
+    const token = await teacherToken();
+    const blue = 2;
+    const choices = await entry(token, blue);
+    const maths = choices.subjects.find((s) => s.subject_name === 'Mathematics')!;
+    const before = await onRecord(token, blue, maths.id, choices);
+    const pupils = await classPupils(token, blue);
+    expect(pupils.length).toBeGreaterThan(200);
+    const marked = new Set(before.map((m) => m.id));
+    const needed = 201 - before.length;
+    expect(pupils.filter((p) => !marked.has(p.id)).length).toBeGreaterThanOrEqual(needed);
+
+    const j = journey();
+    const { page } = j;
+    await openClass(page, 'JHS 2 Blue');
+    await page.getByRole('button', { name: 'Marks', exact: true }).click();
+    await page.getByRole('heading', { name: 'Marks · JHS 2 Blue', exact: true }).waitFor();
+    await choose(page, 'Subject', subjectItem(maths));
+    await page.getByText(`${before.length} marks already saved`, { exact: true }).waitFor();
+    await page.getByText('This class is larger than one save', { exact: true }).waitFor();
+    await saveButton(page, `Save ${before.length} marks`).waitFor();
+    await j.shot('large-class');
+
+    // Pupils without marks: every one of the second group, and the rest from the first.
+    const unmarked = pupils
+      .map((pupil, index) => ({ pupil, index }))
+      .filter(({ pupil }) => !marked.has(pupil.id));
+    const second = unmarked.filter(({ index }) => index >= 200).slice(0, needed);
+    const first = unmarked.filter(({ index }) => index < 200).slice(0, needed - second.length);
+    expect(second.length).toBeGreaterThan(0);
+    const fill = async (pupil: ClassPupil) => {
+      await (await rowField(page, pupil, 'Class mark')).fill('15');
+      await (await rowField(page, pupil, 'Exam mark')).fill('40');
+    };
+    for (const { pupil } of first) await fill(pupil);
+    await page.getByRole('button', { name: `Pupils 201–${pupils.length}`, exact: true }).click();
+    await page.getByTestId(`marksRow-${pupils[200].id}`).waitFor();
+    await j.shot('large-class-second-group');
+    for (const { pupil } of second) await fill(pupil);
+    await saveButton(page, 'Save 201 marks').waitFor();
+    await saveButton(page, 'Save 201 marks').click();
+    await page.getByText('Marks saved', { exact: true }).waitFor();
+    await page
+      .getByText(`${needed} mark${needed === 1 ? '' : 's'} saved.`, { exact: true })
+      .last()
+      .waitFor();
+    expect(saves(j.routes(), `/subjects/${maths.id}/results`)).toHaveLength(2);
+    expect(await onRecord(token, blue, maths.id, choices)).toHaveLength(201);
+    await j.shot('large-class-saved');
+    expect(appLines(j.console)).toEqual([]);
+  });
+});
