@@ -64,6 +64,16 @@ export type RecordListProps<T> = {
   dividers?: boolean;
   /** Re-render rows when this changes (for state the rows read but the items do not hold). */
   extraData?: unknown;
+  /**
+   * How many rows are drawn first (by default, with `rowHeight`, enough to fill the screen; else 20).
+   * A long list shows sooner with few.
+   */
+  initialRows?: number;
+  /**
+   * How many screens' worth of rows are kept drawn around the visible ones (11 by default). A list
+   * whose items change on every keystroke redraws all of them each time, so it keeps fewer.
+   */
+  windowScreens?: number;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -88,9 +98,13 @@ export function RecordList<T>({
   rowHeight,
   dividers = true,
   extraData,
+  initialRows,
+  windowScreens = 11,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
+  const { height } = useWindowDimensions();
+  const firstRows = initialRows ?? (rowHeight === undefined ? 20 : Math.ceil(height / rowHeight) + 1);
   const keys = useMemo(() => rowKeys(items, idOf), [items, idOf]);
   const keyOf = useCallback((_item: T, index: number) => keys[index] ?? String(index), [keys]);
   const renderItem = useCallback(
@@ -127,9 +141,9 @@ export function RecordList<T>({
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
       }
       contentContainerStyle={[items.length === 0 ? styles.grow : null, contentStyle]}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={11}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={Math.max(firstRows, 10)}
+      windowSize={windowScreens}
       keyboardShouldPersistTaps="handled"
       testID={testID}
     />
