@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { findBrowser, launchBrowser } from '../e2e/browser';
+import { classesBench } from './classes';
 import { startServer, type RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
@@ -169,6 +170,7 @@ async function main(): Promise<void> {
     const staff: SignIn[] = [];
     for (let i = 0; i < SIGN_INS; i++) staff.push(await timedSignIn(browser, server, 'admin'));
     const withCode = await timedSignIn(browser, server, 'teacher');
+    const classes = await classesBench({ browser, url: server.url });
 
     const lines = [
       '',
@@ -183,6 +185,7 @@ async function main(): Promise<void> {
       `  "Sign in" → staff home (teacher, code)     ${ms(withCode.ms)} without the time to read the code`,
       `  requests of a sign-in without a code       ${requestLine(staff[0].requests)}`,
       `  requests of a sign-in with the code step   ${requestLine(withCode.requests)}`,
+      ...classes.map((row) => `  ${row.name.padEnd(58)} ${row.value} ${row.unit}`.trimEnd()),
       '',
     ];
     process.stdout.write(lines.join('\n'));
