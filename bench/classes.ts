@@ -116,8 +116,12 @@ async function largeClass(browser: Browser, url: string): Promise<BenchRow[]> {
     await row.waitFor();
     await page.evaluate(WATCH);
     await row.click();
-    await page.getByText('2000 pupils', { exact: true }).waitFor({ timeout: 60_000 });
-    await page.waitForFunction('window.__bench.frameAt !== null');
+    // A light wait: searching the page for a text on every frame would slow the page it measures.
+    await page.waitForFunction('window.__bench.frameAt !== null', undefined, {
+      polling: 200,
+      timeout: 60_000,
+    });
+    await page.getByText('2000 pupils', { exact: true }).waitFor();
     const lastPage = (await page.evaluate(LAST_PAGE_END)) as number | null;
     if (lastPage === null) throw new Error('The class was not read in 20 pages.');
     const { rowAt, frameAt } = (await page.evaluate('window.__bench')) as { rowAt: number; frameAt: number };
