@@ -12,6 +12,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { findBrowser, launchBrowser } from '../e2e/browser';
 import { broadsheetFigures } from './broadsheet';
+import { classesBench } from './classes';
 import { startServer, type RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
@@ -171,6 +172,7 @@ async function main(): Promise<void> {
     const staff: SignIn[] = [];
     for (let i = 0; i < SIGN_INS; i++) staff.push(await timedSignIn(browser, server, 'admin'));
     const withCode = await timedSignIn(browser, server, 'teacher');
+    const classes = await classesBench({ browser, url: server.url });
 
     const lines = [
       '',
@@ -187,6 +189,7 @@ async function main(): Promise<void> {
       `  requests of a sign-in with the code step   ${requestLine(withCode.requests)}`,
       ...(await broadsheetFigures(browser, server)).map((r) => `  ${r.name.padEnd(43)}${r.value} ${r.unit}`),
       ...(await marksBench(browser, server)).map(benchLine),
+      ...classes.map((row) => `  ${row.name.padEnd(58)} ${row.value} ${row.unit}`.trimEnd()),
       '',
     ];
     process.stdout.write(lines.join('\n'));

@@ -1,6 +1,13 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Text as NativeText,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
@@ -12,7 +19,7 @@ import { useLoad } from '../core/use_load';
 import { Pupil, type SchoolClass } from '../models/classes';
 import { useAppTheme } from '../theme';
 import { BottomSheet } from '../widgets/bottom_sheet';
-import { HIDDEN_FROM_READERS } from '../widgets/decorative_icon';
+import { InitialsBadge, RowButton, RowDivider, useRowStyles } from '../widgets/list_row';
 import { RecordList } from '../widgets/record_list';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
@@ -68,8 +75,13 @@ export function sheetTitle(record: JsonObject, pupil: Pupil): string {
   return name === null || name === undefined ? pupil.full_name : printed(name);
 }
 
-/** Pupil rows are this tall, their divider included, so the list never measures them. */
-const PUPIL_ROW_HEIGHT = 73;
+/**
+ * Pupil rows are all this tall, their divider included, so the list never measures them: the badge
+ * or the two lines of text (which grow with the phone's font size), and the padding.
+ */
+export function pupilRowHeight(fontScale: number): number {
+  return Math.ceil(28 + Math.max(40, 44 * fontScale)) + 1;
+}
 
 const NotActiveChip = () => {
   const theme = useAppTheme();
@@ -86,58 +98,54 @@ const PupilRow = memo(function PupilRow({
   pupil,
   canManage,
   onTap,
+  height,
 }: {
   pupil: Pupil;
   canManage: boolean;
   onTap: (pupil: Pupil) => void;
+  height: number;
 }) {
   const theme = useAppTheme();
+  const row = useRowStyles();
   const subtitle = pupilSubtitle(pupil);
   return (
-    <View style={styles.pupilRow}>
+    <View style={{ height }}>
       <View style={styles.pupilLine}>
-        <TouchableRipple
-          style={styles.pupilTap}
-          onPress={() => onTap(pupil)}
-          accessibilityRole="button"
-          testID="pupilRow"
-        >
-          <View style={styles.pupilInner}>
-            <View {...HIDDEN_FROM_READERS}>
-              <Avatar.Text
-                size={40}
-                label={pupil.initials}
-                color={theme.colors.onSecondaryContainer}
-                style={{ backgroundColor: theme.colors.secondaryContainer }}
-              />
-            </View>
+        <RowButton onPress={() => onTap(pupil)} style={styles.pupilTap} testID="pupilRow">
+          <View style={row.content}>
+            <InitialsBadge text={pupil.initials} tone="secondary" />
             <View style={styles.rowText}>
-              <Text variant="titleMedium" numberOfLines={1}>
+              <NativeText style={row.title} numberOfLines={1}>
                 {pupil.full_name}
-              </Text>
+              </NativeText>
               {subtitle !== '' ? (
-                <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+                <NativeText style={row.subtitle} numberOfLines={1}>
                   {subtitle}
-                </Text>
+                </NativeText>
               ) : null}
             </View>
             {!pupil.isActive ? <NotActiveChip /> : null}
           </View>
-        </TouchableRipple>
+        </RowButton>
         {canManage ? (
-          <IconButton
-            icon="pencil"
-            size={18}
-            accessibilityLabel={`Edit ${pupil.full_name}`}
+          <Pressable
             onPress={() => onTap(pupil)}
-            style={styles.pencil}
-          />
+            accessibilityRole="button"
+            accessibilityLabel={`Edit ${pupil.full_name}`}
+            android_ripple={{ color: theme.colors.surfaceVariant, borderless: true, radius: 20 }}
+            style={({ pressed }) => [styles.pencil, pressed ? row.pressed : null]}
+          >
+            <Icon source="pencil" size={18} color={theme.colors.onSurfaceVariant} />
+          </Pressable>
         ) : null}
       </View>
-      <Divider />
+      <RowDivider />
     </View>
   );
 });
+
+/** The header's buttons are drawn again only when what they show changes. */
+const ActionButton = memo(Button);
 
 function ClassHeader({
   schoolClass,
@@ -177,7 +185,7 @@ function ClassHeader({
           {countLine(count, schoolClass.capacity)}
         </Text>
         <View style={styles.pair}>
-          <Button
+          <ActionButton
             mode="contained"
             icon="clipboard-check-outline"
             onPress={onRegister}
@@ -185,26 +193,36 @@ function ClassHeader({
             style={styles.half}
           >
             Register
-          </Button>
-          <Button mode="contained" icon="pencil-box-multiple-outline" onPress={onMarks} style={styles.half}>
+          </ActionButton>
+          <ActionButton
+            mode="contained"
+            icon="pencil-box-multiple-outline"
+            onPress={onMarks}
+            style={styles.half}
+          >
             Marks
-          </Button>
+          </ActionButton>
         </View>
-        <Button
+        <ActionButton
           mode="contained-tonal"
           icon="calculator-variant-outline"
           onPress={onConvert}
           style={styles.wide}
         >
           Convert marks
-        </Button>
-        <Button mode="outlined" icon="table-large" onPress={onBroadsheet} style={styles.wide}>
+        </ActionButton>
+        <ActionButton mode="outlined" icon="table-large" onPress={onBroadsheet} style={styles.wide}>
           Broadsheet
-        </Button>
+        </ActionButton>
         {schoolClass.can_manage_students ? (
-          <Button mode="contained-tonal" icon="account-plus-outline" onPress={onAddPupil} style={styles.wide}>
+          <ActionButton
+            mode="contained-tonal"
+            icon="account-plus-outline"
+            onPress={onAddPupil}
+            style={styles.wide}
+          >
             Add a pupil
-          </Button>
+          </ActionButton>
         ) : null}
       </Card.Content>
     </Card>
@@ -331,21 +349,39 @@ export function ClassDetailScreen({ route }: ScreenProps<'classDetail'>) {
     },
     [canManage, openForm],
   );
+  const rowHeight = pupilRowHeight(useWindowDimensions().fontScale);
   const renderRow = useCallback(
-    (pupil: Pupil) => <PupilRow pupil={pupil} canManage={canManage} onTap={tap} />,
-    [canManage, tap],
+    (pupil: Pupil) => <PupilRow pupil={pupil} canManage={canManage} onTap={tap} height={rowHeight} />,
+    [canManage, tap, rowHeight],
   );
   const refresh = useCallback(() => void reload(), [reload]);
+
+  // The actions pass on the list held at the moment of the tap; made once, so that the header's
+  // buttons are not drawn again when the list arrives.
+  const held = useRef(pupils);
+  useEffect(() => {
+    held.current = pupils;
+  }, [pupils]);
+  const actions = useMemo(
+    () => ({
+      register: () => navigation.navigate('register', { schoolClass, pupils: held.current }),
+      marks: () => navigation.navigate('marks', { schoolClass, pupils: held.current }),
+      convert: () => navigation.navigate('marksConverter', { schoolClass, pupils: held.current }),
+      broadsheet: () => navigation.navigate('broadsheet', { schoolClass }),
+      addPupil: () => void openForm(null),
+    }),
+    [navigation, schoolClass, openForm],
+  );
 
   const header = (
     <ClassHeader
       schoolClass={schoolClass}
       count={pupils.length}
-      onRegister={() => navigation.navigate('register', { schoolClass, pupils })}
-      onMarks={() => navigation.navigate('marks', { schoolClass, pupils })}
-      onConvert={() => navigation.navigate('marksConverter', { schoolClass, pupils })}
-      onBroadsheet={() => navigation.navigate('broadsheet', { schoolClass })}
-      onAddPupil={() => void openForm(null)}
+      onRegister={actions.register}
+      onMarks={actions.marks}
+      onConvert={actions.convert}
+      onBroadsheet={actions.broadsheet}
+      onAddPupil={actions.addPupil}
     />
   );
 
@@ -368,7 +404,7 @@ export function ClassDetailScreen({ route }: ScreenProps<'classDetail'>) {
         items={pupils}
         idOf={pupilId}
         renderRow={renderRow}
-        rowHeight={PUPIL_ROW_HEIGHT}
+        rowHeight={rowHeight}
         onRefresh={refresh}
         testID="pupilList"
       />
@@ -396,12 +432,17 @@ const styles = StyleSheet.create({
   half: { flex: 1, marginRight: 4, marginLeft: 4 },
   wide: { marginTop: 8, marginHorizontal: 4 },
   body: { flex: 1 },
-  pupilRow: { height: PUPIL_ROW_HEIGHT },
   pupilLine: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   pupilTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  pupilInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
   rowText: { flex: 1, marginHorizontal: 16 },
-  pencil: { marginRight: 8 },
+  pencil: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
   sheetState: { minHeight: 160 },
   sheetBody: { paddingHorizontal: 24, paddingBottom: 8 },
   sheetTitle: { marginBottom: 12 },

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Avatar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { counted } from '../core/format';
@@ -9,8 +9,8 @@ import { useController } from '../core/session_context';
 import { useLoad } from '../core/use_load';
 import { SchoolClass } from '../models/classes';
 import { useAppTheme } from '../theme';
-import { HIDDEN_FROM_READERS } from '../widgets/decorative_icon';
 import { useHomeRefresh } from '../widgets/home_refresh';
+import { InitialsBadge, RowButton, RowDivider, useRowStyles } from '../widgets/list_row';
 import { EmptySpace, RecordList } from '../widgets/record_list';
 import { SearchField } from '../widgets/search_field';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
@@ -71,34 +71,43 @@ export function visibleClasses(classes: readonly SchoolClass[], search: string):
   return classSearch(classes)(search);
 }
 
+/**
+ * Class rows are all this tall, their divider included, so the list never measures them: the title
+ * and a subtitle of up to two lines (which grow with the phone's font size), and the padding.
+ */
+export function classRowHeight(fontScale: number): number {
+  return Math.ceil(24 + Math.max(40, 64 * fontScale)) + 1;
+}
+
 const ClassRow = memo(function ClassRow({
   schoolClass,
   onOpen,
+  height,
 }: {
   schoolClass: SchoolClass;
   onOpen: (schoolClass: SchoolClass) => void;
+  height: number;
 }) {
   const theme = useAppTheme();
+  const row = useRowStyles();
   return (
-    <TouchableRipple onPress={() => onOpen(schoolClass)} accessibilityRole="button" testID="classRow">
-      <View style={styles.row}>
-        <View {...HIDDEN_FROM_READERS}>
-          <Avatar.Text
-            size={40}
-            label={classBadge(schoolClass.class_name)}
-            color={theme.colors.onPrimary}
-            style={{ backgroundColor: theme.colors.primary }}
-          />
+    <View style={{ height }}>
+      <RowButton onPress={() => onOpen(schoolClass)} style={styles.tap} testID="classRow">
+        <View style={row.content}>
+          <InitialsBadge text={classBadge(schoolClass.class_name)} />
+          <View style={styles.rowText}>
+            <Text style={row.title} numberOfLines={1}>
+              {schoolClass.class_name}
+            </Text>
+            <Text style={row.subtitle} numberOfLines={2}>
+              {classSubtitle(schoolClass)}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
-        <View style={styles.rowText}>
-          <Text variant="titleMedium">{schoolClass.class_name}</Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {classSubtitle(schoolClass)}
-          </Text>
-        </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
-    </TouchableRipple>
+      </RowButton>
+      <RowDivider />
+    </View>
   );
 });
 
@@ -132,9 +141,10 @@ export function ClassesScreen() {
     (schoolClass: SchoolClass) => navigation.navigate('classDetail', { schoolClass }),
     [navigation],
   );
+  const rowHeight = classRowHeight(useWindowDimensions().fontScale);
   const renderRow = useCallback(
-    (schoolClass: SchoolClass) => <ClassRow schoolClass={schoolClass} onOpen={open} />,
-    [open],
+    (schoolClass: SchoolClass) => <ClassRow schoolClass={schoolClass} onOpen={open} height={rowHeight} />,
+    [open, rowHeight],
   );
   const refresh = useCallback(() => void reload(), [reload]);
 
@@ -163,6 +173,8 @@ export function ClassesScreen() {
         renderRow={renderRow}
         onRefresh={refresh}
         empty={empty}
+        rowHeight={rowHeight}
+        windowScreens={2}
         testID="classList"
       />
     </View>
@@ -171,7 +183,7 @@ export function ClassesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  tap: { flex: 1, justifyContent: 'center' },
   rowText: { flex: 1, marginHorizontal: 16 },
   empty: { flexGrow: 1 },
 });

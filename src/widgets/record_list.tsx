@@ -75,6 +75,16 @@ export type RecordListProps<T> = {
   windowSize?: number;
   /** The list's own style (as opposed to its content's). */
   style?: StyleProp<ViewStyle>;
+  /**
+   * How many rows are drawn first (by default, with `rowHeight`, enough to fill the screen; else 20).
+   * A long list shows sooner with few.
+   */
+  initialRows?: number;
+  /**
+   * How many screens' worth of rows are kept drawn around the visible ones (`windowSize` by default). A list
+   * whose items change on every keystroke redraws all of them each time, so it keeps fewer.
+   */
+  windowScreens?: number;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -103,9 +113,13 @@ export function RecordList<T>({
   focusable = true,
   windowSize = 11,
   style,
+  initialRows,
+  windowScreens,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
+  const { height } = useWindowDimensions();
+  const firstRows = initialRows ?? (rowHeight === undefined ? 20 : Math.ceil(height / rowHeight) + 1);
   const keys = useMemo(() => rowKeys(items, idOf), [items, idOf]);
   const keyOf = useCallback((_item: T, index: number) => keys[index] ?? String(index), [keys]);
   const renderItem = useCallback(
@@ -151,9 +165,9 @@ export function RecordList<T>({
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
       }
       contentContainerStyle={[items.length === 0 ? styles.grow : null, contentStyle]}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={windowSize}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={Math.max(firstRows, 10)}
+      windowSize={windowScreens ?? windowSize}
       keyboardShouldPersistTaps="handled"
       testID={testID}
     />
