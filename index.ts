@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { TarnwickApp } from './src/app';
 import { ApiClient } from './src/core/api_client';
@@ -8,10 +7,6 @@ import { AppConfig } from './src/core/app_config';
 import { platformSecureStorage } from './src/core/secure_storage';
 import { SessionController } from './src/core/session';
 import { TokenStore } from './src/core/token_store';
-
-// English (United States) is the app's one language: the date picker's texts are its English ones
-// (screens pass it locale "en"), whatever the phone's own language.
-registerTranslation('en', en);
 
 // The three long-lived objects, made once for the whole run.
 const config = AppConfig.fromBuild();

@@ -1,17 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import React, { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionPhase, type SessionController } from './core/session';
 import { SessionProvider, useController } from './core/session_context';
-import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MfaScreen } from './screens/mfa_screen';
-import { ParentHomeScreen } from './screens/parent_home_screen';
-import type { RootStackParamList } from './screens/routes';
-import { STACK_SCREENS } from './screens/stack_screens';
+import { AppStack, ParentHome, StaffHome } from './screens/on_demand';
 import { SplashScreen } from './screens/splash_screen';
 import { buildTheme } from './theme';
 import { PAPER_SETTINGS } from './widgets/decorative_icon';
@@ -41,8 +36,8 @@ const ROOT_SCREENS: Record<RootScreenName, ComponentType> = {
   splash: SplashScreen,
   login: LoginScreen,
   mfa: MfaScreen,
-  parentHome: ParentHomeScreen,
-  staffHome: HomeScreen,
+  parentHome: ParentHome,
+  staffHome: StaffHome,
 };
 
 /**
@@ -55,32 +50,22 @@ function RootScreen() {
   return <Screen />;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Theme, navigation and the root screen, all following the controller's notifications. */
+/**
+ * Theme, navigation and the root screen, all following the controller's notifications. Until the
+ * first sign-in the root screen is drawn on its own: the navigation stack and the screens behind
+ * the login are fetched when a home is first shown. From then on the stack stays, whatever the
+ * phase, so that screens opened on top of a home outlive a change of the root screen.
+ */
 function Shell() {
   const controller = useController();
   const school = controller.school;
   const theme = useMemo(() => buildTheme(school), [school]);
+  const signedIn = controller.phase === SessionPhase.signedIn;
+  const [stackShown, setStackShown] = useState(signedIn);
+  if (signedIn && !stackShown) setStackShown(true);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-      <NavigationContainer
-        theme={theme.navigation}
-        direction="ltr"
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="root" component={RootScreen} options={{ title: APP_TITLE }} />
-          {(Object.keys(STACK_SCREENS) as (keyof typeof STACK_SCREENS)[]).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={STACK_SCREENS[name] as React.ComponentType<object>}
-              options={{ title: APP_TITLE }}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {stackShown || signedIn ? <AppStack root={RootScreen} title={APP_TITLE} /> : <RootScreen />}
     </PaperProvider>
   );
 }

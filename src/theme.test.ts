@@ -1,4 +1,5 @@
 import { School } from './models/school';
+import { navigationTheme } from './navigation_theme';
 import { buildTheme, readableOn, relativeLuminance } from './theme';
 
 describe('readableOn', () => {
@@ -72,7 +73,8 @@ describe('buildTheme', () => {
     expect(theme.listRow).toEqual({ paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 });
     expect(theme.isV3).toBe(true);
     expect(theme.dark).toBe(false);
-    expect(theme.navigation.colors.primary).toBe('#BCBCBC');
-    expect(theme.navigation.fonts).toBeDefined();
+    const navigation = navigationTheme(theme);
+    expect(navigation.colors.primary).toBe('#BCBCBC');
+    expect(navigation.fonts).toBeDefined();
   });
 });

@@ -1,10 +1,6 @@
-import {
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
-import { MD3LightTheme, adaptNavigationTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { DEFAULT_PRIMARY, DEFAULT_SECONDARY, parseHexColor, type School } from './models/school';
 
@@ -13,15 +9,15 @@ export type TarnwickColors = MD3Theme['colors'] & { surfaceContainerHighest: str
 
 /**
  * The app's theme: Paper's Material 3 theme in the school's colours, with the few component settings
- * that Paper has no theme slot for (our AppBar, TextField and ListRow widgets read them), and the
- * navigation container's theme in the same colours.
+ * that Paper has no theme slot for (our AppBar, TextField and ListRow widgets read them). The
+ * navigation container's theme in the same colours is `navigationTheme` (navigation_theme.ts), which
+ * comes with the screens behind the login.
  */
 export type TarnwickTheme = MD3Theme & {
   colors: TarnwickColors;
   appBar: { background: string; foreground: string; elevated: false };
   textField: { mode: 'outlined'; dense: true };
   listRow: ViewStyle;
-  navigation: NavigationTheme;
 };
 
 /** The theme of the screen being drawn. */
@@ -126,10 +122,6 @@ export function buildTheme(school: School | null): TarnwickTheme {
   // has no animated theme change, and cross-fading every colour role would mean drawing its
   // components ourselves.
   const paper: MD3Theme = { ...MD3LightTheme, colors };
-  const { LightTheme } = adaptNavigationTheme({
-    reactNavigationLight: NavigationDefaultTheme,
-    materialLight: paper,
-  });
 
   return {
     ...paper,
@@ -137,6 +129,5 @@ export function buildTheme(school: School | null): TarnwickTheme {
     appBar: { background: primary, foreground: readableOn(primary), elevated: false },
     textField: { mode: 'outlined', dense: true },
     listRow: { paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 },
-    navigation: { ...NavigationDefaultTheme, ...LightTheme, fonts: NavigationDefaultTheme.fonts },
   };
 }

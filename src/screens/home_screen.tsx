@@ -13,6 +13,7 @@ import { HomeRefreshProvider, HomeRefreshRegistry } from '../widgets/home_refres
 import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
 import { ClassesScreen } from './classes_screen';
 import { DutiesScreen } from './duties_screen';
+import { homeTitle } from './home_title';
 import { useRootNavigation } from './routes';
 import { TimetableScreen } from './timetable_screen';
 
@@ -53,10 +54,7 @@ export function accountDetails(
   };
 }
 
-/** The top bar's title: the school's name while a profile is held (even an empty one), else "Tarnwick". */
-export function homeTitle(school: { name: string } | null): string {
-  return school === null ? 'Tarnwick' : school.name;
-}
+export { homeTitle };
 
 export const SETUP_NOTE =
   'Your account has no 2FA email configured, so this sign-in was not challenged. Ask your school administrator to add one in the web app.';

@@ -12,6 +12,7 @@ import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { TextField } from '../widgets/text_field';
 import { useMounted } from '../widgets/use_mounted';
+import { preloadSignedIn } from './on_demand';
 
 /** The bottom message for a rate-limited sign-in. */
 export function rateLimitMessage(retryAfter: number | undefined): string {
@@ -65,6 +66,8 @@ export function LoginScreen() {
     busyNow.current = true;
     setBusy(true);
     setLastFailure(null);
+    // The home's code travels while the sign-in does.
+    void preloadSignedIn();
     try {
       await controller.signIn(actorType, username, password);
     } catch (error) {

@@ -14,7 +14,7 @@ import { AppBarMenu } from '../widgets/app_bar_menu';
 import { RecordList } from '../widgets/record_list';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
 import { ErrorView, LoadingView } from '../widgets/states';
-import { homeTitle } from './home_screen';
+import { homeTitle } from './home_title';
 import { useRootNavigation } from './routes';
 
 /** At most this many notices are shown, the first in the server's order. */
