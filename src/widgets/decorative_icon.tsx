@@ -1,6 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { type ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import React from 'react';
 import { StyleSheet } from 'react-native';
+
+import glyphs from '../../assets/icons.json';
+
+/**
+ * The Material Design icons that the app and its toolkit draw, and no others: the full font is
+ * 1.3 MB and its glyph map 200 KB of script, both loaded with the login on the web. `npm run icons`
+ * makes the two files from the sources' icon names (see assets/make_icons.ts).
+ */
+const Icons = createIconSet(glyphs, 'tarnwick-icons', require('../../assets/icons.ttf'));
 
 type Props = {
   name: string;
@@ -18,8 +27,8 @@ type Props = {
  */
 export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: Props) {
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Icons
+      name={name as keyof typeof glyphs}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
