@@ -1,6 +1,8 @@
-import { School } from './models/school';
+import { hexFromArgb, themeFromSourceColor, argbFromHex } from '@material/material-color-utilities';
+
+import { DEFAULT_PRIMARY, School } from './models/school';
 import { navigationTheme } from './navigation_theme';
-import { buildTheme, readableOn, relativeLuminance } from './theme';
+import { buildTheme, DEFAULT_COLOURS, generatedColours, readableOn, relativeLuminance } from './theme';
 
 describe('readableOn', () => {
   it.each([
@@ -76,5 +78,23 @@ describe('buildTheme', () => {
     const navigation = navigationTheme(theme);
     expect(navigation.colors.primary).toBe('#BCBCBC');
     expect(navigation.fonts).toBeDefined();
+  });
+});
+
+describe('generatedColours', () => {
+  it.each(['#1A73E8', '#7B1FA2', '#BCBCBC', '#000000'])('are the light scheme of %s as seed', (seed) => {
+    const theme = themeFromSourceColor(argbFromHex(seed));
+    const colours = generatedColours(seed);
+    const light = theme.schemes.light.toJSON() as Record<string, number>;
+    for (const [role, value] of Object.entries(colours)) {
+      if (role === 'neutral90') expect(value).toBe(hexFromArgb(theme.palettes.neutral.tone(90)).toUpperCase());
+      else if (role === 'neutralVariant20')
+        expect(value).toBe(hexFromArgb(theme.palettes.neutralVariant.tone(20)).toUpperCase());
+      else expect({ role, value }).toEqual({ role, value: hexFromArgb(light[role]).toUpperCase() });
+    }
+  });
+
+  it('of the default primary are the ones worked out ahead', () => {
+    expect(DEFAULT_COLOURS).toEqual(generatedColours(DEFAULT_PRIMARY));
   });
 });

@@ -1,4 +1,4 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { argbFromHex, CorePalette, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -59,6 +59,89 @@ function withAlpha(hexColour: string, alpha: number): string {
   return `rgba(${(v >> 16) & 0xff}, ${(v >> 8) & 0xff}, ${v & 0xff}, ${alpha})`;
 }
 
+/** The colour roles that the scheme generated from the seed decides. */
+const GENERATED_ROLES = [
+  'primaryContainer',
+  'secondaryContainer',
+  'tertiary',
+  'tertiaryContainer',
+  'surface',
+  'surfaceVariant',
+  'background',
+  'error',
+  'errorContainer',
+  'onPrimary',
+  'onPrimaryContainer',
+  'onSecondary',
+  'onSecondaryContainer',
+  'onTertiary',
+  'onTertiaryContainer',
+  'onSurface',
+  'onSurfaceVariant',
+  'onError',
+  'onErrorContainer',
+  'onBackground',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+] as const;
+
+/** The generated roles, and the two neutral tones read beside them. */
+export type GeneratedColours = Record<(typeof GENERATED_ROLES)[number] | 'neutral90' | 'neutralVariant20', string>;
+
+/** The light scheme and the neutral palettes generated from `primary` ('#RRGGBB') as seed. */
+export function generatedColours(primary: string): GeneratedColours {
+  const source = argbFromHex(primary);
+  const scheme = Scheme.light(source);
+  const palette = CorePalette.of(source);
+  const colours = {} as GeneratedColours;
+  for (const role of GENERATED_ROLES) colours[role] = hex(scheme[role]);
+  colours.neutral90 = hex(palette.n1.tone(90));
+  colours.neutralVariant20 = hex(palette.n2.tone(20));
+  return colours;
+}
+
+/**
+ * `generatedColours(DEFAULT_PRIMARY)`, worked out ahead: generating a scheme is the costliest step
+ * of drawing the login on a slow phone, and until a school's profile arrives it is always this one.
+ * A test checks it against the generator.
+ */
+export const DEFAULT_COLOURS: GeneratedColours = {
+  primaryContainer: '#D8E2FF',
+  secondaryContainer: '#DBE2F9',
+  tertiary: '#715574',
+  tertiaryContainer: '#FBD7FC',
+  surface: '#FEFBFF',
+  surfaceVariant: '#E1E2EC',
+  background: '#FEFBFF',
+  error: '#BA1A1A',
+  errorContainer: '#FFDAD6',
+  onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#001A41',
+  onSecondary: '#FFFFFF',
+  onSecondaryContainer: '#131B2C',
+  onTertiary: '#FFFFFF',
+  onTertiaryContainer: '#29132D',
+  onSurface: '#1B1B1F',
+  onSurfaceVariant: '#44474F',
+  onError: '#FFFFFF',
+  onErrorContainer: '#410002',
+  onBackground: '#1B1B1F',
+  outline: '#74777F',
+  outlineVariant: '#C4C6D0',
+  inverseSurface: '#303033',
+  inverseOnSurface: '#F2F0F4',
+  inversePrimary: '#ADC7FF',
+  shadow: '#000000',
+  scrim: '#000000',
+  neutral90: '#E3E2E6',
+  neutralVariant20: '#2D3038',
+};
+
 /**
  * The app's theme for a school profile, or the default colours while none is held. The light scheme
  * is generated from the primary colour as seed; then primary and secondary take the school's colours
@@ -67,47 +150,45 @@ function withAlpha(hexColour: string, alpha: number): string {
 export function buildTheme(school: School | null): TarnwickTheme {
   const primary = parseHexColor(school?.primary ?? null) ?? DEFAULT_PRIMARY;
   const secondary = parseHexColor(school?.secondary ?? null) ?? DEFAULT_SECONDARY;
-  const generated = themeFromSourceColor(argbFromHex(primary));
-  const scheme = generated.schemes.light;
-  const neutral = generated.palettes.neutral;
-  const surface = hex(scheme.surface);
-  const onSurface = hex(scheme.onSurface);
+  const scheme = primary === DEFAULT_PRIMARY ? DEFAULT_COLOURS : generatedColours(primary);
+  const surface = scheme.surface;
+  const onSurface = scheme.onSurface;
 
   const colors: TarnwickColors = {
     ...MD3LightTheme.colors,
     primary,
-    primaryContainer: hex(scheme.primaryContainer),
+    primaryContainer: scheme.primaryContainer,
     secondary,
-    secondaryContainer: hex(scheme.secondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
+    secondaryContainer: scheme.secondaryContainer,
+    tertiary: scheme.tertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
     surface,
-    surfaceVariant: hex(scheme.surfaceVariant),
+    surfaceVariant: scheme.surfaceVariant,
     surfaceDisabled: withAlpha(onSurface, 0.12),
-    surfaceContainerHighest: hex(neutral.tone(90)),
-    background: hex(scheme.background),
-    error: hex(scheme.error),
-    errorContainer: hex(scheme.errorContainer),
-    onPrimary: hex(scheme.onPrimary),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    onSecondary: hex(scheme.onSecondary),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    onTertiary: hex(scheme.onTertiary),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    surfaceContainerHighest: scheme.neutral90,
+    background: scheme.background,
+    error: scheme.error,
+    errorContainer: scheme.errorContainer,
+    onPrimary: scheme.onPrimary,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    onSecondary: scheme.onSecondary,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    onTertiary: scheme.onTertiary,
+    onTertiaryContainer: scheme.onTertiaryContainer,
     onSurface,
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    onSurfaceVariant: scheme.onSurfaceVariant,
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: hex(scheme.onError),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    onBackground: hex(scheme.onBackground),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    backdrop: withAlpha(hex(generated.palettes.neutralVariant.tone(20)), 0.4),
+    onError: scheme.onError,
+    onErrorContainer: scheme.onErrorContainer,
+    onBackground: scheme.onBackground,
+    outline: scheme.outline,
+    outlineVariant: scheme.outlineVariant,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    inversePrimary: scheme.inversePrimary,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    backdrop: withAlpha(scheme.neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
       level1: blend(surface, primary, 0.05),

@@ -12,7 +12,7 @@ import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { TextField } from '../widgets/text_field';
 import { useMounted } from '../widgets/use_mounted';
-import { preloadSignedIn } from './on_demand';
+import { preloadSignedIn, usePreloadWhenIdle } from './on_demand';
 
 /** The bottom message for a rate-limited sign-in. */
 export function rateLimitMessage(retryAfter: number | undefined): string {
@@ -51,6 +51,7 @@ export function LoginScreen() {
   const isMounted = useMounted();
   const { show: showMessage, host: messageHost } = useShortMessage();
   const passwordRef = useRef<NativeTextInput>(null);
+  usePreloadWhenIdle();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -66,7 +67,7 @@ export function LoginScreen() {
     busyNow.current = true;
     setBusy(true);
     setLastFailure(null);
-    // The home's code travels while the sign-in does.
+    // The home's code travels while the sign-in does, if it has not arrived yet.
     void preloadSignedIn();
     try {
       await controller.signIn(actorType, username, password);

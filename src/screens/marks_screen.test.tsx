@@ -296,15 +296,12 @@ describe('MarksScreen', () => {
     expect(saveButton()).toHaveAccessibleName('Save 1 mark');
   });
 
-  it('a keystroke re-renders only its own row', async () => {
+  it('a keystroke re-renders only its own field', async () => {
     await openMarks((school) => scriptEntry(school, choicesAnswer()));
     await screen.findByText('30% Class + 70% Exam');
     mockFieldRenders.clear();
     fireEvent.changeText(field('Class', 'Chidi Eze'), '7');
-    expect(Object.fromEntries(mockFieldRenders)).toEqual({
-      'Class mark, Chidi Eze': 1,
-      'Exam mark, Chidi Eze': 1,
-    });
+    expect(Object.fromEntries(mockFieldRenders)).toEqual({ 'Class mark, Chidi Eze': 1 });
   });
 
   it('drops typed text when another subject’s record is read, and keeps it when a read fails', async () => {

@@ -166,12 +166,28 @@ export const MESSAGES = {
 } as const;
 
 // ---------------------------------------------------------------------------------------------
-// Rows and the bottom bar: a keystroke re-renders its row and the button's count only.
+// Rows and the bottom bar: a keystroke re-renders its field and the button's count only.
+
+/** One mark field of a row, drawn again alone when its own text changes. */
+const MarkCell = memo(function MarkCell({
+  texts,
+  field,
+  pupil,
+  label,
+}: {
+  texts: TypedTexts<MarkField>;
+  field: MarkField;
+  pupil: Pupil;
+  label: string;
+}) {
+  const text = useTypedText(texts, field, pupil.id);
+  const onText = useCallback((typed: string) => texts.set(field, pupil.id, typed), [texts, field, pupil.id]);
+  return <MarkInput label={label} pupilName={pupil.full_name} value={text} onText={onText} />;
+});
+MarkCell.displayName = 'MarkCell';
 
 const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts: TypedTexts<MarkField> }) {
   const theme = useAppTheme();
-  const classText = useTypedText(texts, 'class', pupil.id);
-  const examText = useTypedText(texts, 'exam', pupil.id);
   return (
     <View style={styles.row} testID={`marksRow-${pupil.id}`}>
       <Text variant="titleSmall">{pupil.full_name}</Text>
@@ -181,19 +197,9 @@ const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts:
         </Text>
       ) : null}
       <View style={styles.fields}>
-        <MarkInput
-          label="Class mark"
-          pupilName={pupil.full_name}
-          value={classText}
-          onText={(text) => texts.set('class', pupil.id, text)}
-        />
+        <MarkCell texts={texts} field="class" pupil={pupil} label="Class mark" />
         <View style={styles.gap} />
-        <MarkInput
-          label="Exam mark"
-          pupilName={pupil.full_name}
-          value={examText}
-          onText={(text) => texts.set('exam', pupil.id, text)}
-        />
+        <MarkCell texts={texts} field="exam" pupil={pupil} label="Exam mark" />
       </View>
     </View>
   );

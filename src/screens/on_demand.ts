@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { lazyScreen } from './lazy_screen';
 
 // The screens behind the login come in a file of their own on the web (src/signed_in.tsx).
@@ -19,4 +21,24 @@ export function preloadSignedIn(): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+/** The longest the login waits for an idle moment before it fetches the screens behind it. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * While the login is shown: fetches the screens behind it once the page is idle after drawing it
+ * (a person reads the form before typing), so that their code is not run in the middle of the
+ * sign-in. "Sign in" asks for it too, in case that moment has not come yet.
+ */
+export function usePreloadWhenIdle(): void {
+  useEffect(() => {
+    const preload = () => void preloadSignedIn();
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, IDLE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
 }
