@@ -10,12 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
-
-export interface BenchRow {
-  name: string;
-  value: number | string;
-  unit: string;
-}
+import { openPage, PHONE_RATE, requestBudget, TRANSITION, type Section } from './figures';
+import { recordRequests, routeList } from './school';
 
 const CLASS_ID = 2;
 const SUBJECTS = 12;
@@ -23,7 +19,6 @@ const OPENINGS = 5;
 /** Passes down the whole list, each from the top. */
 const PASSES = 3;
 const SETTLE_MS = 1000;
-const VIEWPORT = { width: 412, height: 870 };
 /** The most marks the school takes in one save. */
 const SAVE_SIZE = 200;
 
@@ -155,13 +150,13 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function signInAdmin(page: Page, server: RunningServer): Promise<void> {
+async function signInAdmin(page: Page, server: RunningServer, pupils: number): Promise<void> {
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ timeout: 90_000 });
   await page.getByLabel('Username', { exact: true }).fill('admin');
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('heading', { name: SEED.school.name, exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: SEED.school.name, exact: true }).waitFor({ timeout: 90_000 });
   // The classes list of the moment: a temporary "Show classes" button, or the list itself.
   const show = page.getByRole('button', { name: 'Show classes', exact: true });
   if (await show.isVisible()) await show.click();
@@ -169,40 +164,45 @@ async function signInAdmin(page: Page, server: RunningServer): Promise<void> {
     .getByRole('button', { name: new RegExp(`^${CLASS_NAME}\\b`) })
     .first()
     .click();
+  // The class has read all its pupils: what follows is the broadsheet's alone.
+  await page.getByText(new RegExp(`^${pupils} pupils\\b`)).waitFor({ timeout: 90_000 });
 }
 
-/** Opens the broadsheet from the class and answers the time from the answer to the rows on screen. */
-async function openOnce(page: Page): Promise<number> {
+/**
+ * Opens the broadsheet from the class and answers the time from the answer to the rows on screen,
+ * with the requests made on the way.
+ */
+async function openOnce(page: Page): Promise<{ ms: number; routes: string[] }> {
   await page.locator('[data-testid="classSheetRow"]').first().waitFor({ state: 'detached' });
   await page.evaluate(WATCH);
-  await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
+  const recorder = recordRequests(page);
+  await page.getByRole('button', { name: 'Broadsheet', exact: true }).click({ timeout: 90_000 });
   await page.waitForFunction(
     'window.__broadsheetWatch.shown !== null && window.__broadsheetWatch.answerEnd !== null',
     null,
-    {
-      timeout: 30_000,
-    },
+    { polling: 100, timeout: 90_000 },
   );
   const watch = (await page.evaluate('window.__broadsheetWatch')) as { answerEnd: number; shown: number };
-  return watch.shown - watch.answerEnd;
+  await page.waitForTimeout(500);
+  return { ms: watch.shown - watch.answerEnd, routes: recorder.stop() };
 }
 
 function dropped(frames: readonly number[], interval: number): number {
   return frames.filter((frame) => frame > interval * 1.5).length;
 }
 
-export async function broadsheetFigures(browser: Browser, server: RunningServer): Promise<BenchRow[]> {
+/** The broadsheet's figures at the phone's rate. */
+export async function broadsheetFigures(browser: Browser, server: RunningServer): Promise<Section> {
   const { pupils, subjects } = await prepare(server);
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { context, page } = await openPage(browser, PHONE_RATE);
   try {
-    const page = await context.newPage();
-    await signInAdmin(page, server);
-    const openings: number[] = [];
+    await signInAdmin(page, server, pupils);
+    const openings: { ms: number; routes: string[] }[] = [];
     for (let i = 0; i < OPENINGS; i++) {
       openings.push(await openOnce(page));
       if (i < OPENINGS - 1) {
         await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-        await page.getByRole('button', { name: 'Broadsheet', exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Broadsheet', exact: true }).waitFor({ timeout: 90_000 });
       }
     }
     // The list draws the rows around the first screen just after it opens; a person reads first.
@@ -222,23 +222,38 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
     }
     const sideways = [...(await scroll('x', 12)), ...(await scroll('x', -12))];
     const size = `${pupils} × ${subjects}`;
-    return [
-      {
-        name: `broadsheet ${size}: answer → rows drawn`,
-        value: Math.round(median(openings)),
-        unit: `ms median of ${openings.length} (${openings.map((ms) => Math.round(ms)).join(', ')})`,
-      },
-      {
-        name: `broadsheet ${size}: scrolling down ×${PASSES}`,
-        value: dropped(down, interval),
-        unit: `dropped of ${down.length} frames (longest ${Math.round(Math.max(...down))} ms, display ${interval.toFixed(1)} ms)`,
-      },
-      {
-        name: `broadsheet ${size}: sideways and back`,
-        value: dropped(sideways, interval),
-        unit: `dropped of ${sideways.length} frames (longest ${Math.round(Math.max(...sideways))} ms)`,
-      },
-    ];
+    return {
+      figures: [
+        {
+          id: 'broadsheet.open',
+          name: `broadsheet ${size}: answer → rows drawn`,
+          unit: 'ms',
+          rate: PHONE_RATE,
+          samples: openings.map((o) => o.ms),
+          budget: TRANSITION,
+          note: `from the sheet’s last byte to the frame that shows its rows, ${openings.length} openings`,
+        },
+        {
+          id: 'requests.broadsheet',
+          name: 'requests: “Broadsheet” → the class sheet',
+          unit: 'requests',
+          rate: 1,
+          samples: [openings[0].routes.length],
+          budget: requestBudget(1),
+          note: routeList(openings[0].routes),
+        },
+      ],
+      facts: [
+        {
+          name: `broadsheet ${size}: scrolling down ×${PASSES} at 4×`,
+          value: `${dropped(down, interval)} dropped of ${down.length} frames (longest ${Math.round(Math.max(...down))} ms, display ${interval.toFixed(1)} ms)`,
+        },
+        {
+          name: `broadsheet ${size}: sideways and back at 4×`,
+          value: `${dropped(sideways, interval)} dropped of ${sideways.length} frames (longest ${Math.round(Math.max(...sideways))} ms)`,
+        },
+      ],
+    };
   } finally {
     await context.close();
   }

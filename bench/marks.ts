@@ -20,15 +20,12 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
+import { fieldBudget, RATES, requestBudget, withPage, type Fact, type Figure, type Section } from './figures';
+import { parts, typeMeasured, work, type FieldFloor, type Keystroke } from './keys';
+import { recordRequests, routeList } from './school';
 
-export type BenchRow = { name: string; value: number | string; unit: string };
-
-const KEYSTROKES = 200;
-const VIEWPORT = { width: 412, height: 870 };
 const CLASS_NAME = 'JHS 2 Blue';
 const SUBJECT = 'Mathematics (MATH)';
-/** Each field gets these keys; the text ends as it began. */
-const KEYS = ['4', '5', '.', '5', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 
 /**
  * Installed before the app loads: a stand-in for the developer tools' hook that counts, for each
@@ -67,96 +64,37 @@ const COMMIT_HOOK = `(() => {
   };
 })()`;
 
-/**
- * Arms the measurement of the next keystroke: `window.__keystroke` settles with its times, its
- * commits and (given a selector) the text of an element in its first frame and once settled.
- */
-const ARM = `(watch) => {
-  window.__commits = [];
-  window.__keystroke = new Promise((resolve) => {
-    const record = {};
-    document.addEventListener('keydown', (event) => { record.t0 = event.timeStamp; }, { capture: true, once: true });
-    window.addEventListener('input', () => {
-      record.t1 = performance.now();
-      requestAnimationFrame(() => {
-        record.t2 = performance.now();
-        record.firstFrame = watch ? (document.querySelector(watch) || {}).textContent : null;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          record.t3 = performance.now();
-          requestAnimationFrame(() => setTimeout(() => {
-            record.settled = watch ? (document.querySelector(watch) || {}).textContent : null;
-            record.commits = window.__commits;
-            window.__commits = null;
-            resolve(record);
-          }, 0));
-        };
-        channel.port2.postMessage(0);
-      });
-    }, { once: true });
-  });
-}`;
-
-type Keystroke = {
-  t0: number;
-  t1: number;
-  t2: number;
-  t3: number;
-  firstFrame: string | null;
-  settled: string | null;
-  commits: Record<string, number>[];
-};
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function round(ms: number): number {
-  return Math.round(ms * 10) / 10;
-}
-
-async function signInAndOpen(page: Page, server: RunningServer, action: 'Marks' | 'Convert marks') {
+/** Opens the screen with the subject chosen; answers the requests from the action's tap on. */
+async function signInAndOpen(
+  page: Page,
+  server: RunningServer,
+  action: 'Marks' | 'Convert marks',
+): Promise<string[]> {
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Staff', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Staff', exact: true }).click({ timeout: 90_000 });
   await page.getByLabel('Username', { exact: true }).fill('teacher');
   await page.getByLabel('Password', { exact: true }).fill('demo-1234');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   const codeField = page.getByLabel('6-digit code', { exact: true });
-  await codeField.waitFor({ timeout: 30_000 });
+  await codeField.waitFor({ timeout: 90_000 });
   const answer = await fetch(`${server.url}/__test/outbox?username=teacher`);
   await codeField.fill(((await answer.json()) as { code: string }).code);
   await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  await page.getByRole('tab', { name: /^Classes\b/ }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: /^Classes\b/ }).click({ timeout: 90_000 });
   await page
     .getByRole('button', { name: new RegExp(`^${CLASS_NAME}`) })
     .first()
     .click();
-  await page.getByRole('button', { name: action, exact: true }).click();
-  await page.getByRole('button', { name: 'Subject', exact: true }).click();
+  const actionButton = page.getByRole('button', { name: action, exact: true });
+  await actionButton.waitFor({ timeout: 90_000 });
+  // The class has read all its pupils: what follows is the marks screen's alone.
+  await page.locator('[data-testid="pupilRow"]').first().waitFor({ timeout: 90_000 });
+  const recorder = recordRequests(page);
+  await actionButton.click();
+  await page.getByRole('button', { name: 'Subject', exact: true }).click({ timeout: 90_000 });
   await page.getByRole('menuitem', { name: SUBJECT, exact: true }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-}
-
-/** Types the keys into each field in turn until 200 keystrokes are measured. */
-async function typeMeasured(
-  page: Page,
-  fields: { input: string; watch: string | null }[],
-): Promise<Keystroke[]> {
-  const strokes: Keystroke[] = [];
-  for (let f = 0; strokes.length < KEYSTROKES; f = (f + 1) % fields.length) {
-    const { input, watch } = fields[f];
-    await page.locator(input).click();
-    // Let the list finish what the focusing scroll started.
-    await page.waitForTimeout(300);
-    for (const key of KEYS) {
-      if (strokes.length >= KEYSTROKES) break;
-      await page.evaluate(`(${ARM})(${JSON.stringify(watch)})`);
-      await page.keyboard.press(key);
-      strokes.push((await page.evaluate('window.__keystroke')) as Keystroke);
-    }
-  }
-  return strokes;
+  return recorder.routes;
 }
 
 /** The named components rendered per keystroke: the most for each name over all keystrokes. */
@@ -172,10 +110,6 @@ function mostRendered(strokes: readonly Keystroke[]): Record<string, number> {
   return most;
 }
 
-function work(stroke: Keystroke): number {
-  return stroke.t1 - stroke.t0 + (stroke.t3 - stroke.t2);
-}
-
 /** The rendered rows' fields, in the list's order (the rows drawn once the list has settled). */
 async function rowFields(page: Page, rowPrefix: string, labels: string[]): Promise<string[]> {
   await page.waitForTimeout(500);
@@ -185,101 +119,133 @@ async function rowFields(page: Page, rowPrefix: string, labels: string[]): Promi
   return ids.flatMap((id) => labels.map((label) => `[data-testid="${id}"] input[aria-label^="${label}, "]`));
 }
 
-async function measure(
+interface Measured {
+  strokes: Keystroke[];
+  /** The requests from the action's tap to the subject's marks. */
+  routes: string[];
+}
+
+export async function measure(
   browser: Browser,
   server: RunningServer,
   action: 'Marks' | 'Convert marks',
-): Promise<Keystroke[]> {
+  rate: number,
+  extraInit: string[] = [],
+): Promise<Measured> {
   await fetch(`${server.url}/__test/reset`, { method: 'POST' });
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript(COMMIT_HOOK);
-    const page = await context.newPage();
-    await signInAndOpen(page, server, action);
-    const converter = action === 'Convert marks';
-    const rowPrefix = converter ? 'converterRow-' : 'marksRow-';
-    // The class lists its first 200 pupils: the size notice says so.
-    await page.getByText('This class is larger than one save', { exact: true }).waitFor();
-    await page.locator(`[data-testid^="${rowPrefix}"]`).first().waitFor();
-    const inputs = await rowFields(page, rowPrefix, converter ? ['Raw mark'] : ['Class mark', 'Exam mark']);
-    const fields = inputs.slice(0, 26).map((input) => ({
-      input,
-      watch: converter
-        ? input.replace(/^\[data-testid="converterRow-(\d+)"\].*$/, '[data-testid="converted-$1"]')
-        : null,
-    }));
-    return await typeMeasured(page, fields);
-  } finally {
-    await context.close();
-  }
+  return withPage(
+    browser,
+    rate,
+    async (page) => {
+      const routes = await signInAndOpen(page, server, action);
+      const converter = action === 'Convert marks';
+      const rowPrefix = converter ? 'converterRow-' : 'marksRow-';
+      // The class lists its first 200 pupils: the size notice says so.
+      await page.getByText('This class is larger than one save', { exact: true }).waitFor({ timeout: 90_000 });
+      await page.locator(`[data-testid^="${rowPrefix}"]`).first().waitFor({ timeout: 90_000 });
+      const opened = [...routes];
+      const inputs = await rowFields(page, rowPrefix, converter ? ['Raw mark'] : ['Class mark', 'Exam mark']);
+      const fields = inputs.slice(0, 26).map((input) => ({
+        input,
+        watch: converter
+          ? input.replace(/^\[data-testid="converterRow-(\d+)"\].*$/, '[data-testid="converted-$1"]')
+          : null,
+      }));
+      return { strokes: await typeMeasured(page, fields), routes: opened };
+    },
+    [COMMIT_HOOK, ...extraInit],
+  );
 }
 
 /** The same keystrokes into the login screen's username field. */
-async function measureBaseline(browser: Browser, server: RunningServer): Promise<Keystroke[]> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
+async function measureBaseline(browser: Browser, server: RunningServer, rate: number): Promise<Keystroke[]> {
+  return withPage(browser, rate, async (page) => {
     await page.goto(server.url);
-    await page.getByLabel('Username', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByLabel('Username', { exact: true }).waitFor({ timeout: 90_000 });
     return await typeMeasured(page, [{ input: 'input[aria-label="Username"]', watch: null }]);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-function p95(strokes: readonly Keystroke[]): number {
-  return round(percentile(strokes.map(work), 95));
-}
+const worst = (strokes: readonly Keystroke[]) => Math.max(...strokes.map(work)).toFixed(1);
 
-function worst(strokes: readonly Keystroke[]): number {
-  return round(Math.max(...strokes.map(work)));
-}
-
-/** The keystroke figures of marks entry and the converter with 200 rows listed. */
-export async function marksBench(browser: Browser, server: RunningServer): Promise<BenchRow[]> {
-  const baseline = await measureBaseline(browser, server);
-  const marks = await measure(browser, server, 'Marks');
-  const converter = await measure(browser, server, 'Convert marks');
+/** The keystroke figures of marks entry and the converter with 200 rows listed, at each rate. */
+export async function marksFigures(browser: Browser, server: RunningServer, floor: FieldFloor): Promise<Section> {
+  const figures: Figure[] = [];
+  const facts: Fact[] = [];
   const rowsOf = (strokes: Keystroke[], row: string, bar: string, screen: string) => {
     const most = mostRendered(strokes);
-    return `${most[row] ?? 0} row, ${most[bar] ?? 0} save bar, ${most[screen] ?? 0} screen`;
+    const cells = most.MarkCell === undefined ? '' : `${most.MarkCell} field, `;
+    return `${cells}${most[row] ?? 0} row, ${most[bar] ?? 0} save bar, ${most[screen] ?? 0} screen`;
   };
-  const inFrame = converter.filter((s) => s.firstFrame !== null && s.firstFrame === s.settled).length;
-  return [
-    {
-      name: 'keystroke → painted, login field, p95',
-      value: p95(baseline),
-      unit: `ms of ${baseline.length} (max ${worst(baseline)} ms): this machine’s own figure`,
-    },
-    {
-      name: 'marks keystroke → painted, 200 rows, p95',
-      value: p95(marks),
-      unit: `ms of ${marks.length} (max ${worst(marks)} ms; one 60 Hz frame is 16.7 ms)`,
-    },
-    {
-      name: 'marks keystroke re-renders, at most',
-      value: rowsOf(marks, 'MarksRow', 'MarksSaveBar', 'MarksScreen'),
-      unit: '',
-    },
-    {
-      name: 'converter keystroke → painted, p95',
-      value: p95(converter),
-      unit: `ms of ${converter.length}, 200 rows (max ${worst(converter)} ms)`,
-    },
-    {
-      name: 'converter keystroke re-renders, at most',
-      value: rowsOf(converter, 'ConverterRow', 'ConverterSaveBar', 'MarksConverterScreen'),
-      unit: '',
-    },
-    {
-      name: 'converted value drawn in that frame',
-      value: inFrame,
-      unit: `of ${converter.length} keystrokes`,
-    },
-  ];
-}
-
-/** One line of the benchmark's print-out. */
-export function benchLine(row: BenchRow): string {
-  return `  ${row.name.padEnd(43)}${row.value}${row.unit === '' ? '' : ` ${row.unit}`}`;
+  for (const rate of RATES) {
+    const login = await measureBaseline(browser, server, rate);
+    const marks = await measure(browser, server, 'Marks', rate);
+    const converter = await measure(browser, server, 'Convert marks', rate);
+    const strokes = converter.strokes;
+    const inFrame = strokes.filter((s) => s.firstFrame !== null && s.firstFrame === s.settled).length;
+    figures.push(
+      {
+        id: `login.keystroke.${rate}`,
+        name: 'login field: keystroke → painted',
+        unit: 'ms',
+        rate,
+        samples: login.map(work),
+        note: `the machine’s own figure for a keystroke into one field (max ${worst(login)} ms)`,
+      },
+      {
+        id: `marks.keystroke.${rate}`,
+        name: 'marks entry, 200 rows: keystroke → painted',
+        unit: 'ms',
+        rate,
+        samples: marks.strokes.map(work),
+        budget: fieldBudget(rate, floor[rate]),
+        note: `script work + the next frame’s rendering, ${marks.strokes.length} keys (max ${worst(marks.strokes)} ms)`,
+      },
+      {
+        id: `converter.keystroke.${rate}`,
+        name: 'marks converter, 200 rows: keystroke → painted',
+        unit: 'ms',
+        rate,
+        samples: strokes.map(work),
+        budget: fieldBudget(rate, floor[rate]),
+        note: `${strokes.length} keys (max ${worst(strokes)} ms); the converted value drawn in that frame for ${inFrame} of them`,
+      },
+    );
+    facts.push(
+      { name: `login field keystroke at ${rate}×`, value: parts(login) },
+      { name: `marks keystroke at ${rate}×`, value: parts(marks.strokes) },
+      { name: `converter keystroke at ${rate}×`, value: parts(strokes) },
+      {
+        name: `marks keystroke re-renders at most, ${rate}×`,
+        value: rowsOf(marks.strokes, 'MarksRow', 'MarksSaveBar', 'MarksScreen'),
+      },
+      {
+        name: `converter keystroke re-renders at most, ${rate}×`,
+        value: rowsOf(strokes, 'ConverterRow', 'ConverterSaveBar', 'MarksConverterScreen'),
+      },
+    );
+    if (rate === RATES[0]) {
+      figures.push(
+        {
+          id: 'requests.marks',
+          name: 'requests: “Marks” → a subject’s marks',
+          unit: 'requests',
+          rate: 1,
+          samples: [marks.routes.length],
+          budget: requestBudget(2),
+          note: routeList(marks.routes),
+        },
+        {
+          id: 'requests.converter',
+          name: 'requests: “Convert marks” → a subject’s marks',
+          unit: 'requests',
+          rate: 1,
+          samples: [converter.routes.length],
+          budget: requestBudget(2),
+          note: routeList(converter.routes),
+        },
+      );
+    }
+  }
+  return { figures, facts };
 }

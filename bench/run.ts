@@ -1,208 +1,164 @@
 /**
- * `npm run bench`: figures for tracking, from one run. The web build's main JS (raw and gzipped)
- * and icon font; the time from navigation to a usable login screen in headless Chromium (median of
- * cold loads); the time from "Sign in" to the staff home against the demo school on loopback
- * (median); and the requests that a sign-in makes. Nothing here passes or fails on a time.
+ * `npm run bench`: every figure in one go, against the web build and the demo school (test mode) on
+ * loopback, in headless Chromium, with the CPU slowed down 4× (DevTools' CPU throttling) as the
+ * stand-in for a low-end Android phone, and unthrottled where a figure is kept at both rates. The
+ * baseline page (bench/baseline/) is built in the same run and loaded interleaved with the app.
+ *
+ * Prints one table: figure, CPU rate, median, p95, budget and the ratio to the budget; then what
+ * each figure measured and the facts beside them (re-render counts, the machine's load).
+ *
+ *   npm run bench                     every figure
+ *   npm run bench -- --check          the same, and exits 1 when a figure is over its budget
+ *   npm run bench -- --only=load,marks   only those sources (see SOURCES)
+ *
+ * CI does not run it: times on a shared machine swing with the other work on it.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import type { Browser, Page, Request } from 'playwright-core';
+
+import type { Browser } from 'playwright-core';
 
 import { findBrowser, launchBrowser } from '../e2e/browser';
-import { broadsheetFigures } from './broadsheet';
-import { classesBench } from './classes';
 import { startServer, type RunningServer } from '../server/app';
-import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
-import { benchLine, marksBench } from './marks';
+import { buildBaseline } from './baseline';
+import { broadsheetFigures } from './broadsheet';
+import { classesFigures } from './classes';
+import { notes, over, ratio, table, type Fact, type Figure, type Section } from './figures';
+import { baselineKeystrokes, type FieldFloor } from './keys';
+import { loadFigures, type Site } from './load';
+import { marksFigures } from './marks';
+import { signInFigures } from './sign_in';
 
-const COLD_LOADS = 5;
-const SIGN_INS = 5;
-const VIEWPORT = { width: 412, height: 870 };
-const SCHOOL_NAME = buildSeed(new Date()).school.name;
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+interface Run {
+  browser: Browser;
+  server: RunningServer;
+  app: Site;
+  baseline: Site;
+  /** The baseline page's bare field keystroke, by CPU rate: the floor of the field budgets. */
+  floor: FieldFloor;
 }
 
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+/**
+ * The sources of figures, in the table's order. A screen's figures come from its own file, as a
+ * function of the browser and the demo school that answers a `Section`; the register's (a chip tap
+ * at 250 pupils at both rates with `inputBudget`, and "All present" with `ACTION`) go here as
+ * `{ name: 'register', figures: ({ browser, server }) => registerFigures(browser, server) }`.
+ */
+const SOURCES: { name: string; figures: (run: Run) => Promise<Section> }[] = [
+  { name: 'load', figures: ({ browser, app, baseline }) => loadFigures(browser, app, baseline) },
+  { name: 'signIn', figures: ({ browser, server }) => signInFigures(browser, server) },
+  { name: 'classes', figures: ({ browser, server, floor }) => classesFigures(browser, server, floor) },
+  { name: 'marks', figures: ({ browser, server, floor }) => marksFigures(browser, server, floor) },
+  { name: 'broadsheet', figures: ({ browser, server }) => broadsheetFigures(browser, server) },
+];
+
+interface Options {
+  check: boolean;
+  only: string[] | null;
 }
 
-function ms(value: number): string {
-  return `${Math.round(value)} ms`;
-}
-
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
-}
-
-interface Sizes {
-  mainJs: string;
-  raw: number;
-  gzipped: number;
-  fonts: { name: string; bytes: number }[];
-}
-
-/** The main bundle is the one script that index.html loads; the fonts are every .ttf in the build. */
-function buildSizes(distDir: string): Sizes {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('The web build’s index.html names no script.');
-  const bundle = fs.readFileSync(path.join(distDir, src));
-  const fonts = filesUnder(distDir)
-    .filter((file) => file.endsWith('.ttf'))
-    .map((file) => ({
-      name: path.basename(file).replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf'),
-      bytes: fs.statSync(file).size,
-    }));
-  return { mainJs: path.basename(src), raw: bundle.length, gzipped: zlib.gzipSync(bundle).length, fonts };
-}
-
-async function reset(server: RunningServer): Promise<void> {
-  const response = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
-  if (!response.ok) throw new Error(`The demo school refused the reset (status ${response.status}).`);
-}
-
-function signInButton(page: Page) {
-  return page.getByRole('button', { name: 'Sign in', exact: true });
-}
-
-/** Navigation to a login screen that takes input, in a fresh context (an empty cache). */
-async function coldLoad(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const started = performance.now();
-    await page.goto(url);
-    await signInButton(page).waitFor({ timeout: 30_000 });
-    await page.getByLabel('Username', { exact: true }).waitFor();
-    if (!(await signInButton(page).isEnabled())) throw new Error('The login screen came up busy.');
-    return performance.now() - started;
-  } finally {
-    await context.close();
+export function parseOptions(args: readonly string[]): Options {
+  const options: Options = { check: false, only: null };
+  for (const arg of args) {
+    if (arg === '--check') options.check = true;
+    else if (arg.startsWith('--only=')) options.only = arg.slice('--only='.length).split(',');
+    else throw new Error(`Unknown option ${arg}. Use --check and --only=${SOURCES.map((s) => s.name).join(',')}.`);
   }
+  const unknown = (options.only ?? []).filter((name) => !SOURCES.some((s) => s.name === name));
+  if (unknown.length > 0) throw new Error(`No source named ${unknown.join(', ')}.`);
+  return options;
 }
 
-interface SignIn {
-  ms: number;
-  requests: Request[];
+/** The machine, for the header and the README: processor, memory, system, load. */
+function machine(): string {
+  const cpus = os.cpus();
+  const memory = `${Math.round(os.totalmem() / 2 ** 30)} GB`;
+  return `${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown processor'}, ${memory}, ${os.type()} ${os.release()}, Node ${process.version}`;
 }
 
-/** From pressing "Sign in" to the staff home, with the requests the page made on the way. */
-async function timedSignIn(browser: Browser, server: RunningServer, username: string): Promise<SignIn> {
-  await reset(server);
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await signInButton(page).waitFor({ timeout: 30_000 });
-    await page.getByLabel('Username', { exact: true }).fill(username);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    const requests: Request[] = [];
-    page.on('request', (request) => requests.push(request));
-    let waited = 0;
-    const started = performance.now();
-    await signInButton(page).click();
-    if (username === 'teacher') {
-      // The person reads the e-mail: that time is not the app's, so it is left out.
-      const code = page.getByLabel('6-digit code', { exact: true });
-      await code.waitFor();
-      const pause = performance.now();
-      const answer = await fetch(`${server.url}/__test/outbox?username=${username}`);
-      await code.fill(((await answer.json()) as { code: string }).code);
-      waited = performance.now() - pause;
-      await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-    }
-    await page.getByRole('heading', { name: SCHOOL_NAME, exact: true }).waitFor({ timeout: 30_000 });
-    return { ms: performance.now() - started - waited, requests };
-  } finally {
-    await context.close();
-  }
-}
-
-function route(request: Request): string {
-  const url = new URL(request.url());
-  return url.searchParams.get('r') ?? url.pathname;
-}
-
-/** A sign-in's own requests end with the school's profile; what the home then reads is its own. */
-export function signInPart(routes: readonly string[]): { signIn: string[]; home: string[] } {
-  const end = routes.indexOf('/v1/school') + 1;
-  return { signIn: routes.slice(0, end), home: routes.slice(end) };
-}
-
-function requestLine(requests: readonly Request[]): string {
-  const { signIn, home } = signInPart(requests.map(route));
-  const then = home.length > 0 ? `; then the home reads ${home.join(', ')}` : '';
-  return `${signIn.length}: ${signIn.join(', ')}${then}`;
-}
+const loadNow = () => os.loadavg()[0].toFixed(1);
 
 async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const sources = SOURCES.filter((s) => options.only === null || options.only.includes(s.name));
   const found = findBrowser();
   const port = await freePort();
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-bench-'));
-  const distDir = path.join(runDir, 'web');
+  const app: Site = { url: '', distDir: path.join(runDir, 'web') };
+  const baseline: Site = { url: '', distDir: path.join(runDir, 'baseline') };
   let server: RunningServer | undefined;
+  let baselineServer: RunningServer | undefined;
   let browser: Browser | undefined;
   try {
-    process.stderr.write('Building the web app…\n');
-    const buildStarted = performance.now();
-    await buildWeb({ apiBase: demoApiBase(port), outDir: distDir });
-    const buildMs = performance.now() - buildStarted;
-    const sizes = buildSizes(distDir);
+    process.stderr.write('Building the web app and the baseline page…\n');
+    const started = performance.now();
+    await Promise.all([
+      buildWeb({ apiBase: demoApiBase(port), outDir: app.distDir }),
+      buildBaseline(baseline.distDir),
+    ]);
+    const buildMs = performance.now() - started;
 
-    server = await startServer({ port, testMode: true, distDir, log: () => {} });
+    server = await startServer({ port, testMode: true, distDir: app.distDir, log: () => {} });
+    // The baseline page is served the same way, by a second demo school of its own.
+    baselineServer = await startServer({ port: await freePort(), distDir: baseline.distDir, log: () => {} });
+    app.url = server.url;
+    baseline.url = baselineServer.url;
     browser = await launchBrowser(found);
-    process.stderr.write(`Measuring in ${browser.version()} (${found.source})…\n`);
+    const loadBefore = loadNow();
+    process.stderr.write(`Measuring in Chromium ${browser.version()} (${found.source}), load ${loadBefore}…\n`);
 
-    // One load first, so that the machine's disk cache and the browser are warm; the cold loads
-    // below each start with an empty browser cache.
-    await coldLoad(browser, server.url);
-    const loads: number[] = [];
-    for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, server.url));
-
-    const staff: SignIn[] = [];
-    for (let i = 0; i < SIGN_INS; i++) staff.push(await timedSignIn(browser, server, 'admin'));
-    const withCode = await timedSignIn(browser, server, 'teacher');
-    const classes = await classesBench({ browser, url: server.url });
+    const figures: Figure[] = [];
+    const facts: Fact[] = [{ name: 'both web builds (expo export, cold, side by side)', value: `${Math.round(buildMs)} ms` }];
+    process.stderr.write('  the baseline page’s field…\n');
+    const bare = await baselineKeystrokes(browser, baseline.url);
+    for (const source of sources) {
+      process.stderr.write(`  ${source.name}…\n`);
+      const section = await source.figures({ browser, server, app, baseline, floor: bare.floor });
+      figures.push(...section.figures);
+      // The bare field's figures stand beside the other figures of the baseline page.
+      if (source === sources[0]) figures.push(...bare.figures);
+      facts.push(...section.facts);
+    }
 
     const lines = [
       '',
-      'Tarnwick benchmark',
-      `  web build (expo export, cold)              ${ms(buildMs)}`,
-      `  main JS ${sizes.mainJs}`,
-      `    raw                                      ${kb(sizes.raw)}`,
-      `    gzipped                                  ${kb(sizes.gzipped)}`,
-      ...sizes.fonts.map((font) => `  font ${font.name.padEnd(38)}${kb(font.bytes)}`),
-      `  navigation → usable login screen           ${ms(median(loads))} median of ${loads.length} cold loads (${loads.map(ms).join(', ')})`,
-      `  "Sign in" → staff home (admin, no code)    ${ms(median(staff.map((s) => s.ms)))} median of ${staff.length} (${staff.map((s) => ms(s.ms)).join(', ')})`,
-      `  "Sign in" → staff home (teacher, code)     ${ms(withCode.ms)} without the time to read the code`,
-      `  requests of a sign-in without a code       ${requestLine(staff[0].requests)}`,
-      `  requests of a sign-in with the code step   ${requestLine(withCode.requests)}`,
-      ...(await broadsheetFigures(browser, server)).map((r) => `  ${r.name.padEnd(43)}${r.value} ${r.unit}`),
-      ...(await marksBench(browser, server)).map(benchLine),
-      ...classes.map((row) => `  ${row.name.padEnd(58)} ${row.value} ${row.unit}`.trimEnd()),
+      `Tarnwick benchmark, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+      `Machine: ${machine()}`,
+      `Chromium ${browser.version()}, headless; CPU 1× (unthrottled) and 4× (DevTools CPU throttling)`,
+      `Load average (1 min): ${loadBefore} at the start, ${loadNow()} at the end`,
+      '',
+      table(figures),
+      '',
+      ...notes(figures),
+      '',
+      ...facts.map((fact) => `${fact.name}: ${fact.value}`),
       '',
     ];
     process.stdout.write(lines.join('\n'));
+
+    if (options.check) {
+      const failing = over(figures);
+      if (failing.length > 0) {
+        const list = failing.map((f) => `  ${f.name} at ${f.rate}×: ${ratio(f)!.toFixed(2)} × its budget`);
+        process.stderr.write(`Over budget:\n${list.join('\n')}\n`);
+        process.exitCode = 1;
+      } else {
+        process.stderr.write(`Every budgeted figure is within its budget.\n`);
+      }
+    }
   } finally {
     await browser?.close();
     await server?.close();
+    await baselineServer?.close();
     fs.rmSync(runDir, { recursive: true, force: true });
   }
 }
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     process.exit(1);
   });
 }

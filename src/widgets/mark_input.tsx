@@ -5,6 +5,13 @@ import { marksOnly } from '../models/results_entry';
 import { TextField } from './text_field';
 
 /**
+ * The toolkit's field starts its label animation again on every keystroke, even when the label
+ * stays where it is; on a screen of 400 fields that is most of a keystroke's drawing on a slow phone.
+ * A mark field's label moves at once instead.
+ */
+const NO_ANIMATION = { animation: { scale: 0 } };
+
+/**
  * A mark field of a pupil's row: labelled `label` on the screen, named "{label}, {pupil}" for
  * screen readers, a numeric keyboard with a decimal point, and only digits and points kept of what
  * is typed or pasted.
@@ -37,6 +44,7 @@ export function MarkInput({
         onText(kept);
       }}
       style={styles.field}
+      theme={NO_ANIMATION}
     />
   );
 }
