@@ -243,6 +243,7 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
           <TextInput.Icon
             icon="magnify"
             accessible={false}
+            tabIndex={-1}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
           />

@@ -40,6 +40,7 @@ const codeIcon = (
   <TextInput.Icon
     icon="code-tags"
     accessible={false}
+    tabIndex={-1}
     aria-hidden
     importantForAccessibility="no-hide-descendants"
   />

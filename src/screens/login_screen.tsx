@@ -28,13 +28,15 @@ export function loginHint(actorType: ActorType): string {
 }
 
 /**
- * A decorative icon at the start of a field: not a button, and hidden from screen readers. It must be
+ * A decorative icon at the start of a field: not a button, not in the tab order, and hidden from
+ * screen readers. It must be
  * a TextInput.Icon element itself (not a wrapper), or the field does not recognise it as an adornment.
  */
 const fieldIcon = (icon: string) => (
   <TextInput.Icon
     icon={icon}
     accessible={false}
+    tabIndex={-1}
     aria-hidden
     importantForAccessibility="no-hide-descendants"
   />

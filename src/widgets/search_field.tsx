@@ -35,6 +35,7 @@ export function SearchField({
         <TextInput.Icon
           icon="magnify"
           accessible={false}
+          tabIndex={-1}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
