@@ -7,12 +7,7 @@ import { ApiException } from '../core/api_exception';
 import { isoDate, pluralEnding } from '../core/format';
 import { useSession } from '../core/session_context';
 import { useLatest } from '../core/use_load';
-import {
-  REGISTER_CODES,
-  RegisterSummary,
-  SavedRegisterDay,
-  type RegisterCode,
-} from '../models/attendance_records';
+import { REGISTER_CODES, RegisterSummary, SavedRegisterDay } from '../models/attendance_records';
 import type { Pupil, SchoolClass } from '../models/classes';
 import { SaveCounts } from '../models/writes';
 import { useAppTheme } from '../theme';
@@ -135,6 +130,11 @@ const PupilRow = memo(function PupilRow({
 }) {
   const theme = useAppTheme();
   const code = useMark(marks, pupil.id);
+  // One press handler per chip, made once, so a change of mark re-renders only the chips it changes.
+  const presses = useMemo(
+    () => REGISTER_CODES.map((choice) => () => marks.toggle(pupil.id, choice.code)),
+    [marks, pupil.id],
+  );
   return (
     <View style={styles.row} role="group" accessibilityLabel={pupil.full_name} testID="registerRow">
       <Text variant="bodyLarge">{pupil.full_name}</Text>
@@ -144,47 +144,20 @@ const PupilRow = memo(function PupilRow({
         </Text>
       ) : null}
       <View style={styles.chips}>
-        {REGISTER_CODES.map((choice) => (
-          <CodeChip
+        {REGISTER_CODES.map((choice, i) => (
+          <ChoiceChip
             key={choice.code}
-            id={pupil.id}
-            code={choice.code}
             label={choice.label}
             selected={code === choice.code}
             disabled={disabled}
-            marks={marks}
+            onPress={presses[i]}
+            style={styles.chip}
           />
         ))}
       </View>
     </View>
   );
 });
-
-function CodeChip({
-  id,
-  code,
-  label,
-  selected,
-  disabled,
-  marks,
-}: {
-  id: number;
-  code: RegisterCode;
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  marks: RegisterMarks;
-}) {
-  return (
-    <ChoiceChip
-      label={label}
-      selected={selected}
-      disabled={disabled}
-      onPress={() => marks.toggle(id, code)}
-      style={styles.chip}
-    />
-  );
-}
 
 /** "{marked} of {n} marked", following the marks as they change. */
 function CountLine({ marks, pupils }: { marks: RegisterMarks; pupils: number }) {
