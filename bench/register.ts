@@ -172,6 +172,7 @@ export async function registerBench(browser: Browser, server: RunningServer): Pr
       allPresent.push(...(await taps(page)).filter((t) => t.label === 'All present').map((t) => t.ms));
     }
 
+    const drawn = await page.getByTestId('registerRow').count();
     const ms = chipTaps.map((t) => t.ms);
     const rowsChanged = Math.max(...chipTaps.map((t) => t.rows));
     return [
@@ -181,6 +182,7 @@ export async function registerBench(browser: Browser, server: RunningServer): Pr
         unit: `ms lift → updated and laid out (median ${percentile(ms, 50).toFixed(1)}, max ${Math.max(...ms).toFixed(1)}; a frame is 16.7)`,
       },
       { name: 'register rows changed by one chip tap', value: String(rowsChanged), unit: 'at most' },
+      { name: 'register rows drawn at once', value: String(drawn), unit: `of ${large.pupils}` },
       {
         name: `register "All present", 200 (median/${allPresent.length})`,
         value: percentile(allPresent, 50).toFixed(1),

@@ -471,6 +471,8 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
         renderRow={renderRow}
         header={header}
         extraData={saving}
+        // Two screens of rows kept drawn on each side: "All present" redraws every row drawn.
+        windowScreens={5}
         testID="registerList"
       />
       <View style={[styles.foot, { borderTopColor: theme.colors.outlineVariant }]}>
