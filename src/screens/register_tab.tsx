@@ -36,8 +36,8 @@ export function pickerRange(day: Date): { startDate: Date; endDate: Date } {
 
 /**
  * The register on the phone: pupil id → code, in order of first insertion (a changed code keeps its
- * place). Rows and the count line subscribe to it, so a tap re-renders the tapped row and the count
- * line and nothing else.
+ * place). Rows and the count line subscribe to it, so a tap re-renders the chips it changes in the
+ * tapped row and the count line, and nothing else.
  */
 export class RegisterMarks {
   private marks = new Map<number, string>();
