@@ -13,6 +13,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { findBrowser, launchBrowser } from '../e2e/browser';
 import { broadsheetFigures } from './broadsheet';
 import { classesBench } from './classes';
+import { registerBench } from './register';
 import { startServer, type RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
@@ -190,6 +191,7 @@ async function main(): Promise<void> {
       ...(await broadsheetFigures(browser, server)).map((r) => `  ${r.name.padEnd(43)}${r.value} ${r.unit}`),
       ...(await marksBench(browser, server)).map(benchLine),
       ...classes.map((row) => `  ${row.name.padEnd(58)} ${row.value} ${row.unit}`.trimEnd()),
+      ...(await registerBench(browser, server)).map(benchLine),
       '',
     ];
     process.stdout.write(lines.join('\n'));
