@@ -10,7 +10,7 @@ import { answerLike, anyJson, expectRecordShowable, expectShowable, RUNS } from 
 import { ApiResult } from '../core/api_exception';
 import { asObject, isObject, listOfObjects } from '../core/json';
 import { RegisterSummary } from '../models/attendance_records';
-import { Pupil } from '../models/classes';
+import { Pupil, SchoolClass } from '../models/classes';
 import { choiceId } from '../models/results_entry';
 import { SaveCounts } from '../models/writes';
 import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class_detail_screen';
@@ -30,7 +30,6 @@ import { componentItems, prefillText, recordScores, weightOf } from './marks_con
 import { parentRows, readParentLists } from './parent_home_screen';
 import { mergeDetails, startingValues, type PupilFormKey } from './pupil_form_screen';
 import { SignatureStatus } from './signature_screen';
-import { SchoolClass } from '../models/classes';
 
 let answers: DemoAnswers;
 beforeAll(async () => {
