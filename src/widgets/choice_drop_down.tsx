@@ -41,8 +41,10 @@ export function DropDown<V extends string | number>({
   const anchor = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      // The present choice, for screen readers on the phone (the web has no place for it on a button).
+      // On the phone: the label, with the present choice as its value. The web has no value on a
+      // button, so there the name is what the control shows, label and choice (a name that left out
+      // the visible choice would not match what a person sees and says).
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       accessibilityValue={Platform.OS === 'web' ? undefined : { text: chosen?.label ?? '' }}
       accessibilityState={{ disabled: empty, expanded: open }}
       disabled={empty}
