@@ -38,49 +38,38 @@ export function DropDown<V extends string | number>({
   const chosen = value === null ? undefined : items.find((item) => item.value === value);
   const empty = items.length === 0;
 
-  const native = Platform.OS !== 'web';
-  // The button carries the label alone (its name is the label); the present choice is drawn over it
-  // and lets touches through. The phone's screen readers hear the choice as the button's value; the
-  // web's read it as the text beside the button.
   const anchor = (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={native ? { text: chosen?.label ?? '' } : undefined}
-        accessibilityState={{ disabled: empty, expanded: open }}
-        disabled={empty}
-        testID={testID}
-        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-        onPress={() => {
-          setOpening((n) => n + 1);
-          setOpen(true);
-        }}
-        style={[
-          styles.box,
-          { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
-          empty ? styles.faded : null,
-        ]}
-      >
-        <View style={styles.texts}>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {label}
-          </Text>
-          <View style={styles.valueSpace} />
-        </View>
-        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-      </Pressable>
-      <Text
-        variant="bodyLarge"
-        numberOfLines={1}
-        pointerEvents="none"
-        accessibilityElementsHidden={native}
-        importantForAccessibility={native ? 'no-hide-descendants' : 'auto'}
-        style={[styles.value, { color: theme.colors.onSurface }, empty ? styles.faded : null]}
-      >
-        {chosen?.label ?? ''}
-      </Text>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      // On the phone: the label, with the present choice as its value. The web has no value on a
+      // button, so there the name is what the control shows, label and choice (a name that left out
+      // the visible choice would not match what a person sees and says).
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+      accessibilityValue={Platform.OS === 'web' ? undefined : { text: chosen?.label ?? '' }}
+      accessibilityState={{ disabled: empty, expanded: open }}
+      disabled={empty}
+      testID={testID}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onPress={() => {
+        setOpening((n) => n + 1);
+        setOpen(true);
+      }}
+      style={[
+        styles.box,
+        { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+        empty ? styles.faded : null,
+      ]}
+    >
+      <View style={styles.texts}>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+          {chosen?.label ?? ' '}
+        </Text>
+      </View>
+      <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
   );
 
   return (
