@@ -192,6 +192,11 @@ describe('the session controller over any answer', () => {
         await session.controller.restore(); // nothing stored: the login screen
         session.school.on('POST /v1/auth/login', { ok: true, data: login });
         session.school.on('GET /v1/school', { ok: true, data: school });
+        // A lifetime under a second is kept as none left: the first call then refreshes.
+        session.school.on('POST /v1/auth/refresh', {
+          ok: true,
+          data: { access_token: 'a2', refresh_token: 'r2', expires_in: 900 },
+        });
         try {
           await session.controller.signIn('staff', 'teacher', 'demo-1234');
         } catch (error) {
