@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { callSchool, journeys, run } from './support';
-import { DEMO_PASSWORD, destination, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+import { DEMO_PASSWORD, destination, dropDown, emailedCode, expectStaffHome, openApp, signIn } from './steps';
 
 const journey = journeys(__filename);
 
@@ -134,7 +134,7 @@ async function openClass(page: Page, className: string): Promise<void> {
 }
 
 async function choose(page: Page, control: string, item: string): Promise<void> {
-  await page.getByRole('button', { name: control, exact: true }).click();
+  await dropDown(page, control).click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
@@ -280,7 +280,7 @@ describe('marks', () => {
     await page
       .getByText(`Each raw mark becomes ${plain(classWeight)} of the subject’s total.`, { exact: true })
       .waitFor();
-    await page.getByRole('button', { name: 'Which marks are these?', exact: true }).click();
+    await dropDown(page, 'Which marks are these?').click();
     await page
       .getByRole('menuitem', { name: `Exam score — out of ${examWeight.toFixed(0)}`, exact: true })
       .waitFor();

@@ -152,11 +152,19 @@ export async function apiGet(token: string, route: string): Promise<unknown> {
   return (json as { data: unknown }).data;
 }
 
+/** A text matched as itself inside a regular expression. */
+export function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** A class or pupil row: one button named by its title, followed by its subtitle. */
 export function listRow(page: Page, title: string) {
-  return page.getByRole('button', {
-    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`),
-  });
+  return page.getByRole('button', { name: new RegExp(`^${literally(title)}\\b`) });
+}
+
+/** A drop-down: one button named by its label, then the present choice. */
+export function dropDown(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${literally(label)}( |$)`) });
 }
 
 /** From the staff home's classes tab to a class's page, once its pupils have been read. */
