@@ -141,8 +141,10 @@ describe('the parent’s screens under faults', () => {
     await j.shot('refreshed');
 
     // The next reads carry the new token: no second refresh.
-    await button(page, 'Refresh').click();
-    await page.waitForResponse((response) => apiRoute(response.url()) === '/v1/announcements');
+    await Promise.all([
+      page.waitForResponse((response) => apiRoute(response.url()) === '/v1/announcements'),
+      button(page, 'Refresh').click(),
+    ]);
     expect(j.routes().filter((route) => route === '/v1/auth/refresh')).toHaveLength(1);
     expect(j.console.filter((line) => !line.startsWith('verbose: [DOM]'))).toEqual([]);
   });
