@@ -160,4 +160,71 @@ describe('the register under faults', () => {
     expect(after.students.find((s) => s.student.id === b.id)?.status).toBe('excused');
     expect(appConsole(j.console)).toEqual([]);
   });
+
+  it('a save answered after the teacher has left the register: stored, and nothing shown or asked', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const { classes } = (await schoolRead(token, '/classes', { per_page: '100' })) as {
+      classes: ClassJson[];
+    };
+    const gold = classes.find((c) => c.student_count > 0 && c.student_count <= 200)!;
+    const { students } = (await schoolRead(token, '/students', {
+      class_id: String(gold.id),
+      per_page: '100',
+    })) as {
+      students: { id: number; full_name: string }[];
+    };
+    const [a, b] = students;
+    const today = isoDate(new Date());
+    const route = `/classes/${gold.id}/attendance`;
+
+    const j = journey();
+    const { page } = j;
+    await signInAs(page, 'teacher');
+    await openRegister(page, gold.class_name);
+    await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
+    await chip(page, a.full_name, 'Present').click();
+    await chip(page, b.full_name, 'Late').click();
+
+    // The save reaches the school, which stores it; its answer is held until the teacher has gone.
+    let release!: () => void;
+    const left = new Promise<void>((resolve) => (release = resolve));
+    const answered = new Promise<void>((resolve) => {
+      void page.route(
+        (url) => url.searchParams.get('r') === `/v1${route}`,
+        async (intercepted) => {
+          if (intercepted.request().method() !== 'POST') return intercepted.continue();
+          const response = await intercepted.fetch();
+          await left;
+          await intercepted.fulfill({ response });
+          resolve();
+        },
+      );
+    });
+    await page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click();
+    await page.getByRole('button', { name: 'Saving…', exact: true }).waitFor();
+    for (let tries = 0; ; tries++) {
+      const stored = (await schoolRead(token, route, { date: today })) as DayJson;
+      if (stored.students.length === 2) break;
+      if (tries > 50) throw new Error('The school never stored the save.');
+      await page.waitForTimeout(200);
+    }
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+    const asked = j.routes().length;
+    release();
+    await answered;
+    await page.waitForTimeout(1000);
+
+    expect(await page.getByText('Register saved', { exact: true }).count()).toBe(0);
+    expect(j.routes().slice(asked)).toEqual([]);
+    await j.shot('left-before-the-answer');
+    const held = (await schoolRead(token, route, { date: today })) as DayJson;
+    expect(new Map(held.students.map((s) => [s.student.id, s.status]))).toEqual(
+      new Map([
+        [a.id, 'present'],
+        [b.id, 'late'],
+      ]),
+    );
+    expect(appConsole(j.console)).toEqual([]);
+  });
 });
