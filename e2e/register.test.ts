@@ -388,8 +388,12 @@ describe('the daily register', () => {
 
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `200 of ${n} marked`).waitFor();
+    await page.getByRole('button', { name: 'Pupils 1–200', exact: true, pressed: true }).waitFor();
     await page.getByRole('button', { name: `Pupils 201–${n}`, exact: true }).click();
     await page.getByRole('group', { name: pupils[200].full_name, exact: true }).waitFor();
+    // The group listed is the one pressed, to screen readers too.
+    await page.getByRole('button', { name: `Pupils 201–${n}`, exact: true, pressed: true }).waitFor();
+    await page.getByRole('button', { name: 'Pupils 1–200', exact: true, pressed: false }).waitFor();
     expect(await chosen(page, pupils[200].full_name)).toEqual([]);
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `${n} of ${n} marked`).waitFor();

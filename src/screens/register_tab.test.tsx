@@ -446,8 +446,11 @@ describe('RegisterTab', () => {
           'This app saves at most 200 pupils at a time, so only the first 200 are listed. Save them, then do the rest.',
         ),
       ).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Pupils 1–200' })).toBeSelected();
       fireEvent.press(screen.getByRole('button', { name: 'Pupils 201–250' }));
       expect(listed().map((p) => p.id)).toEqual(pupils.slice(200).map((p) => p.id));
+      expect(screen.getByRole('button', { name: 'Pupils 201–250' })).toBeSelected();
+      expect(screen.getByRole('button', { name: 'Pupils 1–200' })).not.toBeSelected();
       fireEvent.press(screen.getByRole('button', { name: 'All present' }));
       expect(countLine()).toHaveTextContent('51 of 250 marked');
       expect(chosen('Pupil 201')).toEqual(['Present']);
