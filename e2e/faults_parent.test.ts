@@ -127,9 +127,11 @@ describe('the parent’s screens under faults', () => {
     // phone, on its own clock, still trusts it.
     await setSchoolClock('2026-03-04T09:20:00');
     const before = j.routes().length;
+    // Listening before the press: the answer may come before the press has returned.
+    const notices = page.waitForResponse((response) => apiRoute(response.url()) === '/v1/announcements');
     await button(page, 'Refresh').click();
     await page.getByText('Notices', { exact: true }).waitFor();
-    await page.waitForResponse((response) => apiRoute(response.url()) === '/v1/announcements');
+    await notices;
     await expectNothingSpinning(page);
     expect(j.routes().slice(before)).toEqual([
       '/v1/me/children',
