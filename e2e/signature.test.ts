@@ -6,11 +6,12 @@ import {
   apiGet,
   apiToken,
   chooseFromMenu,
-  emailedCode,
+  enterEmailedCode,
   expectStaffHome,
   openApp,
   openMenu,
   signIn,
+  signInStaff,
   TEXTS,
 } from './steps';
 
@@ -71,8 +72,7 @@ describe('my signature', () => {
     await openApp(page, run().url);
     await signIn(page, { username: 'teacher' });
     await page.getByText(TEXTS.codeSent, { exact: true }).waitFor();
-    await page.getByLabel('6-digit code', { exact: true }).fill(await emailedCode('teacher'));
-    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+    await enterEmailedCode(page, 'teacher');
     await expectStaffHome(page);
 
     await openMenu(page, 'Account');
@@ -162,9 +162,7 @@ describe('my signature', () => {
 
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'admin' });
-    await expectStaffHome(page);
+    await signInStaff(page, 'admin');
 
     const check = await holdNextCall(page);
     await openMenu(page, 'Account');

@@ -1,5 +1,14 @@
 import { journeys, run } from './support';
-import { apiGet, apiToken, destination, emailedCode, expectStaffHome, openApp, signIn, TEXTS } from './steps';
+import {
+  apiGet,
+  apiToken,
+  destination,
+  enterEmailedCode,
+  expectStaffHome,
+  openApp,
+  signIn,
+  TEXTS,
+} from './steps';
 
 const journey = journeys(__filename);
 
@@ -35,8 +44,7 @@ describe('the staff home’s timetable and duties', () => {
     await openApp(page, run().url);
     await signIn(page, { username: 'teacher' });
     await page.getByText(TEXTS.codeSent, { exact: true }).waitFor();
-    await page.getByLabel('6-digit code', { exact: true }).fill(await emailedCode('teacher'));
-    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+    await enterEmailedCode(page, 'teacher');
     await expectStaffHome(page);
 
     // All three tabs read at once as the home opens.
