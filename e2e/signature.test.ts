@@ -1,17 +1,15 @@
 import type { Page, Request, Route } from 'playwright-core';
 
 import { pngOfDataUrl } from '../test/png_reader';
-import { journeys, run } from './support';
+import { journeys } from './support';
 import {
   apiGet,
   apiToken,
   chooseFromMenu,
-  enterEmailedCode,
   expectStaffHome,
-  openApp,
   openMenu,
-  signIn,
   signInStaff,
+  signInTeacher,
   TEXTS,
 } from './steps';
 
@@ -69,11 +67,7 @@ describe('my signature', () => {
 
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'teacher' });
-    await page.getByText(TEXTS.codeSent, { exact: true }).waitFor();
-    await enterEmailedCode(page, 'teacher');
-    await expectStaffHome(page);
+    await signInTeacher(page);
 
     await openMenu(page, 'Account');
     await chooseFromMenu(page, 'My signature');

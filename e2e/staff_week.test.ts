@@ -1,14 +1,5 @@
-import { journeys, run } from './support';
-import {
-  apiGet,
-  apiToken,
-  destination,
-  enterEmailedCode,
-  expectStaffHome,
-  openApp,
-  signIn,
-  TEXTS,
-} from './steps';
+import { journeys } from './support';
+import { apiGet, apiToken, destination, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
 
@@ -41,11 +32,7 @@ describe('the staff home’s timetable and duties', () => {
 
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'teacher' });
-    await page.getByText(TEXTS.codeSent, { exact: true }).waitFor();
-    await enterEmailedCode(page, 'teacher');
-    await expectStaffHome(page);
+    await signInTeacher(page);
 
     // All three tabs read at once as the home opens.
     await page.waitForFunction(() => true);

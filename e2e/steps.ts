@@ -74,12 +74,14 @@ export async function expectStaffHome(page: Page): Promise<void> {
 }
 
 /**
- * On the code screen: types the code the school e-mailed to `username` (asked for only once the
- * screen shows, so it is this sign-in's) and presses "Verify and sign in". Returns the code.
+ * On the code screen, once it says the code was sent: types the code the school e-mailed to
+ * `username` (asked for only then, so it is this sign-in's) and presses "Verify and sign in".
+ * Returns the code.
  */
 export async function enterEmailedCode(page: Page, username: string): Promise<string> {
+  await page.getByText(TEXTS.codeSent, { exact: true }).waitFor(SLOW);
   const field = page.getByLabel('6-digit code', { exact: true });
-  await field.waitFor(SLOW);
+  await field.waitFor();
   const code = await emailedCode(username);
   await field.fill(code);
   await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
