@@ -7,8 +7,17 @@
  */
 import type { Page } from 'playwright-core';
 
-import { callSchool, journeys, run } from './support';
-import { DEMO_PASSWORD, destination, dropDown, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+import { callSchool, journeys } from './support';
+import {
+  apiClassPupils,
+  apiGet,
+  apiToken,
+  appConsole,
+  destination,
+  dropDown,
+  openClass,
+  signInTeacher,
+} from './steps';
 
 const journey = journeys(__filename);
 
@@ -38,63 +47,17 @@ interface ClassPupil {
   full_name: string;
 }
 
-async function api(route: string, body: unknown): Promise<Record<string, unknown>> {
-  const { json } = await callSchool(
-    'POST',
-    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`,
-    body,
-    {
-      Accept: 'application/json',
-    },
-  );
-  return ((json as { data?: Record<string, unknown> }).data ?? {}) as Record<string, unknown>;
-}
-
-/** The teacher signed in through the API with the e-mailed code, as another device would. */
-async function teacherToken(): Promise<string> {
-  const login = await api('/auth/login', {
-    actor_type: 'staff',
-    username: 'teacher',
-    password: DEMO_PASSWORD,
-    device_name: 'e2e check',
-  });
-  const verified = await api('/auth/mfa/verify', {
-    challenge_id: login.challenge_id,
-    code: await emailedCode('teacher'),
-  });
-  if (typeof verified.access_token !== 'string') throw new Error('The teacher’s API sign-in failed.');
-  return verified.access_token;
-}
-
-/** A GET of the API with its query, as another device would send it. */
-async function read(token: string, route: string, query = ''): Promise<{ data: unknown; meta: unknown }> {
-  const { status, json } = await callSchool(
-    'GET',
-    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}${query === '' ? '' : `&${query}`}`,
-    undefined,
-    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  );
-  if (status !== 200) throw new Error(`GET ${route}?${query} failed (status ${status}).`);
-  return json as { data: unknown; meta: unknown };
-}
-
-/** Every pupil of a class, page by page. */
-async function classPupils(token: string, classId: number): Promise<ClassPupil[]> {
-  const pupils: ClassPupil[] = [];
-  for (let page = 1; ; page++) {
-    const body = await read(token, '/students', `class_id=${classId}&page=${page}&per_page=100`);
-    pupils.push(...(body.data as { students: ClassPupil[] }).students);
-    if ((body.meta as { has_more?: boolean }).has_more !== true) return pupils;
-  }
-}
-
 async function entry(token: string, classId: number): Promise<Entry> {
-  return (await read(token, `/classes/${classId}/results-entry`)).data as Entry;
+  return (await apiGet(token, `/classes/${classId}/results-entry`)) as Entry;
 }
 
 async function onRecord(token: string, classId: number, subjectId: number, e: Entry): Promise<Stored[]> {
-  const query = `subject_id=${subjectId}&term_id=${e.current.term_id}&academic_year_id=${e.current.academic_year_id}`;
-  return ((await read(token, `/classes/${classId}/results-entry`, query)).data as { marks: Stored[] }).marks;
+  const query = {
+    subject_id: String(subjectId),
+    term_id: String(e.current.term_id),
+    academic_year_id: String(e.current.academic_year_id),
+  };
+  return ((await apiGet(token, `/classes/${classId}/results-entry`, query)) as { marks: Stored[] }).marks;
 }
 
 function subjectItem(subject: Subject): string {
@@ -118,19 +81,10 @@ async function clearMarks(classId: number, subjectId: number, keep: number): Pro
 }
 
 /** Signs the teacher in with the e-mailed code and opens a class from the classes tab. */
-async function openClass(page: Page, className: string): Promise<void> {
-  await openApp(page, run().url);
-  await signIn(page, { username: 'teacher' });
-  const code = page.getByLabel('6-digit code', { exact: true });
-  await code.waitFor({ timeout: 20_000 });
-  await code.fill(await emailedCode('teacher'));
-  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  await expectStaffHome(page);
+async function signInAndOpen(page: Page, className: string): Promise<void> {
+  await signInTeacher(page);
   await destination(page, 'Classes').click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${className}`) })
-    .first()
-    .click();
+  await openClass(page, className);
 }
 
 async function choose(page: Page, control: string, item: string): Promise<void> {
@@ -159,11 +113,6 @@ function saveButton(page: Page, label: string | RegExp) {
   return page.getByRole('button', { name: label, exact: typeof label === 'string' });
 }
 
-/** What the page logged, without the browser's own advice on the login form's markup. */
-function appLines(lines: string[]): string[] {
-  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
-}
-
 /** The save routes of the page, in order. */
 function saves(routes: string[], suffix: string): string[] {
   return routes.filter((route) => route.endsWith(suffix));
@@ -171,7 +120,7 @@ function saves(routes: string[], suffix: string): string[] {
 
 describe('marks', () => {
   it('a teacher enters marks for three pupils, has one refused, saves, and sees the totals and positions', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const blue = 2;
     const choices = await entry(token, blue);
     const subject = choices.subjects.find((s) => s.subject_name === 'Computing')!;
@@ -180,11 +129,11 @@ describe('marks', () => {
     // The marks typed below fit a class mark out of 25 or more and an exam out of 60 or more.
     expect(classWeight).toBeGreaterThanOrEqual(25);
     expect(examWeight).toBeGreaterThanOrEqual(60);
-    const pupils = (await classPupils(token, blue)).slice(0, 3);
+    const pupils = (await apiClassPupils(token, blue)).slice(0, 3);
 
     const j = journey();
     const { page } = j;
-    await openClass(page, 'JHS 2 Blue');
+    await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Marks', exact: true }).click();
     await page.getByRole('heading', { name: 'Marks · JHS 2 Blue', exact: true }).waitFor();
     await page.getByText('Choose the subject whose marks you are entering.', { exact: true }).waitFor();
@@ -256,24 +205,24 @@ describe('marks', () => {
     await page.getByText('Average 69.50 · total 208.50', { exact: true }).waitFor();
     await j.shot('marks-last-save');
     expect(saves(j.routes(), `/subjects/${subject.id}/results`)).toHaveLength(2);
-    expect(appLines(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 
   it('a teacher converts raw marks out of 50 and sees them on record', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const blue = 2;
     const choices = await entry(token, blue);
     const subject = choices.subjects.find((s) => s.subject_name === 'Computing')!;
     expect(await onRecord(token, blue, subject.id, choices)).toEqual([]);
     const { class_score_weight: classWeight, exam_score_weight: examWeight } = subject;
-    const pupils = (await classPupils(token, blue)).slice(0, 3);
+    const pupils = (await apiClassPupils(token, blue)).slice(0, 3);
     // The school's rule: raw ÷ out of × the class mark's weight, to two decimals.
     const raw = ['35', '42.5', '50'];
     const converted = raw.map((r) => Math.round((Number(r) / 50) * classWeight * 100) / 100);
 
     const j = journey();
     const { page } = j;
-    await openClass(page, 'JHS 2 Blue');
+    await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Convert marks', exact: true }).click();
     await page.getByRole('heading', { name: 'Convert marks · JHS 2 Blue', exact: true }).waitFor();
     await choose(page, 'Subject', subjectItem(subject));
@@ -325,11 +274,11 @@ describe('marks', () => {
       pupils.map((pupil, i) => [pupil.id, converted[i], null]),
     );
     expect(saves(j.routes(), '/results/converted')).toHaveLength(1);
-    expect(appLines(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 
   it('a class of 250: the second group is reached, and a save of 201 pupils goes in two requests', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const blue = 2;
     const choices = await entry(token, blue);
     const maths = choices.subjects.find((s) => s.subject_name === 'Mathematics')!;
@@ -337,7 +286,7 @@ describe('marks', () => {
     // make a save of 201, and those must come from the second group.
     await clearMarks(blue, maths.id, 180);
     const before = await onRecord(token, blue, maths.id, choices);
-    const pupils = await classPupils(token, blue);
+    const pupils = await apiClassPupils(token, blue);
     expect(pupils.length).toBeGreaterThan(200);
     const marked = new Set(before.map((m) => m.id));
     const needed = 201 - before.length;
@@ -345,7 +294,7 @@ describe('marks', () => {
 
     const j = journey();
     const { page } = j;
-    await openClass(page, 'JHS 2 Blue');
+    await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Marks', exact: true }).click();
     await page.getByRole('heading', { name: 'Marks · JHS 2 Blue', exact: true }).waitFor();
     await choose(page, 'Subject', subjectItem(maths));
@@ -380,6 +329,6 @@ describe('marks', () => {
     expect(saves(j.routes(), `/subjects/${maths.id}/results`)).toHaveLength(2);
     expect(await onRecord(token, blue, maths.id, choices)).toHaveLength(201);
     await j.shot('large-class-saved');
-    expect(appLines(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 });

@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { isoDate } from '../src/core/format';
-import { apiRoute, callSchool, journeys, run } from './support';
-import { DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, openClass, signIn } from './steps';
+import { apiRoute, callSchool, journeys } from './support';
+import { apiClassPupils, apiGet, apiToken, dropDown, openClass, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
 
-interface PupilJson {
-  id: number;
-  full_name: string;
-}
 interface DayJson {
   students: { student: { id: number; full_name: string }; status: string; in_class: boolean }[];
   summary: Record<string, number>;
@@ -26,62 +22,11 @@ interface ClassJson {
   student_count: number;
 }
 
-/** The teacher signed in through the API, code step included, as another device would. */
-async function teacherToken(): Promise<string> {
-  const login = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Flogin', {
-    actor_type: 'staff',
-    username: 'teacher',
-    password: DEMO_PASSWORD,
-    device_name: 'e2e check',
-  });
-  const challenge = (login.json as { data: { challenge_id: number } }).data.challenge_id;
-  const verify = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Fmfa%2Fverify', {
-    challenge_id: challenge,
-    code: await emailedCode('teacher'),
-  });
-  const token = (verify.json as { data?: { access_token?: string } }).data?.access_token;
-  if (verify.status !== 200 || !token)
-    throw new Error(`The teacher's API sign-in failed (${verify.status}).`);
-  return token;
-}
-
-/** A read of the school's API as another device would make it, with the query as the app sends it. */
-async function schoolGet(token: string, route: string, query: Record<string, string> = {}): Promise<unknown> {
-  const params = new URLSearchParams({ r: `/v1${route}`, ...query });
-  const { status, json } = await callSchool('GET', `/public/api/index.php?${params.toString()}`, undefined, {
-    Authorization: `Bearer ${token}`,
-    Accept: 'application/json',
-  });
-  if (status !== 200) throw new Error(`GET ${route} failed (status ${status}).`);
-  return (json as { data: unknown }).data;
-}
-
 async function classNamed(token: string, size: (cls: ClassJson) => boolean): Promise<ClassJson> {
-  const { classes } = (await schoolGet(token, '/classes', { per_page: '100' })) as { classes: ClassJson[] };
+  const { classes } = (await apiGet(token, '/classes', { per_page: '100' })) as { classes: ClassJson[] };
   const found = classes.find(size);
   if (!found) throw new Error('The demo school has no such class.');
   return found;
-}
-
-async function pupilsOf(token: string, classId: number): Promise<PupilJson[]> {
-  const pupils: PupilJson[] = [];
-  for (let page = 1; page <= 20; page++) {
-    const result = await callSchool(
-      'GET',
-      `/public/api/index.php?${new URLSearchParams({
-        r: '/v1/students',
-        class_id: String(classId),
-        page: String(page),
-        per_page: '100',
-      }).toString()}`,
-      undefined,
-      { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    );
-    const body = result.json as { data: { students: PupilJson[] }; meta: { has_more?: boolean } };
-    pupils.push(...body.data.students);
-    if (body.meta.has_more !== true) break;
-  }
-  return pupils;
 }
 
 /** The latest of the past 40 days whose register, as the school holds it, passes `test`. */
@@ -93,22 +38,12 @@ async function latestDay(
   for (let back = 1; back <= 40; back++) {
     const day = new Date();
     day.setDate(day.getDate() - back);
-    const held = (await schoolGet(token, `/classes/${classId}/attendance`, {
+    const held = (await apiGet(token, `/classes/${classId}/attendance`, {
       date: isoDate(day),
     })) as DayJson;
     if (test(held)) return { day, held };
   }
   throw new Error('The demo school holds no such day.');
-}
-
-async function signInTeacher(page: Page): Promise<void> {
-  await openApp(page, run().url);
-  await signIn(page, { username: 'teacher' });
-  const code = page.getByLabel('6-digit code', { exact: true });
-  await code.waitFor();
-  await code.fill(await emailedCode('teacher'));
-  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  await expectStaffHome(page);
 }
 
 /** From the classes tab: the class, then its "Register". */
@@ -140,9 +75,9 @@ function countLine(page: Page, text: string) {
 
 describe('the daily register', () => {
   it('a teacher marks today, saves, reads the day again, and finds the counts in the records', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
-    const pupils = await pupilsOf(token, gold.id);
+    const pupils = await apiClassPupils(token, gold.id);
     const today = isoDate(new Date());
     const n = pupils.length;
     const [a, b, c, d] = pupils.map((p) => p.full_name);
@@ -194,7 +129,7 @@ describe('the daily register', () => {
     await j.shot('after-save');
 
     // What the school now holds, read as another device would.
-    const held = (await schoolGet(token, `/classes/${gold.id}/attendance`, { date: today })) as DayJson;
+    const held = (await apiGet(token, `/classes/${gold.id}/attendance`, { date: today })) as DayJson;
     const statusOf = new Map(held.students.map((s) => [s.student.full_name, s.status]));
     expect([statusOf.get(a), statusOf.get(b), statusOf.get(c), statusOf.get(d)]).toEqual([
       undefined,
@@ -215,7 +150,7 @@ describe('the daily register', () => {
     await j.shot('read-again');
 
     // The records of the current term count the day.
-    const records = (await schoolGet(token, `/classes/${gold.id}/attendance/records`)) as RecordsJson;
+    const records = (await apiGet(token, `/classes/${gold.id}/attendance/records`)) as RecordsJson;
     await page.getByRole('tab', { name: 'Register records', exact: true }).click();
     const days = records.recorded.days;
     await page.getByText(`Register taken on ${days} day${days === 1 ? '' : 's'}`, { exact: true }).waitFor();
@@ -245,7 +180,7 @@ describe('the daily register', () => {
 
     const earlier = records.terms.find((t) => !t.is_current)!;
     const label = `${earlier.name || `Term ${earlier.id}`}${earlier.year_name ? ` · ${earlier.year_name}` : ''}`;
-    await page.getByRole('button', { name: /^Period/ }).click();
+    await dropDown(page, 'Period').click();
     await j.shot('records-periods');
     await page.getByRole('menuitem', { name: label, exact: true }).click();
     await page.getByText(`Period: ${earlier.name}`, { exact: true }).waitFor();
@@ -261,7 +196,7 @@ describe('the daily register', () => {
   });
 
   it('an earlier day shows the marks of a pupil who has left the class, chosen in the calendar', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
     // The latest day that holds a mark of a pupil who has since left.
     const { day, held } = await latestDay(token, gold.id, (read) => read.students.some((s) => !s.in_class));
@@ -290,9 +225,9 @@ describe('the daily register', () => {
   });
 
   it('a day holding a code of the school’s own counts it, shows no chip for it and sends it back unchanged', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
-    const n = (await pupilsOf(token, gold.id)).length;
+    const n = (await apiClassPupils(token, gold.id)).length;
     const four = ['present', 'absent', 'late', 'excused'];
     const own = (s: DayJson['students'][number]) => s.in_class && !four.includes(s.status);
     const { day, held } = await latestDay(token, gold.id, (read) => read.students.some(own));
@@ -321,7 +256,7 @@ describe('the daily register', () => {
     const sent = (save.postDataJSON() as { marks: { student_id: number; status: string }[] }).marks;
     expect(sent).toContainEqual({ student_id: other.student.id, status: other.status });
     expect(sent).toHaveLength(marked);
-    const after = (await schoolGet(token, `/classes/${gold.id}/attendance`, {
+    const after = (await apiGet(token, `/classes/${gold.id}/attendance`, {
       date: isoDate(day),
     })) as DayJson;
     const statusOf = new Map(after.students.map((s) => [s.student.id, s.status]));
@@ -331,9 +266,9 @@ describe('the daily register', () => {
   });
 
   it('a failed read and a failed save leave the marks on the phone until the teacher saves', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
-    const pupils = await pupilsOf(token, gold.id);
+    const pupils = await apiClassPupils(token, gold.id);
     const n = pupils.length;
     const a = pupils[0].full_name;
     const today = isoDate(new Date());
@@ -372,9 +307,9 @@ describe('the daily register', () => {
   });
 
   it('a class of 250 pupils is marked in two groups and saved whole', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const large = await classNamed(token, (c) => c.student_count > 200);
-    const pupils = await pupilsOf(token, large.id);
+    const pupils = await apiClassPupils(token, large.id);
     const n = pupils.length;
     const today = isoDate(new Date());
 
