@@ -127,11 +127,10 @@ describe('the parent’s screens under faults', () => {
     // phone, on its own clock, still trusts it.
     await setSchoolClock('2026-03-04T09:20:00');
     const before = j.routes().length;
-    // Listening before the press: the answer may come before the press has returned.
-    const notices = page.waitForResponse((response) => apiRoute(response.url()) === '/v1/announcements');
-    await button(page, 'Refresh').click();
+    const notices = () =>
+      page.waitForResponse((response) => apiRoute(response.url()) === '/v1/announcements');
+    await Promise.all([notices(), button(page, 'Refresh').click()]);
     await page.getByText('Notices', { exact: true }).waitFor();
-    await notices;
     await expectNothingSpinning(page);
     expect(j.routes().slice(before)).toEqual([
       '/v1/me/children',
@@ -143,10 +142,7 @@ describe('the parent’s screens under faults', () => {
     await j.shot('refreshed');
 
     // The next reads carry the new token: no second refresh.
-    await Promise.all([
-      page.waitForResponse((response) => apiRoute(response.url()) === '/v1/announcements'),
-      button(page, 'Refresh').click(),
-    ]);
+    await Promise.all([notices(), button(page, 'Refresh').click()]);
     expect(j.routes().filter((route) => route === '/v1/auth/refresh')).toHaveLength(1);
     expect(j.console.filter((line) => !line.startsWith('verbose: [DOM]'))).toEqual([]);
   });
