@@ -29,6 +29,7 @@ import { notes, over, ratio, table, type Fact, type Figure, type Section } from 
 import { baselineKeystrokes, type FieldFloor } from './keys';
 import { loadFigures, type Site } from './load';
 import { marksFigures } from './marks';
+import { registerFigures } from './register';
 import { signInFigures } from './sign_in';
 
 interface Run {
@@ -42,15 +43,14 @@ interface Run {
 
 /**
  * The sources of figures, in the table's order. A screen's figures come from its own file, as a
- * function of the browser and the demo school that answers a `Section`; the register's (a chip tap
- * at 250 pupils at both rates with `inputBudget`, and "All present" with `ACTION`) go here as
- * `{ name: 'register', figures: ({ browser, server }) => registerFigures(browser, server) }`.
+ * function of the browser and the demo school that answers a `Section` (see bench/figures.ts).
  */
 const SOURCES: { name: string; figures: (run: Run) => Promise<Section> }[] = [
   { name: 'load', figures: ({ browser, app, baseline }) => loadFigures(browser, app, baseline) },
   { name: 'signIn', figures: ({ browser, server }) => signInFigures(browser, server) },
   { name: 'classes', figures: ({ browser, server, floor }) => classesFigures(browser, server, floor) },
   { name: 'marks', figures: ({ browser, server, floor }) => marksFigures(browser, server, floor) },
+  { name: 'register', figures: ({ browser, server }) => registerFigures(browser, server) },
   { name: 'broadsheet', figures: ({ browser, server }) => broadsheetFigures(browser, server) },
 ];
 

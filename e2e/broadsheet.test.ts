@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { callSchool, journeys, run } from './support';
-import { apiGet, DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+import { callSchool, journeys } from './support';
+import { apiGet, apiToken, appConsole, heading, listRow, openClass, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
 
@@ -29,36 +29,6 @@ type SubjectSheetJson = {
 
 type Subject = { id: number; subject_code: string; subject_name: string; class_score_weight: number };
 type Entry = { subjects: Subject[]; current: { term_id: number; academic_year_id: number } };
-
-/** What the page logged, without the browser's own verbose notes (on the login form's fields). */
-function fromTheApp(lines: string[]): string[] {
-  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
-}
-
-/** The teacher's token, signed in through the API with the e-mailed code, as another device would. */
-async function teacherToken(): Promise<string> {
-  const login = await callSchool('POST', `/public/api/index.php?r=${encodeURIComponent('/v1/auth/login')}`, {
-    actor_type: 'staff',
-    username: 'teacher',
-    password: DEMO_PASSWORD,
-    device_name: 'e2e check',
-  });
-  const challenge = (login.json as { data?: { challenge_id?: number } }).data?.challenge_id;
-  if (login.status !== 200 || challenge === undefined)
-    throw new Error('The teacher’s API sign-in asked no code.');
-  const verified = await callSchool(
-    'POST',
-    `/public/api/index.php?r=${encodeURIComponent('/v1/auth/mfa/verify')}`,
-    {
-      challenge_id: challenge,
-      code: await emailedCode('teacher'),
-    },
-  );
-  const token = (verified.json as { data?: { access_token?: string } }).data?.access_token;
-  if (verified.status !== 200 || !token)
-    throw new Error(`The teacher’s code was refused (${verified.status}).`);
-  return token;
-}
 
 /** Saves marks as another device would (the class teacher's own phone, say). */
 async function apiPost(token: string, route: string, body: unknown): Promise<void> {
@@ -94,28 +64,10 @@ async function completeTheSheet(token: string, classId: number, pupils: number[]
   }
 }
 
-async function signInTeacher(page: Page): Promise<void> {
-  await openApp(page, run().url);
-  await signIn(page, { username: 'teacher' });
-  // The code of this sign-in: asked for only once the code screen shows.
-  const field = page.getByLabel('6-digit code', { exact: true });
-  await field.waitFor();
-  await field.fill(await emailedCode('teacher'));
-  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  await expectStaffHome(page);
-}
-
 /** From the staff home's classes to the class's broadsheet. */
 async function openBroadsheet(page: Page, className: string): Promise<void> {
-  await page
-    .getByRole('button', { name: new RegExp(`^${className}\\b`) })
-    .first()
-    .click();
+  await openClass(page, className);
   await page.getByRole('button', { name: 'Broadsheet', exact: true }).click();
-}
-
-function title(page: Page, text: string) {
-  return page.getByRole('heading', { name: text, exact: true });
 }
 
 async function back(page: Page): Promise<void> {
@@ -126,15 +78,9 @@ function term(sheet: { term: { term_name: string; year_name: string } }): string
   return [sheet.term.term_name, sheet.term.year_name].filter((part) => part !== '').join(' · ');
 }
 
-/** A pupil's row of the class sheet: a button named by what it shows, the pupil's name first. */
-function pupilRow(page: Page, name: string) {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^${escaped}\\b`) });
-}
-
 /** The distance of the pupil's name from the left edge of the window. */
 async function nameLeft(page: Page, name: string): Promise<number> {
-  const box = await pupilRow(page, name).getByText(name, { exact: true }).boundingBox();
+  const box = await listRow(page, name).getByText(name, { exact: true }).boundingBox();
   if (box === null) throw new Error(`${name} is not shown.`);
   return box.x;
 }
@@ -143,7 +89,7 @@ describe('the broadsheet', () => {
   it('the class teacher reads the class sheet, complete with shared places, and a pupil’s sheet', async () => {
     const j = journey();
     const { page } = j;
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const seeded = (await apiGet(token, '/classes/1/broadsheet')) as Sheet;
     const className = seeded.class.class_name;
 
@@ -172,7 +118,7 @@ describe('the broadsheet', () => {
         { exact: true },
       )
       .waitFor();
-    await title(page, className).waitFor();
+    await heading(page, className).waitFor();
     await page.getByText(term(seeded), { exact: true }).waitFor();
     if (summary.marks_entered < summary.cells) {
       await page.getByText(DASH_NOTE, { exact: true }).waitFor();
@@ -201,7 +147,7 @@ describe('the broadsheet', () => {
     for (const subject of complete.subjects)
       await headings.getByText(subject.subject_code, { exact: true }).waitFor();
     for (const row of [first, second, third]) {
-      const line = pupilRow(page, row.student.full_name);
+      const line = listRow(page, row.student.full_name);
       await line.getByText(String(row.position), { exact: true }).waitFor();
     }
     expect(await page.getByTestId('classSheetRow').first().getByText('—', { exact: true }).count()).toBe(0);
@@ -212,7 +158,7 @@ describe('the broadsheet', () => {
     await page.getByTestId('classSheet').evaluate((element) => {
       element.scrollTop = 10_000;
     });
-    await pupilRow(page, last).waitFor();
+    await listRow(page, last).waitFor();
     const headingBox = await page.getByTestId('sheetHeadings').boundingBox();
     expect(headingBox?.y).toBeLessThan(80);
     await j.shot('class-sheet-scrolled');
@@ -229,7 +175,7 @@ describe('the broadsheet', () => {
     await j.shot('class-sheet-sideways');
 
     // One pupil's sheet, sliding up from the bottom.
-    await pupilRow(page, second.student.full_name).click();
+    await listRow(page, second.student.full_name).click();
     const sheet = page.getByTestId('pupilSheet');
     await sheet.getByText(second.student.student_id, { exact: true }).waitFor();
     const n = complete.subjects.length;
@@ -265,13 +211,13 @@ describe('the broadsheet', () => {
     await page
       .getByText(`${cells} of ${cells} marks entered · ${rows} of ${rows} pupils complete`, { exact: true })
       .waitFor();
-    expect(fromTheApp(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 
   it('a subject teacher, refused the class sheet, reads the sheets of the subjects they teach', async () => {
     const j = journey();
     const { page } = j;
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const refused = await callSchool(
       'GET',
       `/public/api/index.php?r=${encodeURIComponent('/v1/classes/2/broadsheet')}`,
@@ -293,7 +239,7 @@ describe('the broadsheet', () => {
     await signInTeacher(page);
     await openBroadsheet(page, className);
     const one = await sheetOf(firstSubject);
-    await title(page, `${one.subject.subject_name} · ${className}`).waitFor();
+    await heading(page, `${one.subject.subject_name} · ${className}`).waitFor();
     const count = (s: SubjectSheetJson) =>
       `${s.summary.entered} of ${s.summary.total_students} pupil${s.summary.total_students === 1 ? '' : 's'} entered`;
     await page.getByText(new RegExp(`^${count(one)} · average `)).waitFor();
@@ -309,7 +255,7 @@ describe('the broadsheet', () => {
 
     await page.getByRole('button', { name: secondSubject.subject_code, exact: true }).click();
     const two = await sheetOf(secondSubject);
-    await title(page, `${two.subject.subject_name} · ${className}`).waitFor();
+    await heading(page, `${two.subject.subject_name} · ${className}`).waitFor();
     await page.getByText(new RegExp(`^${count(two)} · average `)).waitFor();
     await j.shot('second-subject');
     expect(j.routes().filter((route) => route.startsWith('/v1/classes/2/'))).toEqual([
@@ -328,6 +274,6 @@ describe('the broadsheet', () => {
       await page.getByText('No pupils on this sheet', { exact: true }).waitFor();
       await j.shot('no-pupils');
     }
-    expect(fromTheApp(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 });

@@ -3,14 +3,14 @@ import type { Page, Response } from 'playwright-core';
 import { CHECK_IN_CODE } from '../server/seed';
 import { apiRoute, callSchool, expectNothingSecretKept, journeys, run, type Journey } from './support';
 import {
+  apiGet,
+  apiToken,
   chooseFromMenu,
   DEMO_PASSWORD,
-  emailedCode,
-  expectStaffHome,
-  openApp,
+  dropDown,
   openMenu,
   SEED,
-  signIn,
+  signInStaff,
 } from './steps';
 
 const journey = journeys(__filename);
@@ -45,16 +45,7 @@ async function standNearSchool(j: Journey): Promise<void> {
 
 /** Signs in as `username` (with the e-mailed code when the account has one) and opens My attendance. */
 async function openMyAttendance(page: Page, username: string, withCode: boolean): Promise<string> {
-  await openApp(page, run().url);
-  await signIn(page, { username });
-  let code = '';
-  if (withCode) {
-    await page.getByLabel('6-digit code', { exact: true }).waitFor();
-    code = await emailedCode(username);
-    await page.getByLabel('6-digit code', { exact: true }).fill(code);
-    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  }
-  await expectStaffHome(page);
+  const code = await signInStaff(page, username, { withCode });
   await openMenu(page, 'Account');
   await chooseFromMenu(page, 'My attendance');
   await page.getByRole('heading', { name: 'My attendance', exact: true }).waitFor();
@@ -81,8 +72,7 @@ function shortDate(iso: string): string {
   return `${Number(iso.slice(8, 10))} ${months[Number(iso.slice(5, 7)) - 1]} ${iso.slice(0, 4)}`;
 }
 
-/** The period drop-down, named by its label and then its choice. */
-const periodChoice = (page: Page) => page.getByRole('button', { name: /^Period / });
+const periodChoice = (page: Page) => dropDown(page, 'Period');
 
 /**
  * Takes the screen's screenshot and accessibility check once it stands still (tabs and menus slide
@@ -178,7 +168,7 @@ describe('my attendance', () => {
     await still(j, 'checked-out');
 
     // The records, as the school counts them (read as another device would).
-    const otherDevice = await teacherToken();
+    const otherDevice = await apiToken('staff', 'teacher');
     const current = await attendanceOf(otherDevice);
     await page.getByRole('tab', { name: 'Records' }).click();
     await page.getByText('Attendance is counted inside one period.', { exact: true }).waitFor();
@@ -300,36 +290,10 @@ describe('my attendance', () => {
   });
 });
 
-/** The teacher signed in through the API (with the e-mailed code), as another device would. */
-async function teacherToken(): Promise<string> {
-  const login = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Flogin', {
-    actor_type: 'staff',
-    username: 'teacher',
-    password: DEMO_PASSWORD,
-    device_name: 'e2e check',
-  });
-  const challenge = (login.json as { data?: { challenge_id?: number } }).data?.challenge_id;
-  if (login.status !== 200 || challenge === undefined) throw new Error('The teacher’s API sign-in failed.');
-  const verify = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Fmfa%2Fverify', {
-    challenge_id: challenge,
-    code: await emailedCode('teacher'),
-  });
-  const token = (verify.json as { data?: { access_token?: string } }).data?.access_token;
-  if (verify.status !== 200 || !token) throw new Error('The teacher’s API code step failed.');
-  return token;
-}
-
 /** The staff member's record as the school holds it, read as another device would. */
 async function attendanceOf(token: string, termId?: number): Promise<Attendance> {
-  const query = termId === undefined ? '' : `&term_id=${termId}`;
-  const { status, json } = await callSchool(
-    'GET',
-    `/public/api/index.php?r=${encodeURIComponent('/v1/me/attendance')}${query}`,
-    undefined,
-    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  );
-  if (status !== 200) throw new Error(`GET /me/attendance failed (status ${status}).`);
-  return (json as { data: Attendance }).data;
+  const query: Record<string, string> = termId === undefined ? {} : { term_id: String(termId) };
+  return (await apiGet(token, '/me/attendance', query)) as Attendance;
 }
 
 async function expectFigures(page: Page, summary: Summary): Promise<void> {

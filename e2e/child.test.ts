@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { callSchool, journeys, run } from './support';
-import { apiGet, apiToken, openApp, signIn } from './steps';
+import { journeys, run } from './support';
+import { apiGet, apiRead, apiToken, appConsole, heading, openApp, signIn } from './steps';
 
 const journey = journeys(__filename);
 
@@ -31,21 +31,6 @@ interface Fees {
 
 const RECEIPT_EMAIL = 'akosua.danso@example.com';
 
-/** An answer of the school's API with its meta, as another device would read it. */
-async function apiRead(
-  token: string,
-  route: string,
-  query: Record<string, string> = {},
-): Promise<{ data: unknown; meta: Record<string, unknown> }> {
-  const params = new URLSearchParams({ r: `/v1${route}`, ...query });
-  const { status, json } = await callSchool('GET', `/public/api/index.php?${params}`, undefined, {
-    Authorization: `Bearer ${token}`,
-    Accept: 'application/json',
-  });
-  if (status !== 200) throw new Error(`GET ${route} failed (status ${status}).`);
-  return json as { data: unknown; meta: Record<string, unknown> };
-}
-
 /** What the school holds for the parent's children, read as another device would. */
 async function schoolView() {
   const token = await apiToken('parent', 'parent');
@@ -67,19 +52,7 @@ async function schoolView() {
   return { children, results, terms, fees, receiptCount };
 }
 
-/**
- * What the app printed. The browser's own advice on the login form (its password field outside a
- * form element) comes at the "verbose" level and is left aside.
- */
-function appConsole(lines: string[]): string[] {
-  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
-}
-
 const termLabel = (term: Term) => `${term.term_name} · ${term.year_name}`;
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true });
-}
 
 /** Waits until the element stops moving (the tabs slide, the dialog's labels float). */
 async function settled(locator: Locator): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { apiRoute, callSchool, journeys, run, type Journey } from './support';
-import { DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+import { apiRoute, callSchool, journeys, type Journey } from './support';
+import { apiClassPupils, apiGet, apiToken, dropDown, listRow, signInStaff, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
 
@@ -26,76 +26,25 @@ interface PupilRecord {
   date_of_birth: string;
 }
 
-const API = '/public/api/index.php';
-
 /**
- * Signs the teacher in through the API with her e-mailed code, as another device would. Done before
- * the app signs in: a new code step ends the ones before it.
+ * The teacher's token on another device (the e-mailed code answered through the API). Signed in
+ * before the app signs in: a new code step ends the ones before it.
  */
-async function otherDevice(): Promise<string> {
-  const login = await callSchool('POST', `${API}?r=%2Fv1%2Fauth%2Flogin`, {
-    actor_type: 'staff',
-    username: 'teacher',
-    password: DEMO_PASSWORD,
-    device_name: 'e2e check',
-  });
-  const challenge = (login.json as { data: { challenge_id: number } }).data.challenge_id;
-  const verified = await callSchool('POST', `${API}?r=%2Fv1%2Fauth%2Fmfa%2Fverify`, {
-    challenge_id: challenge,
-    code: await emailedCode('teacher'),
-  });
-  const token = (verified.json as { data?: { access_token?: string } }).data?.access_token;
-  if (!token) throw new Error(`The teacher's API sign-in failed (status ${verified.status}).`);
-  return token;
-}
-
 let token = '';
 
-/** Reads a route of the school as the teacher's other device. */
-async function schoolGet(
-  route: string,
-  query: Record<string, string> = {},
-): Promise<{ status: number; data: unknown }> {
-  const params = new URLSearchParams({ r: `/v1${route}`, ...query });
-  const { status, json } = await callSchool('GET', `${API}?${params.toString()}`, undefined, {
-    Authorization: `Bearer ${token}`,
-    Accept: 'application/json',
-  });
-  return { status, data: (json as { data?: unknown }).data };
-}
-
 async function teachersClasses(): Promise<ClassRecord[]> {
-  const { data } = await schoolGet('/classes', { page: '1', per_page: '100' });
+  const data = await apiGet(token, '/classes', { page: '1', per_page: '100' });
   return (data as { classes: ClassRecord[] }).classes;
 }
 
 async function classPupils(classId: number): Promise<PupilRecord[]> {
-  const { data } = await schoolGet('/students', { class_id: String(classId), page: '1', per_page: '100' });
-  return (data as { students: PupilRecord[] }).students;
+  return apiClassPupils<PupilRecord>(token, classId);
 }
 
 /** The next answers of an API route fail the given way. */
 async function armFault(method: 'GET' | 'POST', route: string, kind: 'json500' | 'slow'): Promise<void> {
   const { status } = await callSchool('POST', '/__test/fault', { method, route, kind, times: 1 });
   expect(status).toBe(200);
-}
-
-/** Signs the teacher in with the e-mailed code, onto the staff home. */
-async function signInTeacher(page: Page): Promise<void> {
-  await openApp(page, run().url);
-  await signIn(page, { username: 'teacher' });
-  const code = page.getByLabel('6-digit code', { exact: true });
-  await code.waitFor();
-  await code.fill(await emailedCode('teacher'));
-  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  await expectStaffHome(page);
-}
-
-/** A class or pupil row: one button named by its title (followed by its subtitle). */
-function row(page: Page, title: string) {
-  return page.getByRole('button', {
-    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`),
-  });
 }
 
 function button(page: Page, name: string) {
@@ -112,7 +61,7 @@ async function backToClass(page: Page, countLine: string): Promise<void> {
 
 /** Picks a gender in the form's drop-down. */
 async function chooseGender(j: Journey, gender: 'Male' | 'Female', shot?: string): Promise<void> {
-  await j.page.getByRole('button', { name: /^Gender\b/ }).click();
+  await dropDown(j.page, 'Gender').click();
   const item = j.page.getByRole('menuitem', { name: gender, exact: true });
   await item.waitFor();
   if (shot) await j.shot(shot);
@@ -122,20 +71,12 @@ async function chooseGender(j: Journey, gender: 'Male' | 'Female', shot?: string
 
 describe('classes and pupils', () => {
   it('a teacher looks through the classes, searches them, and reads a pupil’s record in a class she only teaches', async () => {
-    token = await otherDevice();
+    token = await apiToken('staff', 'teacher');
     const classes = await teachersClasses();
     expect(classes.length).toBeGreaterThan(1);
     const readOnly = classes.find((c) => !c.can_manage_students && c.student_count > 200)!;
     expect(readOnly).toBeDefined();
-    const pupils = [
-      ...(await classPupils(readOnly.id)),
-      ...(
-        (await schoolGet('/students', { class_id: String(readOnly.id), page: '2', per_page: '100' }))
-          .data as {
-          students: PupilRecord[];
-        }
-      ).students,
-    ];
+    const pupils = await classPupils(readOnly.id);
 
     const j = journey();
     const { page } = j;
@@ -148,7 +89,7 @@ describe('classes and pupils', () => {
     await j.shot('list-failed');
     await button(page, 'Try again').click();
 
-    for (const c of classes) await row(page, c.class_name).waitFor();
+    for (const c of classes) await listRow(page, c.class_name).waitFor();
     const gold = classes.find((c) => c.can_manage_students)!;
     await page
       .getByText(
@@ -160,8 +101,8 @@ describe('classes and pupils', () => {
 
     // The search narrows the list as it is typed, by name, code or teacher, in any case.
     await field(page, SEARCH).fill(readOnly.class_code.toLowerCase());
-    await row(page, gold.class_name).waitFor({ state: 'detached' });
-    await row(page, readOnly.class_name).waitFor();
+    await listRow(page, gold.class_name).waitFor({ state: 'detached' });
+    await listRow(page, readOnly.class_name).waitFor();
     await j.shot('search');
     await field(page, SEARCH).fill('  Zebra ');
     await page.getByText('Nothing matches “  Zebra ”.', { exact: true }).waitFor();
@@ -175,12 +116,12 @@ describe('classes and pupils', () => {
       page.waitForResponse((response) => apiRoute(response.url()) === '/v1/classes'),
       page.getByRole('button', { name: 'Refresh', exact: true }).click(),
     ]);
-    await row(page, gold.class_name).waitFor();
+    await listRow(page, gold.class_name).waitFor();
     expect(listReads()).toBe(before + 1);
 
     // A class's header stands while its pupils load.
     await armFault('GET', '/students', 'slow');
-    await row(page, gold.class_name).click();
+    await listRow(page, gold.class_name).click();
     await page.getByText('Loading pupils…', { exact: true }).waitFor();
     await page.getByText(`0 pupils · capacity ${gold.capacity}`, { exact: true }).waitFor();
     expect(await button(page, 'Register').isDisabled()).toBe(true);
@@ -188,7 +129,7 @@ describe('classes and pupils', () => {
     await button(page, 'Back').click();
 
     // A class she only teaches: its pupils over three pages, no pencils, no "Add a pupil".
-    await row(page, readOnly.class_name).click();
+    await listRow(page, readOnly.class_name).click();
     await page
       .getByText(`${readOnly.student_count} pupils · capacity ${readOnly.capacity}`, { exact: true })
       .waitFor();
@@ -201,12 +142,12 @@ describe('classes and pupils', () => {
     // A tap opens the office's record in a sheet; while it loads, the sheet says so.
     const [first, second] = pupils;
     await armFault('GET', `/students/${first.id}`, 'slow');
-    await row(page, first.full_name).click();
+    await listRow(page, first.full_name).click();
     await page.getByTestId('bottomSheet').getByRole('progressbar').waitFor();
     await j.shot('sheet-loading');
     await button(page, 'Close').click();
     await page.getByTestId('bottomSheet').waitFor({ state: 'detached' });
-    await row(page, second.full_name).click();
+    await listRow(page, second.full_name).click();
     const sheet = page.getByTestId('pupilSheet');
     await sheet.getByText(second.full_name, { exact: true }).waitFor();
     await sheet.getByText(second.student_id, { exact: true }).waitFor();
@@ -220,12 +161,12 @@ describe('classes and pupils', () => {
     await page.getByTestId('bottomSheet').waitFor({ state: 'detached' });
 
     await button(page, 'Back').click();
-    await row(page, gold.class_name).waitFor();
+    await listRow(page, gold.class_name).waitFor();
     expect(j.console).toEqual([]);
   });
 
   it('a class teacher adds a pupil, sees them in the list, makes them inactive, adds another and removes them', async () => {
-    token = await otherDevice();
+    token = await apiToken('staff', 'teacher');
     const gold = (await teachersClasses()).find((c) => c.can_manage_students)!;
     const count = gold.student_count;
     const places = ` · capacity ${gold.capacity}`;
@@ -233,7 +174,7 @@ describe('classes and pupils', () => {
     const j = journey();
     const { page } = j;
     await signInTeacher(page);
-    await row(page, gold.class_name).click();
+    await listRow(page, gold.class_name).click();
     await backToClass(page, `${count} pupils${places}`);
     await j.shot('detail');
 
@@ -262,7 +203,7 @@ describe('classes and pupils', () => {
     await field(page, 'Date of birth (YYYY-MM-DD)').fill('2014-03-09');
     await button(page, 'Save pupil').click();
     await backToClass(page, `${count + 1} pupils${places}`);
-    await row(page, 'Abigail Aaron').waitFor();
+    await listRow(page, 'Abigail Aaron').waitFor();
     await j.shot('detail-added');
     const added = (await classPupils(gold.id)).find((p) => p.full_name === 'Abigail Aaron')!;
     expect(added).toMatchObject({ gender: 'Female', date_of_birth: '2014-03-09', status: 'active' });
@@ -270,7 +211,7 @@ describe('classes and pupils', () => {
     // Editing: the form takes the office's full record, then the switch turns the pupil inactive.
     await button(page, 'Edit Abigail Aaron').click();
     await page.getByText('The office sees any change you save here immediately.', { exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: /^Gender\b/ }).innerText()).toContain('Female');
+    expect(await dropDown(page, 'Gender').innerText()).toContain('Female');
     await j.shot('form-edit');
     const active = page.getByRole('switch', { name: 'Active pupil' });
     expect(await active.isChecked()).toBe(true);
@@ -278,9 +219,9 @@ describe('classes and pupils', () => {
     expect(await active.isChecked()).toBe(false);
     await button(page, 'Save pupil').click();
     await backToClass(page, `${count} pupils${places}`);
-    await row(page, 'Abigail Aaron').waitFor({ state: 'detached' });
-    const after = await schoolGet(`/students/${added.id}`);
-    expect((after.data as { student: PupilRecord }).student.status).toBe('inactive');
+    await listRow(page, 'Abigail Aaron').waitFor({ state: 'detached' });
+    const after = await apiGet(token, `/students/${added.id}`);
+    expect((after as { student: PupilRecord }).student.status).toBe('inactive');
 
     // Another pupil, removed for good; "Cancel" first changes nothing.
     await button(page, 'Add a pupil').click();
@@ -288,7 +229,7 @@ describe('classes and pupils', () => {
     await field(page, 'Last name *').fill('Aaronson');
     await button(page, 'Save pupil').click();
     await backToClass(page, `${count + 1} pupils${places}`);
-    await row(page, 'Aaron Aaronson').click();
+    await listRow(page, 'Aaron Aaronson').click();
     await page.getByText('The office sees any change you save here immediately.', { exact: true }).waitFor();
     await button(page, 'Remove this pupil permanently').click();
     await page.getByText('Remove Aaron Aaronson?', { exact: true }).waitFor();
@@ -298,7 +239,7 @@ describe('classes and pupils', () => {
     await button(page, 'Remove this pupil permanently').click();
     await button(page, 'Remove permanently').click();
     await backToClass(page, `${count} pupils${places}`);
-    await row(page, 'Aaron Aaronson').waitFor({ state: 'detached' });
+    await listRow(page, 'Aaron Aaronson').waitFor({ state: 'detached' });
     const gone = (await classPupils(gold.id)).find((p) => p.full_name === 'Aaron Aaronson');
     expect(gone).toBeUndefined();
 
@@ -321,9 +262,7 @@ describe('classes and pupils', () => {
   it('a member of staff without classes is told how a class comes to be listed', async () => {
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'clerk' });
-    await expectStaffHome(page);
+    await signInStaff(page, 'clerk');
     await page.getByText('No classes yet', { exact: true }).waitFor();
     await page.getByText(/^Your account is not attached to any class\./).waitFor();
     expect(await field(page, SEARCH).count()).toBe(1);

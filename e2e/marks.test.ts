@@ -1,12 +1,23 @@
 /**
  * Marks entry and the marks converter against the demo school: the teacher opens a class, enters
- * or converts a subject's marks, and sees what the school stored; what the school holds is read as
- * another device would, so nothing here restates the seed.
+ * or converts a subject's marks, and sees what the school stored; what the school holds (and each
+ * subject's weights) is read as another device would, so nothing here restates the seed. The
+ * subjects chosen are ones with nothing on record this term (JHS 2 Blue's Computing), or made
+ * partly marked through the school's test mode.
  */
 import type { Page } from 'playwright-core';
 
-import { callSchool, journeys, run } from './support';
-import { DEMO_PASSWORD, destination, emailedCode, expectStaffHome, openApp, signIn } from './steps';
+import { callSchool, journeys } from './support';
+import {
+  apiClassPupils,
+  apiGet,
+  apiToken,
+  appConsole,
+  destination,
+  dropDown,
+  openClass,
+  signInTeacher,
+} from './steps';
 
 const journey = journeys(__filename);
 
@@ -36,63 +47,17 @@ interface ClassPupil {
   full_name: string;
 }
 
-async function api(route: string, body: unknown): Promise<Record<string, unknown>> {
-  const { json } = await callSchool(
-    'POST',
-    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`,
-    body,
-    {
-      Accept: 'application/json',
-    },
-  );
-  return ((json as { data?: Record<string, unknown> }).data ?? {}) as Record<string, unknown>;
-}
-
-/** The teacher signed in through the API with the e-mailed code, as another device would. */
-async function teacherToken(): Promise<string> {
-  const login = await api('/auth/login', {
-    actor_type: 'staff',
-    username: 'teacher',
-    password: DEMO_PASSWORD,
-    device_name: 'e2e check',
-  });
-  const verified = await api('/auth/mfa/verify', {
-    challenge_id: login.challenge_id,
-    code: await emailedCode('teacher'),
-  });
-  if (typeof verified.access_token !== 'string') throw new Error('The teacher’s API sign-in failed.');
-  return verified.access_token;
-}
-
-/** A GET of the API with its query, as another device would send it. */
-async function read(token: string, route: string, query = ''): Promise<{ data: unknown; meta: unknown }> {
-  const { status, json } = await callSchool(
-    'GET',
-    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}${query === '' ? '' : `&${query}`}`,
-    undefined,
-    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  );
-  if (status !== 200) throw new Error(`GET ${route}?${query} failed (status ${status}).`);
-  return json as { data: unknown; meta: unknown };
-}
-
-/** Every pupil of a class, page by page. */
-async function classPupils(token: string, classId: number): Promise<ClassPupil[]> {
-  const pupils: ClassPupil[] = [];
-  for (let page = 1; ; page++) {
-    const body = await read(token, '/students', `class_id=${classId}&page=${page}&per_page=100`);
-    pupils.push(...(body.data as { students: ClassPupil[] }).students);
-    if ((body.meta as { has_more?: boolean }).has_more !== true) return pupils;
-  }
-}
-
 async function entry(token: string, classId: number): Promise<Entry> {
-  return (await read(token, `/classes/${classId}/results-entry`)).data as Entry;
+  return (await apiGet(token, `/classes/${classId}/results-entry`)) as Entry;
 }
 
 async function onRecord(token: string, classId: number, subjectId: number, e: Entry): Promise<Stored[]> {
-  const query = `subject_id=${subjectId}&term_id=${e.current.term_id}&academic_year_id=${e.current.academic_year_id}`;
-  return ((await read(token, `/classes/${classId}/results-entry`, query)).data as { marks: Stored[] }).marks;
+  const query = {
+    subject_id: String(subjectId),
+    term_id: String(e.current.term_id),
+    academic_year_id: String(e.current.academic_year_id),
+  };
+  return ((await apiGet(token, `/classes/${classId}/results-entry`, query)) as { marks: Stored[] }).marks;
 }
 
 function subjectItem(subject: Subject): string {
@@ -101,24 +66,29 @@ function subjectItem(subject: Subject): string {
     : `${subject.subject_name} (${subject.subject_code})`;
 }
 
+/** A number as the school writes it in a message: "30", "12.5". */
+function plain(x: number): string {
+  return String(Math.round(x * 100) / 100);
+}
+
+/** Takes back the current term's marks of a subject in a class but those of the first `keep` pupils. */
+async function clearMarks(classId: number, subjectId: number, keep: number): Promise<void> {
+  const { status, json } = await callSchool(
+    'POST',
+    `/__test/clear-marks?class_id=${classId}&subject_id=${subjectId}&keep=${keep}`,
+  );
+  if (status !== 200) throw new Error(`The demo school refused to clear marks (${JSON.stringify(json)}).`);
+}
+
 /** Signs the teacher in with the e-mailed code and opens a class from the classes tab. */
-async function openClass(page: Page, className: string): Promise<void> {
-  await openApp(page, run().url);
-  await signIn(page, { username: 'teacher' });
-  const code = page.getByLabel('6-digit code', { exact: true });
-  await code.waitFor({ timeout: 20_000 });
-  await code.fill(await emailedCode('teacher'));
-  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  await expectStaffHome(page);
+async function signInAndOpen(page: Page, className: string): Promise<void> {
+  await signInTeacher(page);
   await destination(page, 'Classes').click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${className}`) })
-    .first()
-    .click();
+  await openClass(page, className);
 }
 
 async function choose(page: Page, control: string, item: string): Promise<void> {
-  await page.getByRole('button', { name: control, exact: true }).click();
+  await dropDown(page, control).click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
@@ -143,11 +113,6 @@ function saveButton(page: Page, label: string | RegExp) {
   return page.getByRole('button', { name: label, exact: typeof label === 'string' });
 }
 
-/** What the page logged, without the browser's own advice on the login form's markup. */
-function appLines(lines: string[]): string[] {
-  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
-}
-
 /** The save routes of the page, in order. */
 function saves(routes: string[], suffix: string): string[] {
   return routes.filter((route) => route.endsWith(suffix));
@@ -155,29 +120,35 @@ function saves(routes: string[], suffix: string): string[] {
 
 describe('marks', () => {
   it('a teacher enters marks for three pupils, has one refused, saves, and sees the totals and positions', async () => {
-    const token = await teacherToken();
-    const gold = 1;
-    const choices = await entry(token, gold);
-    const subject = choices.subjects.find((s) => s.subject_name === 'Social Studies')!;
-    expect(await onRecord(token, gold, subject.id, choices)).toEqual([]);
-    const pupils = (await classPupils(token, gold)).slice(0, 3);
+    const token = await apiToken('staff', 'teacher');
+    const blue = 2;
+    const choices = await entry(token, blue);
+    const subject = choices.subjects.find((s) => s.subject_name === 'Computing')!;
+    expect(await onRecord(token, blue, subject.id, choices)).toEqual([]);
+    const { class_score_weight: classWeight, exam_score_weight: examWeight } = subject;
+    // The marks typed below fit a class mark out of 25 or more and an exam out of 60 or more.
+    expect(classWeight).toBeGreaterThanOrEqual(25);
+    expect(examWeight).toBeGreaterThanOrEqual(60);
+    const pupils = (await apiClassPupils(token, blue)).slice(0, 3);
 
     const j = journey();
     const { page } = j;
-    await openClass(page, 'Basic 6 Gold');
+    await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Marks', exact: true }).click();
-    await page.getByRole('heading', { name: 'Marks · Basic 6 Gold', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Marks · JHS 2 Blue', exact: true }).waitFor();
     await page.getByText('Choose the subject whose marks you are entering.', { exact: true }).waitFor();
     await saveButton(page, 'Choose term, year and subject').waitFor();
     await j.shot('marks-open');
 
     await choose(page, 'Subject', subjectItem(subject));
-    await page.getByText('30% Class + 70% Exam', { exact: true }).waitFor();
+    await page
+      .getByText(`${plain(classWeight)}% Class + ${plain(examWeight)}% Exam`, { exact: true })
+      .waitFor();
     await saveButton(page, 'Save 0 marks').waitFor();
 
     // A class mark above its weight: the school refuses, and the typed texts stay.
     const typed = [
-      { pupil: pupils[0], classMark: '35', examMark: '60' },
+      { pupil: pupils[0], classMark: plain(classWeight + 5), examMark: '60' },
       { pupil: pupils[1], classMark: '20.5', examMark: '50' },
       { pupil: pupils[2], classMark: '12', examMark: 'a41' },
     ];
@@ -191,9 +162,11 @@ describe('marks', () => {
     );
     await saveButton(page, 'Save 3 marks').click();
     await page.getByText('The marks were not saved.', { exact: true }).waitFor();
-    await page.getByText(/the class mark must be between 0 and 30\.$/).waitFor();
+    await page
+      .getByText(new RegExp(`the class mark must be between 0 and ${plain(classWeight)}\\.$`))
+      .waitFor();
     expect(await page.getByLabel(`Class mark, ${pupils[0].full_name}`, { exact: true }).inputValue()).toBe(
-      '35',
+      plain(classWeight + 5),
     );
     await j.shot('marks-refused');
 
@@ -202,7 +175,7 @@ describe('marks', () => {
     await page.getByText('Marks saved', { exact: true }).waitFor();
 
     // What the school stored, read as another device would: the dialog shows the same.
-    const stored = await onRecord(token, gold, subject.id, choices);
+    const stored = await onRecord(token, blue, subject.id, choices);
     expect(stored.map((m) => [m.id, m.class_score, m.exam_score])).toEqual([
       [pupils[0].id, 25, 60],
       [pupils[1].id, 20.5, 50],
@@ -210,7 +183,7 @@ describe('marks', () => {
     ]);
     const dialogLines = [
       '3 marks saved.',
-      'Social Studies · class mark out of 30, exam out of 70',
+      `${subject.subject_name} · class mark out of ${plain(classWeight)}, exam out of ${plain(examWeight)}`,
       'Total 208.50 over 3 pupils · average 69.50',
       'As stored (positions were recomputed for the class):',
       ...stored.map((m) => {
@@ -232,36 +205,45 @@ describe('marks', () => {
     await page.getByText('Average 69.50 · total 208.50', { exact: true }).waitFor();
     await j.shot('marks-last-save');
     expect(saves(j.routes(), `/subjects/${subject.id}/results`)).toHaveLength(2);
-    expect(appLines(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 
   it('a teacher converts raw marks out of 50 and sees them on record', async () => {
-    const token = await teacherToken();
-    const gold = 1;
-    const choices = await entry(token, gold);
-    const subject = choices.subjects.find((s) => s.subject_name === 'Creative Arts')!;
-    expect(await onRecord(token, gold, subject.id, choices)).toEqual([]);
-    const pupils = (await classPupils(token, gold)).slice(0, 3);
+    const token = await apiToken('staff', 'teacher');
+    const blue = 2;
+    const choices = await entry(token, blue);
+    const subject = choices.subjects.find((s) => s.subject_name === 'Computing')!;
+    expect(await onRecord(token, blue, subject.id, choices)).toEqual([]);
+    const { class_score_weight: classWeight, exam_score_weight: examWeight } = subject;
+    const pupils = (await apiClassPupils(token, blue)).slice(0, 3);
+    // The school's rule: raw ÷ out of × the class mark's weight, to two decimals.
+    const raw = ['35', '42.5', '50'];
+    const converted = raw.map((r) => Math.round((Number(r) / 50) * classWeight * 100) / 100);
 
     const j = journey();
     const { page } = j;
-    await openClass(page, 'Basic 6 Gold');
+    await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Convert marks', exact: true }).click();
-    await page.getByRole('heading', { name: 'Convert marks · Basic 6 Gold', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Convert marks · JHS 2 Blue', exact: true }).waitFor();
     await choose(page, 'Subject', subjectItem(subject));
-    await page.getByText('Each raw mark becomes 30 of the subject’s total.', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Which marks are these?', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Exam score — out of 70', exact: true }).waitFor();
+    await page
+      .getByText(`Each raw mark becomes ${plain(classWeight)} of the subject’s total.`, { exact: true })
+      .waitFor();
+    await dropDown(page, 'Which marks are these?').click();
+    await page
+      .getByRole('menuitem', { name: `Exam score — out of ${examWeight.toFixed(0)}`, exact: true })
+      .waitFor();
     await j.shot('converter-components');
-    await page.getByRole('menuitem', { name: 'Class score — out of 30', exact: true }).click();
+    await page
+      .getByRole('menuitem', { name: `Class score — out of ${classWeight.toFixed(0)}`, exact: true })
+      .click();
 
     await page.getByLabel('Your raw marks are out of', { exact: true }).fill('50');
-    const raw = ['35', '42.5', '50'];
     for (const [i, pupil] of pupils.entries()) {
       await page.getByLabel(`Raw mark, ${pupil.full_name}`, { exact: true }).fill(raw[i]);
     }
-    for (const [i, shown] of ['21', '25.5', '30'].entries()) {
-      await page.getByTestId(`converted-${pupils[i].id}`).getByText(shown, { exact: true }).waitFor();
+    for (const [i, value] of converted.entries()) {
+      await page.getByTestId(`converted-${pupils[i].id}`).getByText(plain(value), { exact: true }).waitFor();
     }
     await j.shot('converter-typed');
 
@@ -287,23 +269,24 @@ describe('marks', () => {
     await page.waitForTimeout(400);
     await j.shot('converter-saved');
 
-    const stored = await onRecord(token, gold, subject.id, choices);
-    expect(stored.map((m) => [m.id, m.class_score, m.exam_score])).toEqual([
-      [pupils[0].id, 21, null],
-      [pupils[1].id, 25.5, null],
-      [pupils[2].id, 30, null],
-    ]);
+    const stored = await onRecord(token, blue, subject.id, choices);
+    expect(stored.map((m) => [m.id, m.class_score, m.exam_score])).toEqual(
+      pupils.map((pupil, i) => [pupil.id, converted[i], null]),
+    );
     expect(saves(j.routes(), '/results/converted')).toHaveLength(1);
-    expect(appLines(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 
   it('a class of 250: the second group is reached, and a save of 201 pupils goes in two requests', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const blue = 2;
     const choices = await entry(token, blue);
     const maths = choices.subjects.find((s) => s.subject_name === 'Mathematics')!;
+    // Mathematics is marked for the whole class: keep the first 180 pupils' marks, so that 21 more
+    // make a save of 201, and those must come from the second group.
+    await clearMarks(blue, maths.id, 180);
     const before = await onRecord(token, blue, maths.id, choices);
-    const pupils = await classPupils(token, blue);
+    const pupils = await apiClassPupils(token, blue);
     expect(pupils.length).toBeGreaterThan(200);
     const marked = new Set(before.map((m) => m.id));
     const needed = 201 - before.length;
@@ -311,7 +294,7 @@ describe('marks', () => {
 
     const j = journey();
     const { page } = j;
-    await openClass(page, 'JHS 2 Blue');
+    await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Marks', exact: true }).click();
     await page.getByRole('heading', { name: 'Marks · JHS 2 Blue', exact: true }).waitFor();
     await choose(page, 'Subject', subjectItem(maths));
@@ -346,6 +329,6 @@ describe('marks', () => {
     expect(saves(j.routes(), `/subjects/${maths.id}/results`)).toHaveLength(2);
     expect(await onRecord(token, blue, maths.id, choices)).toHaveLength(201);
     await j.shot('large-class-saved');
-    expect(appLines(j.console)).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 });

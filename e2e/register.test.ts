@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { isoDate } from '../src/core/format';
-import { callSchool, journeys, run } from './support';
-import { DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, openClass, signIn } from './steps';
+import { apiRoute, callSchool, journeys } from './support';
+import { apiClassPupils, apiGet, apiToken, dropDown, openClass, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
 
-interface PupilJson {
-  id: number;
-  full_name: string;
-}
 interface DayJson {
   students: { student: { id: number; full_name: string }; status: string; in_class: boolean }[];
   summary: Record<string, number>;
@@ -26,72 +22,28 @@ interface ClassJson {
   student_count: number;
 }
 
-/** The teacher signed in through the API, code step included, as another device would. */
-async function teacherToken(): Promise<string> {
-  const login = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Flogin', {
-    actor_type: 'staff',
-    username: 'teacher',
-    password: DEMO_PASSWORD,
-    device_name: 'e2e check',
-  });
-  const challenge = (login.json as { data: { challenge_id: number } }).data.challenge_id;
-  const verify = await callSchool('POST', '/public/api/index.php?r=%2Fv1%2Fauth%2Fmfa%2Fverify', {
-    challenge_id: challenge,
-    code: await emailedCode('teacher'),
-  });
-  const token = (verify.json as { data?: { access_token?: string } }).data?.access_token;
-  if (verify.status !== 200 || !token)
-    throw new Error(`The teacher's API sign-in failed (${verify.status}).`);
-  return token;
-}
-
-/** A read of the school's API as another device would make it, with the query as the app sends it. */
-async function schoolGet(token: string, route: string, query: Record<string, string> = {}): Promise<unknown> {
-  const params = new URLSearchParams({ r: `/v1${route}`, ...query });
-  const { status, json } = await callSchool('GET', `/public/api/index.php?${params.toString()}`, undefined, {
-    Authorization: `Bearer ${token}`,
-    Accept: 'application/json',
-  });
-  if (status !== 200) throw new Error(`GET ${route} failed (status ${status}).`);
-  return (json as { data: unknown }).data;
-}
-
 async function classNamed(token: string, size: (cls: ClassJson) => boolean): Promise<ClassJson> {
-  const { classes } = (await schoolGet(token, '/classes', { per_page: '100' })) as { classes: ClassJson[] };
+  const { classes } = (await apiGet(token, '/classes', { per_page: '100' })) as { classes: ClassJson[] };
   const found = classes.find(size);
   if (!found) throw new Error('The demo school has no such class.');
   return found;
 }
 
-async function pupilsOf(token: string, classId: number): Promise<PupilJson[]> {
-  const pupils: PupilJson[] = [];
-  for (let page = 1; page <= 20; page++) {
-    const result = await callSchool(
-      'GET',
-      `/public/api/index.php?${new URLSearchParams({
-        r: '/v1/students',
-        class_id: String(classId),
-        page: String(page),
-        per_page: '100',
-      }).toString()}`,
-      undefined,
-      { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    );
-    const body = result.json as { data: { students: PupilJson[] }; meta: { has_more?: boolean } };
-    pupils.push(...body.data.students);
-    if (body.meta.has_more !== true) break;
+/** The latest of the past 40 days whose register, as the school holds it, passes `test`. */
+async function latestDay(
+  token: string,
+  classId: number,
+  test: (read: DayJson) => boolean,
+): Promise<{ day: Date; held: DayJson }> {
+  for (let back = 1; back <= 40; back++) {
+    const day = new Date();
+    day.setDate(day.getDate() - back);
+    const held = (await apiGet(token, `/classes/${classId}/attendance`, {
+      date: isoDate(day),
+    })) as DayJson;
+    if (test(held)) return { day, held };
   }
-  return pupils;
-}
-
-async function signInTeacher(page: Page): Promise<void> {
-  await openApp(page, run().url);
-  await signIn(page, { username: 'teacher' });
-  const code = page.getByLabel('6-digit code', { exact: true });
-  await code.waitFor();
-  await code.fill(await emailedCode('teacher'));
-  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-  await expectStaffHome(page);
+  throw new Error('The demo school holds no such day.');
 }
 
 /** From the classes tab: the class, then its "Register". */
@@ -117,48 +69,15 @@ async function chosen(page: Page, pupil: string): Promise<string[]> {
   return out;
 }
 
-/**
- * Waits until the screen stands still (menus and dialogs fade in), with the pointer off the app,
- * then takes the screenshot and runs the accessibility check.
- */
-const STILL = `new Promise((resolve) => {
-  const started = performance.now();
-  let last = started;
-  const observer = new MutationObserver((changes) => {
-    if (changes.some((c) => !(c.target.nodeType === 1 ? c.target : c.target.parentElement)?.closest('[role="progressbar"]')))
-      last = performance.now();
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  const check = () => {
-    const now = performance.now();
-    if (now - last >= 250 || now - started >= 3000) {
-      observer.disconnect();
-      resolve(undefined);
-    } else setTimeout(check, 50);
-  };
-  setTimeout(check, 50);
-})`;
-
-async function still(j: { page: Page; shot: (name: string) => Promise<void> }, name: string): Promise<void> {
-  await j.page.mouse.move(0, 0);
-  await j.page.evaluate(STILL);
-  await j.shot(name);
-}
-
-/** What the app printed: the browser's own advice on the page's markup is left out. */
-function appConsole(lines: string[]): string[] {
-  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
-}
-
 function countLine(page: Page, text: string) {
   return page.getByText(text, { exact: true });
 }
 
 describe('the daily register', () => {
   it('a teacher marks today, saves, reads the day again, and finds the counts in the records', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
-    const pupils = await pupilsOf(token, gold.id);
+    const pupils = await apiClassPupils(token, gold.id);
     const today = isoDate(new Date());
     const n = pupils.length;
     const [a, b, c, d] = pupils.map((p) => p.full_name);
@@ -170,7 +89,7 @@ describe('the daily register', () => {
     await page.getByRole('button', { name: today, exact: true }).waitFor();
     await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
     await countLine(page, `0 of ${n} marked`).waitFor();
-    await still(j, 'today');
+    await j.shot('today');
 
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `${n} of ${n} marked`).waitFor();
@@ -182,7 +101,7 @@ describe('the daily register', () => {
     await countLine(page, `${n - 1} of ${n} marked`).waitFor();
     expect(await chosen(page, a)).toEqual([]);
     expect(await chosen(page, b)).toEqual(['Absent']);
-    await still(j, 'marked');
+    await j.shot('marked');
 
     await page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click();
     await page.getByText('Register saved', { exact: true }).waitFor();
@@ -195,7 +114,7 @@ describe('the daily register', () => {
         exact: true,
       })
       .waitFor();
-    await still(j, 'saved');
+    await j.shot('saved');
     // The save, then the read of the day, and only then the dialog.
     expect(j.routes().slice(-2)).toEqual([
       `/v1/classes/${gold.id}/attendance`,
@@ -207,10 +126,10 @@ describe('the daily register', () => {
     await page
       .getByText(`${n - 1} of ${n} marked · 1 still blank\n${n - 4} present · 1 absent · 1 late · 1 excused`)
       .waitFor();
-    await still(j, 'after-save');
+    await j.shot('after-save');
 
     // What the school now holds, read as another device would.
-    const held = (await schoolGet(token, `/classes/${gold.id}/attendance`, { date: today })) as DayJson;
+    const held = (await apiGet(token, `/classes/${gold.id}/attendance`, { date: today })) as DayJson;
     const statusOf = new Map(held.students.map((s) => [s.student.full_name, s.status]));
     expect([statusOf.get(a), statusOf.get(b), statusOf.get(c), statusOf.get(d)]).toEqual([
       undefined,
@@ -228,22 +147,22 @@ describe('the daily register', () => {
     expect(await chosen(page, b)).toEqual(['Absent']);
     expect(await chosen(page, c)).toEqual(['Late']);
     expect(await chosen(page, d)).toEqual(['Excused']);
-    await still(j, 'read-again');
+    await j.shot('read-again');
 
     // The records of the current term count the day.
-    const records = (await schoolGet(token, `/classes/${gold.id}/attendance/records`)) as RecordsJson;
+    const records = (await apiGet(token, `/classes/${gold.id}/attendance/records`)) as RecordsJson;
     await page.getByRole('tab', { name: 'Register records', exact: true }).click();
     const days = records.recorded.days;
     await page.getByText(`Register taken on ${days} day${days === 1 ? '' : 's'}`, { exact: true }).waitFor();
     await page.getByText(`Period: ${records.term.name}`, { exact: true }).waitFor();
-    await still(j, 'records');
+    await j.shot('records');
 
     const line = records.students.find((s) => s.student.full_name === b)!;
     await page.getByLabel('Find a pupil', { exact: true }).fill(b);
     await page.getByTestId('recordsRow').first().waitFor();
     expect(await page.getByTestId('recordsRow').count()).toBe(1);
     await page.getByText(new RegExp(`Absent ${line.absent} · Excused`)).waitFor();
-    await still(j, 'records-search');
+    await j.shot('records-search');
     await page.getByLabel('Find a pupil', { exact: true }).fill('');
 
     await page.getByRole('button', { name: 'Most absent first', exact: true }).click();
@@ -257,44 +176,31 @@ describe('the daily register', () => {
       .first()
       .getByText(most[0].student.full_name, { exact: true });
     await firstName.waitFor();
-    await still(j, 'records-most-absent');
+    await j.shot('records-most-absent');
 
     const earlier = records.terms.find((t) => !t.is_current)!;
     const label = `${earlier.name || `Term ${earlier.id}`}${earlier.year_name ? ` · ${earlier.year_name}` : ''}`;
-    await page.getByRole('button', { name: /^Period/ }).click();
-    await still(j, 'records-periods');
+    await dropDown(page, 'Period').click();
+    await j.shot('records-periods');
     await page.getByRole('menuitem', { name: label, exact: true }).click();
     await page.getByText(`Period: ${earlier.name}`, { exact: true }).waitFor();
     expect(j.routes().at(-1)).toBe(`/v1/classes/${gold.id}/attendance/records`);
     const sent = new URL(j.requests.at(-1)!.url()).searchParams.get('term_id');
     expect(sent).toBe(String(earlier.id));
-    await still(j, 'records-earlier-term');
+    await j.shot('records-earlier-term');
 
     // Back on the register, the day starts afresh: today again.
     await page.getByRole('tab', { name: 'Register', exact: true }).click();
     await page.getByText('Already saved for this day', { exact: true }).waitFor();
-    expect(appConsole(j.console)).toEqual([]);
+    expect(j.console).toEqual([]);
   });
 
   it('an earlier day shows the marks of a pupil who has left the class, chosen in the calendar', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
     // The latest day that holds a mark of a pupil who has since left.
-    let day: Date | undefined;
-    let held: DayJson | undefined;
-    for (let back = 1; back <= 40 && day === undefined; back++) {
-      const candidate = new Date();
-      candidate.setDate(candidate.getDate() - back);
-      const read = (await schoolGet(token, `/classes/${gold.id}/attendance`, {
-        date: isoDate(candidate),
-      })) as DayJson;
-      if (read.students.some((s) => !s.in_class)) {
-        day = candidate;
-        held = read;
-      }
-    }
-    expect(day).toBeDefined();
-    const left = held!.students.filter((s) => !s.in_class);
+    const { day, held } = await latestDay(token, gold.id, (read) => read.students.some((s) => !s.in_class));
+    const left = held.students.filter((s) => !s.in_class);
 
     const j = journey();
     const { page } = j;
@@ -303,25 +209,66 @@ describe('the daily register', () => {
     await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
     await page.getByRole('button', { name: isoDate(new Date()), exact: true }).click();
     await page.getByText('Register day', { exact: true }).waitFor();
-    await still(j, 'calendar');
-    await pickInCalendar(page, day!);
-    await page.getByRole('button', { name: isoDate(day!), exact: true }).waitFor();
+    await j.shot('calendar');
+    await pickInCalendar(page, day);
+    await page.getByRole('button', { name: isoDate(day), exact: true }).waitFor();
     await page.getByText('Marks from pupils who have left this class', { exact: true }).waitFor();
     const list = left.map((s) => `${s.student.full_name} (${s.status})`).join(', ');
     await page
       .getByText(
-        `${left.length} mark${left.length === 1 ? '' : 's'} for ${isoDate(day!)} belong to pupils who are no longer in this class. They are not listed below and cannot be changed here: ${list}.`,
+        `${left.length} mark${left.length === 1 ? '' : 's'} for ${isoDate(day)} belong to pupils who are no longer in this class. They are not listed below and cannot be changed here: ${list}.`,
         { exact: true },
       )
       .waitFor();
-    await still(j, 'left-behind');
-    expect(appConsole(j.console)).toEqual([]);
+    await j.shot('left-behind');
+    expect(j.console).toEqual([]);
+  });
+
+  it('a day holding a code of the school’s own counts it, shows no chip for it and sends it back unchanged', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
+    const n = (await apiClassPupils(token, gold.id)).length;
+    const four = ['present', 'absent', 'late', 'excused'];
+    const own = (s: DayJson['students'][number]) => s.in_class && !four.includes(s.status);
+    const { day, held } = await latestDay(token, gold.id, (read) => read.students.some(own));
+    const other = held.students.find(own)!;
+    const changed = held.students.find((s) => s.in_class && s.status === 'present')!;
+    const marked = held.students.filter((s) => s.in_class).length;
+
+    const j = journey();
+    const { page } = j;
+    await signInTeacher(page);
+    await openRegister(page, gold.class_name);
+    await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
+    await page.getByRole('button', { name: isoDate(new Date()), exact: true }).click();
+    await pickInCalendar(page, day);
+    await page.getByText('Already saved for this day', { exact: true }).waitFor();
+    await countLine(page, `${marked} of ${n} marked`).waitFor();
+    expect(await chosen(page, other.student.full_name)).toEqual([]);
+    await j.shot('own-code');
+
+    await chip(page, changed.student.full_name, 'Late').click();
+    await page.getByRole('button', { name: `Save register for ${isoDate(day)}`, exact: true }).click();
+    await page.getByText('1 existing mark updated.', { exact: true }).waitFor();
+    const save = j.requests.find(
+      (r) => r.method() === 'POST' && apiRoute(r.url()) === `/v1/classes/${gold.id}/attendance`,
+    )!;
+    const sent = (save.postDataJSON() as { marks: { student_id: number; status: string }[] }).marks;
+    expect(sent).toContainEqual({ student_id: other.student.id, status: other.status });
+    expect(sent).toHaveLength(marked);
+    const after = (await apiGet(token, `/classes/${gold.id}/attendance`, {
+      date: isoDate(day),
+    })) as DayJson;
+    const statusOf = new Map(after.students.map((s) => [s.student.id, s.status]));
+    expect(statusOf.get(other.student.id)).toBe(other.status);
+    expect(statusOf.get(changed.student.id)).toBe('late');
+    expect(j.console).toEqual([]);
   });
 
   it('a failed read and a failed save leave the marks on the phone until the teacher saves', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const gold = await classNamed(token, (c) => c.student_count > 0 && c.student_count <= 200);
-    const pupils = await pupilsOf(token, gold.id);
+    const pupils = await apiClassPupils(token, gold.id);
     const n = pupils.length;
     const a = pupils[0].full_name;
     const today = isoDate(new Date());
@@ -341,13 +288,13 @@ describe('the daily register', () => {
     await page.getByText('Could not read this day’s register', { exact: true }).waitFor();
     await chip(page, a, 'Late').click();
     await countLine(page, `1 of ${n} marked`).waitFor();
-    await still(j, 'read-failed');
+    await j.shot('read-failed');
 
     await fault('POST');
     await page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click();
     await page.getByTestId('errorView').waitFor();
     expect(await chosen(page, a)).toEqual(['Late']);
-    await still(j, 'save-failed');
+    await j.shot('save-failed');
 
     await page.getByRole('button', { name: 'Read the day again', exact: true }).click();
     await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
@@ -356,13 +303,13 @@ describe('the daily register', () => {
     await page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click();
     await page.getByText('1 mark saved.', { exact: true }).waitFor();
     expect(await page.getByTestId('errorView').count()).toBe(0);
-    expect(appConsole(j.console)).toEqual([]);
+    expect(j.console).toEqual([]);
   });
 
   it('a class of 250 pupils is marked in two groups and saved whole', async () => {
-    const token = await teacherToken();
+    const token = await apiToken('staff', 'teacher');
     const large = await classNamed(token, (c) => c.student_count > 200);
-    const pupils = await pupilsOf(token, large.id);
+    const pupils = await apiClassPupils(token, large.id);
     const n = pupils.length;
     const today = isoDate(new Date());
 
@@ -372,25 +319,29 @@ describe('the daily register', () => {
     await openRegister(page, large.class_name);
     await page.getByText('This class is larger than one save', { exact: true }).waitFor();
     await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
-    await still(j, 'large');
+    await j.shot('large');
 
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `200 of ${n} marked`).waitFor();
+    await page.getByRole('button', { name: 'Pupils 1–200', exact: true, pressed: true }).waitFor();
     await page.getByRole('button', { name: `Pupils 201–${n}`, exact: true }).click();
     await page.getByRole('group', { name: pupils[200].full_name, exact: true }).waitFor();
+    // The group listed is the one pressed, to screen readers too.
+    await page.getByRole('button', { name: `Pupils 201–${n}`, exact: true, pressed: true }).waitFor();
+    await page.getByRole('button', { name: 'Pupils 1–200', exact: true, pressed: false }).waitFor();
     expect(await chosen(page, pupils[200].full_name)).toEqual([]);
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `${n} of ${n} marked`).waitFor();
     await chip(page, pupils[201].full_name, 'Absent').click();
-    await still(j, 'large-second-group');
+    await j.shot('large-second-group');
 
     await page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click();
     await page.getByText(`${n} marks saved.`, { exact: true }).waitFor();
     await page
       .getByText(`Present ${n - 1} · Absent 1 · Late 0 · Excused 0 · Total ${n}`, { exact: true })
       .waitFor();
-    await still(j, 'large-saved');
-    expect(appConsole(j.console)).toEqual([]);
+    await j.shot('large-saved');
+    expect(j.console).toEqual([]);
   });
 });
 

@@ -1,16 +1,15 @@
 import type { Page, Request, Route } from 'playwright-core';
 
 import { pngOfDataUrl } from '../test/png_reader';
-import { journeys, run } from './support';
+import { journeys } from './support';
 import {
   apiGet,
   apiToken,
   chooseFromMenu,
-  emailedCode,
   expectStaffHome,
-  openApp,
   openMenu,
-  signIn,
+  signInStaff,
+  signInTeacher,
   TEXTS,
 } from './steps';
 
@@ -68,12 +67,7 @@ describe('my signature', () => {
 
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'teacher' });
-    await page.getByText(TEXTS.codeSent, { exact: true }).waitFor();
-    await page.getByLabel('6-digit code', { exact: true }).fill(await emailedCode('teacher'));
-    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-    await expectStaffHome(page);
+    await signInTeacher(page);
 
     await openMenu(page, 'Account');
     await chooseFromMenu(page, 'My signature');
@@ -162,9 +156,7 @@ describe('my signature', () => {
 
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'admin' });
-    await expectStaffHome(page);
+    await signInStaff(page, 'admin');
 
     const check = await holdNextCall(page);
     await openMenu(page, 'Account');

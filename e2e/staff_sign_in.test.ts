@@ -2,7 +2,7 @@ import { backgroundBehind, cssRgb, expectNothingSecretKept, journeys, run } from
 import {
   chooseFromMenu,
   DEMO_PASSWORD,
-  emailedCode,
+  enterEmailedCode,
   expectStaffHome,
   menuEntry,
   openAccountDialog,
@@ -10,6 +10,7 @@ import {
   openMenu,
   SEED,
   signIn,
+  signInStaff,
   signInButton,
   signOutFromMenu,
   TEXTS,
@@ -37,9 +38,7 @@ describe('staff sign-in', () => {
     await page.getByText('teacher', { exact: true }).waitFor();
     await j.shot('code');
 
-    const code = await emailedCode('teacher');
-    await page.getByLabel('6-digit code', { exact: true }).fill(code);
-    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+    const code = await enterEmailedCode(page, 'teacher');
     await expectStaffHome(page);
     await j.shot('home');
 
@@ -74,9 +73,7 @@ describe('staff sign-in', () => {
   it('the administrator signs in without a code and the account dialog shows the set-up note', async () => {
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'admin' });
-    await expectStaffHome(page);
+    await signInStaff(page, 'admin');
     expect(j.routes().slice(0, 2)).toEqual(['/v1/auth/login', '/v1/school']);
     expect(j.routes()).not.toContain('/v1/auth/mfa/verify');
     await expectNothingSecretKept(j, [DEMO_PASSWORD]);
@@ -92,9 +89,7 @@ describe('staff sign-in', () => {
   it('a member of staff with no role sees the short menu', async () => {
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'clerk' });
-    await expectStaffHome(page);
+    await signInStaff(page, 'clerk');
 
     await openMenu(page, 'Account');
     for (const entry of ['Account', 'Sign out', 'Sign out of all devices'])

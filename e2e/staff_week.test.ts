@@ -1,5 +1,5 @@
-import { journeys, run } from './support';
-import { apiGet, apiToken, destination, emailedCode, expectStaffHome, openApp, signIn, TEXTS } from './steps';
+import { journeys } from './support';
+import { apiGet, apiToken, destination, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
 
@@ -32,12 +32,7 @@ describe('the staff home’s timetable and duties', () => {
 
     const j = journey();
     const { page } = j;
-    await openApp(page, run().url);
-    await signIn(page, { username: 'teacher' });
-    await page.getByText(TEXTS.codeSent, { exact: true }).waitFor();
-    await page.getByLabel('6-digit code', { exact: true }).fill(await emailedCode('teacher'));
-    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
-    await expectStaffHome(page);
+    await signInTeacher(page);
 
     // All three tabs read at once as the home opens.
     await page.waitForFunction(() => true);

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
-import { callSchool } from './support';
+import { callSchool, run } from './support';
 
 export { DEMO_PASSWORD };
 
@@ -71,6 +71,46 @@ export function destination(page: Page, label: string) {
 export async function expectStaffHome(page: Page): Promise<void> {
   await page.getByRole('heading', { name: SEED.school.name, exact: true }).waitFor(SLOW);
   for (const label of ['Classes', 'Timetable', 'Duties']) await destination(page, label).waitFor();
+}
+
+/**
+ * On the code screen, once it says the code was sent: types the code the school e-mailed to
+ * `username` (asked for only then, so it is this sign-in's) and presses "Verify and sign in".
+ * Returns the code.
+ */
+export async function enterEmailedCode(page: Page, username: string): Promise<string> {
+  await page.getByText(TEXTS.codeSent, { exact: true }).waitFor(SLOW);
+  const field = page.getByLabel('6-digit code', { exact: true });
+  await field.waitFor();
+  const code = await emailedCode(username);
+  await field.fill(code);
+  await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+  return code;
+}
+
+/**
+ * Opens the app and signs a member of staff in, onto the staff home; `withCode` for an account
+ * with the e-mailed code. Returns the code ('' without one).
+ */
+export async function signInStaff(
+  page: Page,
+  username: string,
+  { withCode = false }: { withCode?: boolean } = {},
+): Promise<string> {
+  await openApp(page, run().url);
+  await signIn(page, { username });
+  const code = withCode ? await enterEmailedCode(page, username) : '';
+  await expectStaffHome(page);
+  return code;
+}
+
+/** The teacher (whose account has the e-mailed code) signed in, onto the staff home. */
+export async function signInTeacher(page: Page): Promise<void> {
+  await signInStaff(page, 'teacher', { withCode: true });
+}
+
+export function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
 }
 
 export function menuButton(page: Page) {
@@ -141,22 +181,65 @@ export async function apiToken(side: 'staff' | 'parent', username: string): Prom
   return token;
 }
 
-export async function apiGet(token: string, route: string): Promise<unknown> {
-  const { status, json } = await callSchool(
-    'GET',
-    `/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`,
-    undefined,
-    { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  );
+/** A read of the school's API with its query, as another device would send it: data and meta. */
+export async function apiRead(
+  token: string,
+  route: string,
+  query: Record<string, string> = {},
+): Promise<{ data: unknown; meta: Record<string, unknown> }> {
+  const params = new URLSearchParams({ r: `/v1${route}`, ...query });
+  const { status, json } = await callSchool('GET', `/public/api/index.php?${params.toString()}`, undefined, {
+    Authorization: `Bearer ${token}`,
+    Accept: 'application/json',
+  });
   if (status !== 200) throw new Error(`GET ${route} failed (status ${status}).`);
-  return (json as { data: unknown }).data;
+  return json as { data: unknown; meta: Record<string, unknown> };
+}
+
+export async function apiGet(
+  token: string,
+  route: string,
+  query: Record<string, string> = {},
+): Promise<unknown> {
+  return (await apiRead(token, route, query)).data;
+}
+
+/** Every pupil of a class as the school lists them, page by page. */
+export async function apiClassPupils<T = { id: number; full_name: string }>(
+  token: string,
+  classId: number,
+): Promise<T[]> {
+  const pupils: T[] = [];
+  for (let page = 1; page <= 20; page++) {
+    const query = { class_id: String(classId), page: String(page), per_page: '100' };
+    const { data, meta } = await apiRead(token, '/students', query);
+    pupils.push(...(data as { students: T[] }).students);
+    if (meta.has_more !== true) break;
+  }
+  return pupils;
+}
+
+/**
+ * What the app printed. The browser's own advice on the login form (its password field outside a
+ * form element) comes at the "verbose" level and is left aside.
+ */
+export function appConsole(lines: string[]): string[] {
+  return lines.filter((line) => !line.startsWith('verbose: [DOM]'));
+}
+
+/** A text matched as itself inside a regular expression. */
+export function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** A class or pupil row: one button named by its title, followed by its subtitle. */
 export function listRow(page: Page, title: string) {
-  return page.getByRole('button', {
-    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`),
-  });
+  return page.getByRole('button', { name: new RegExp(`^${literally(title)}\\b`) });
+}
+
+/** A drop-down: one button named by its label, then the present choice. */
+export function dropDown(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${literally(label)}( |$)`) });
 }
 
 /** From the staff home's classes tab to a class's page, once its pupils have been read. */

@@ -49,3 +49,54 @@ describe('test mode: wide classes', () => {
     },
   );
 });
+
+describe('test mode: marks taken back', () => {
+  const marksOf = async (token: string, classId: number, subjectId: number) =>
+    (
+      await school.call('GET', `/classes/${classId}/results-entry`, {
+        token,
+        query: { subject_id: String(subjectId), term_id: '6', academic_year_id: '2' },
+      })
+    ).json.data.marks as { id: number; subject_position: number }[];
+
+  it('clears a subject of a class for this term, or keeps the first pupils’ marks, until a reset', async () => {
+    const { access } = await school.signIn('teacher');
+    const all = await marksOf(access, 2, 2);
+    expect(all).toHaveLength(250);
+
+    const kept = await post('/__test/clear-marks?class_id=2&subject_id=2&keep=180');
+    expect(await kept.json()).toEqual({ class_id: 2, subject_id: 2, term_id: 6, cleared: 70, kept: 180 });
+    const left = await marksOf(access, 2, 2);
+    expect(left.map((m) => m.id)).toEqual(all.slice(0, 180).map((m) => m.id));
+    // Places are worked out among the marks left.
+    expect(Math.max(...left.map((m) => m.subject_position))).toBeLessThanOrEqual(180);
+
+    expect(await (await post('/__test/clear-marks?class_id=1&subject_id=4')).json()).toMatchObject({
+      cleared: 24,
+      kept: 0,
+    });
+    expect(await marksOf(access, 1, 4)).toEqual([]);
+    // The other subjects and last terms' marks stay.
+    expect(await marksOf(access, 1, 3)).toHaveLength(24);
+    const lastTerm = await school.call('GET', '/classes/1/results-entry', {
+      token: access,
+      query: { subject_id: '4', term_id: '5', academic_year_id: '2' },
+    });
+    expect(lastTerm.json.data.marks).toHaveLength(24);
+
+    await post('/__test/reset');
+    const fresh = (await school.signIn('teacher')).access;
+    expect(await marksOf(fresh, 2, 2)).toHaveLength(250);
+    expect(await marksOf(fresh, 1, 4)).toHaveLength(24);
+  });
+
+  it.each([
+    'class_id=99&subject_id=2',
+    'class_id=6&subject_id=1',
+    'class_id=2',
+    'class_id=2&subject_id=2&keep=-1',
+    'class_id=2&subject_id=2&keep=x',
+  ])('refuses %s', async (query) => {
+    expect((await post(`/__test/clear-marks?${query}`)).status).toBe(400);
+  });
+});

@@ -8,6 +8,7 @@ import { hhmmss, isoDate } from './clock';
 import type { Services } from './context';
 import { ApiError } from './http';
 import { addLargeSchool } from './large_school';
+import { resultKey } from './store';
 
 export const FAULT_KINDS = ['html502', 'json500', 'reset', 'slow', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -129,6 +130,41 @@ function classSubjects(controls: TestControls, url: URL): { class_id: number; su
   return { class_id: cls.id, subject_ids: cls.subjects.map((s) => s.subject_id) };
 }
 
+/**
+ * Takes back the current term's marks of a subject for the pupils on a class's list, for journeys
+ * that need a subject with no marks (or only some) on record: the marks of the first `keep` marked
+ * pupils in class-list order stay. Undone by a reset.
+ */
+function clearMarks(
+  controls: TestControls,
+  url: URL,
+): { class_id: number; subject_id: number; term_id: number; cleared: number; kept: number } {
+  const { data } = controls.services;
+  const classId = Number(url.searchParams.get('class_id'));
+  const subjectId = Number(url.searchParams.get('subject_id'));
+  const keepText = url.searchParams.get('keep') ?? '0';
+  const cls = Number.isInteger(classId) ? data.classes.get(classId) : undefined;
+  if (cls === undefined) throw new ApiError(400, 'VALIDATION_FAILED', 'Give ?class_id= of a class.');
+  if (!cls.subjects.some((s) => s.subject_id === subjectId))
+    throw new ApiError(400, 'VALIDATION_FAILED', 'Give ?subject_id= of a subject the class takes.');
+  if (!/^\d{1,6}$/.test(keepText))
+    throw new ApiError(400, 'VALIDATION_FAILED', 'Give ?keep= a whole number from 0.');
+  const term = data.currentTerm(isoDate(controls.services.clock()));
+  let kept = 0;
+  let cleared = 0;
+  for (const pupil of data.activePupils(cls.id)) {
+    const key = resultKey(cls.id, pupil.id, subjectId, term.id);
+    if (!data.results.has(key)) continue;
+    if (kept < Number(keepText)) {
+      kept++;
+      continue;
+    }
+    data.results.delete(key);
+    cleared++;
+  }
+  return { class_id: cls.id, subject_id: subjectId, term_id: term.id, cleared, kept };
+}
+
 /** Answers one /__test/… request. `body` is the raw request body. */
 export function testRoute(
   controls: TestControls,
@@ -205,6 +241,8 @@ export function testRoute(
       }
       case 'POST /__test/class-subjects':
         return json(res, 200, classSubjects(controls, url));
+      case 'POST /__test/clear-marks':
+        return json(res, 200, clearMarks(controls, url));
       default:
         return json(res, 404, { error: `No test route ${route}.` });
     }

@@ -35,6 +35,12 @@ export function relativeLuminance(hex: string): number {
   return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
 
+/** WCAG 2.0 contrast ratio of two opaque '#RRGGBB' colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** The colour for text and icons drawn on `hex`: black at 87 % on light colours, else white. */
 export function readableOn(hex: string): string {
   return relativeLuminance(hex) > 0.5 ? '#000000DD' : '#FFFFFF';
@@ -151,7 +157,13 @@ export function buildTheme(school: School | null): TarnwickTheme {
   const primary = parseHexColor(school?.primary ?? null) ?? DEFAULT_PRIMARY;
   const secondary = parseHexColor(school?.secondary ?? null) ?? DEFAULT_SECONDARY;
   const scheme = primary === DEFAULT_PRIMARY ? DEFAULT_COLOURS : generatedColours(primary);
-  const surface = scheme.surface;
+  // Text in the primary colour (outlined and text buttons) stands on the background and on surfaces.
+  // The seed's near-white leaves some colours, the default blue among them, just under WCAG's 4.5:1
+  // where pure white would carry them: those two roles are then pure white.
+  const whiter = (role: string) =>
+    contrastRatio(primary, role) < 4.5 && contrastRatio(primary, '#FFFFFF') >= 4.5 ? '#FFFFFF' : role;
+  const surface = whiter(scheme.surface);
+  const background = whiter(scheme.background);
   const onSurface = scheme.onSurface;
 
   const colors: TarnwickColors = {
@@ -166,7 +178,7 @@ export function buildTheme(school: School | null): TarnwickTheme {
     surfaceVariant: scheme.surfaceVariant,
     surfaceDisabled: withAlpha(onSurface, 0.12),
     surfaceContainerHighest: scheme.neutral90,
-    background: scheme.background,
+    background,
     error: scheme.error,
     errorContainer: scheme.errorContainer,
     onPrimary: scheme.onPrimary,

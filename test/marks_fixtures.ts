@@ -1,5 +1,5 @@
 /** A class, its pupils and the results-entry answers, shared by the marks screens' tests. */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SchoolClass, Pupil } from '../src/models/classes';
 import { success, type FakeSchool, type RecordedRequest, type Reply } from './fake_school';
@@ -78,9 +78,14 @@ function menuAnimation(): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 }
 
-/** Opens the drop-down named `control`, chooses `item`, and lets the menu finish closing. */
+/** The drop-down labelled `control` (it is named by its label and then its choice). */
+export function dropDown(control: string) {
+  return screen.getByRole('button', { name: control });
+}
+
+/** Opens the drop-down labelled `control`, chooses `item`, and lets the menu finish closing. */
 export async function choose(control: string, item: string): Promise<void> {
-  fireEvent.press(screen.getByLabelText(control));
+  fireEvent.press(dropDown(control));
   fireEvent.press(await screen.findByRole('menuitem', { name: item }));
   await menuAnimation();
 }
@@ -93,7 +98,9 @@ export function settle(): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
 
-/** What the drop-down named `control` shows (its value for screen readers). */
+/** What the drop-down labelled `control` shows as its choice (the text after its label). */
 export function shownChoice(control: string): string {
-  return screen.getByLabelText(control).props.accessibilityValue?.text ?? '';
+  const [label, choice] = within(dropDown(control)).getAllByText(/.*/);
+  expect(label).toHaveTextContent(control);
+  return String(choice.props.children ?? '');
 }

@@ -128,12 +128,27 @@ export class ApiClient {
     }
 
     const status = response.status;
+    // The body has its own 20 seconds after the headers: a body that stops coming would otherwise
+    // leave the call, and its screen's spinner, waiting for ever.
+    let bodyTimer: ReturnType<typeof setTimeout> | undefined;
+    const bodyLimit = new Promise<never>((_resolve, reject) => {
+      bodyTimer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new Error('The body did not arrive in time.'));
+      }, TIME_LIMIT_MS);
+    });
+    const reading = response.text();
+    // A read given up on may still fail later; that failure is already answered below.
+    reading.catch(() => undefined);
     let text: string;
     try {
-      text = await response.text();
+      text = await Promise.race([reading, bodyLimit]);
     } catch {
-      // The connection broke while the body was read.
-      throw ApiException.network(Messages.unreachable);
+      // The connection broke, or went silent, while the body was read.
+      throw ApiException.network(timedOut ? Messages.timeout : Messages.unreachable);
+    } finally {
+      clearTimeout(bodyTimer);
     }
     let json: unknown;
     try {

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Icon, Menu, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Card, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { pluralEnding, shortDate } from '../core/format';
 import { useSession } from '../core/session_context';
@@ -17,6 +17,7 @@ import {
 import type { SchoolClass } from '../models/classes';
 import { useAppTheme, type TarnwickTheme } from '../theme';
 import { ChoiceChip } from '../widgets/choice_chip';
+import { DropDown, type DropDownItem } from '../widgets/drop_down';
 import { RecordList } from '../widgets/record_list';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { TextField } from '../widgets/text_field';
@@ -37,69 +38,12 @@ export function periodLabel(chosen: number, report: ClassAttendanceRecords): str
   return (term ?? new RegisterTerm(chosen, report.termId === chosen ? report.termName : '', '')).label;
 }
 
-/**
- * A drop-down: one control showing its label and the current choice (its accessible name is both,
- * as shown), opening a menu of the choices.
- */
-function PeriodDropDown({
-  value,
-  terms,
-  onChoose,
-}: {
-  value: string;
-  terms: readonly RegisterTerm[];
-  onChoose: (id: number) => void;
-}) {
-  const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const [opening, setOpening] = useState(0);
-  const choose = (id: number) => {
-    setOpen(false);
-    onChoose(id);
-  };
-  return (
-    <Menu
-      key={opening}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          onPress={() => {
-            setOpening((n) => n + 1);
-            setOpen(true);
-          }}
-          accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
-          aria-haspopup="menu"
-          testID="periodDropDown"
-          style={[styles.dropDown, { borderColor: theme.colors.outline }]}
-        >
-          <View style={styles.dropDownInner}>
-            <View style={styles.dropDownText}>
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                Period
-              </Text>
-              <Text variant="bodyLarge">{value}</Text>
-            </View>
-            <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      <View role="menu">
-        <Menu.Item title="Current term" accessibilityLabel="Current term" onPress={() => choose(0)} />
-        {terms.map((term) => (
-          <Menu.Item
-            key={term.id}
-            title={term.label}
-            accessibilityLabel={term.label}
-            onPress={() => choose(term.id)}
-          />
-        ))}
-      </View>
-    </Menu>
-  );
+/** The period choices: "Current term" (0), then the report's terms in the school's order. */
+function periodItems(report: ClassAttendanceRecords): DropDownItem<number>[] {
+  return [
+    { value: 0, label: 'Current term' },
+    ...report.terms.map((term) => ({ value: term.id, label: term.label })),
+  ];
 }
 
 /** The report's dates and the class's totals. */
@@ -177,7 +121,6 @@ const rowId = (row: PupilAttendanceRow) => row.id;
  */
 export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass }) {
   const api = useSession().api;
-  const theme = useAppTheme();
   const [chosen, setChosen] = useState(0);
   const [order, setOrder] = useState<Order>(Order.byName);
   const [search, setSearch] = useState('');
@@ -203,12 +146,10 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
 
   const choosePeriod = useCallback(
     (termId: number) => {
-      // A choice made while a read is under way is ignored.
-      if (loading) return;
       setChosen(termId);
       void run(() => read(termId));
     },
-    [loading, read, run],
+    [read, run],
   );
 
   const rows = useMemo(
@@ -228,12 +169,18 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
       {failure !== null ? <ErrorView message={failure.message} fields={failure.fields} /> : null}
       <ReportHeader report={report} />
       {report.terms.length > 0 ? (
-        <View style={styles.period}>
-          <PeriodDropDown value={periodLabel(chosen, report)} terms={report.terms} onChoose={choosePeriod} />
-          <Text variant="bodySmall" style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>
-            Attendance is counted inside one period.
-          </Text>
-        </View>
+        // A choice made while a read is under way is ignored.
+        <DropDown
+          label="Period"
+          items={periodItems(report)}
+          value={chosen}
+          shown={periodLabel(chosen, report)}
+          onChange={choosePeriod}
+          ignoreChoice={loading}
+          helper="Attendance is counted inside one period."
+          style={styles.period}
+          testID="periodDropDown"
+        />
       ) : null}
       <TextField
         label="Find a pupil"
@@ -295,10 +242,6 @@ const styles = StyleSheet.create({
   headerCard: { marginBottom: 12 },
   headerLine: { marginTop: 8 },
   period: { marginBottom: 8 },
-  dropDown: { borderWidth: 1, borderRadius: 4 },
-  dropDownInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
-  dropDownText: { flex: 1 },
-  help: { marginTop: 4, marginLeft: 4 },
   search: { marginBottom: 8 },
   orderLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 8, gap: 6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Icon, Menu, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { fixed } from '../core/format';
@@ -16,6 +16,7 @@ import {
 import { useSession } from '../core/session_context';
 import { useLoad } from '../core/use_load';
 import { useAppTheme } from '../theme';
+import { DropDown } from '../widgets/drop_down';
 import { RecordList } from '../widgets/record_list';
 import { ErrorView, LoadingView } from '../widgets/states';
 
@@ -175,68 +176,6 @@ function SummaryCard({ figures }: { figures: { label: string; value: string }[] 
   );
 }
 
-/**
- * The term drop-down: one control showing the term chosen, named by what it shows (its label "Term"
- * and that choice), which opens a menu of the terms.
- */
-function TermChoice({
-  terms,
-  termId,
-  onChoose,
-}: {
-  terms: readonly ResultTerm[];
-  termId: number | null;
-  onChoose: (termId: number) => void;
-}) {
-  const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  // A new menu on each opening: the toolkit's menu can close itself at the end of an earlier animation.
-  const [opening, setOpening] = useState(0);
-  const chosen = terms.find((term) => term.id === termId)?.label ?? '';
-  return (
-    <Menu
-      key={opening}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
-          onPress={() => {
-            setOpening((n) => n + 1);
-            setOpen(true);
-          }}
-          style={[styles.choice, { borderColor: theme.colors.outline }]}
-          testID="termChoice"
-        >
-          <View style={styles.grow}>
-            <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              Term
-            </Text>
-            <Text variant="bodyLarge">{chosen}</Text>
-          </View>
-          <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-        </Pressable>
-      }
-    >
-      <View accessibilityRole="menu">
-        {terms.map((term) => (
-          <Menu.Item
-            key={term.id}
-            title={term.label}
-            accessibilityLabel={term.label}
-            onPress={() => {
-              setOpen(false);
-              onChoose(term.id);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
-  );
-}
-
 const subjectKey = (subject: JsonObject) => shownAsText(subject.subject_id) || text(subject.subject_name);
 
 /**
@@ -277,7 +216,16 @@ export function ChildResultsTab({ childId }: { childId: number }) {
   // A failed reload with subjects held leaves them (and their heading) on screen and reports nothing.
   const header = (
     <View>
-      {data.terms.length > 0 ? <TermChoice terms={data.terms} termId={termId} onChoose={choose} /> : null}
+      {data.terms.length > 0 ? (
+        <DropDown
+          label="Term"
+          items={data.terms.map((term) => ({ value: term.id, label: term.label }))}
+          value={termId}
+          onChange={choose}
+          style={styles.choice}
+          testID="termChoice"
+        />
+      ) : null}
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
         {resultsHeading(data.results)}
       </Text>
@@ -319,13 +267,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   subjectRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   subjectEnd: { alignItems: 'flex-end', marginLeft: 16 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginBottom: 8,
-  },
+  choice: { marginBottom: 8 },
 });

@@ -5,6 +5,7 @@ import {
   CLASS,
   choicesAnswer,
   choose,
+  dropDown,
   ENGLISH,
   manyPupils,
   pupil,
@@ -260,7 +261,7 @@ describe('MarksConverterScreen', () => {
     await screen.findByText('Choose term, year and subject');
     await waitFor(() => expect(screen.queryByText('Loading the subjects and terms…')).toBeNull());
     // No subject: no component items, no weight.
-    expect(screen.getByLabelText('Which marks are these?')).toBeDisabled();
+    expect(dropDown('Which marks are these?')).toBeDisabled();
     expect(screen.queryByText('of 30')).toBeNull();
 
     fireEvent.changeText(box('Ada Obi'), '7');

@@ -12,7 +12,7 @@ import type { Pupil } from '../models/classes';
 import { findChoice, inRequests, markNumber, marksOnly, readMarksOnRecord } from '../models/results_entry';
 import { SaveCounts } from '../models/writes';
 import { useAppTheme } from '../theme';
-import { DropDown } from '../widgets/choice_drop_down';
+import { DropDown } from '../widgets/drop_down';
 import { MarkInput } from '../widgets/mark_input';
 import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../widgets/pupil_groups';
 import { RecordList } from '../widgets/record_list';
@@ -449,6 +449,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
           items={componentItems(state.choices.subjects, state.subjectId)}
           value={component}
           onChange={onComponent}
+          style={styles.choice}
           testID="choiceComponent"
         />
         <View style={styles.outOf}>
@@ -528,6 +529,7 @@ const NO_PUPILS: readonly Pupil[] = [];
 const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingHorizontal: 16 },
+  choice: { marginVertical: 4 },
   row: { paddingVertical: 10 },
   rowBody: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   box: { flex: 2, flexDirection: 'row' },

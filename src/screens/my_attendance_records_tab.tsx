@@ -1,12 +1,13 @@
 import React, { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Card, Divider, HelperText, Icon, Menu, ProgressBar, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { shortDate } from '../core/format';
 import { useController } from '../core/session_context';
 import { useLoad } from '../core/use_load';
 import { MyAttendance, StaffAttendanceDay } from '../models/staff_attendance';
 import { useAppTheme } from '../theme';
+import { DropDown, type DropDownItem } from '../widgets/drop_down';
 import { RecordList } from '../widgets/record_list';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 
@@ -36,90 +37,12 @@ export function rangeLine(attendance: MyAttendance): string {
   return `${shortDate(from)} → ${shortDate(to)}${term}`;
 }
 
-type PeriodItem = { value: number; label: string };
-
 /** The period choices: "Current term" (0), then the school's terms in its order. */
-export function periodItems(attendance: MyAttendance): PeriodItem[] {
+export function periodItems(attendance: MyAttendance): DropDownItem<number>[] {
   return [
     { value: 0, label: 'Current term' },
     ...attendance.terms.map((term) => ({ value: term.id, label: term.label })),
   ];
-}
-
-/**
- * The period drop-down: one control named by its label, showing the present choice, that opens a
- * menu of the periods named by their texts. Each opening makes the menu anew (see `AppBarMenu`).
- */
-function PeriodChoice({
-  items,
-  value,
-  onChange,
-}: {
-  items: readonly PeriodItem[];
-  value: number;
-  onChange: (value: number) => void;
-}) {
-  const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const [opening, setOpening] = useState(0);
-  const [width, setWidth] = useState(0);
-  const chosen = items.find((item) => item.value === value);
-  const label = 'Period';
-  return (
-    <View>
-      <Menu
-        key={opening}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={width > 0 ? { width } : undefined}
-        anchor={
-          // Named by what it shows, the label and then the choice.
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ expanded: open }}
-            testID="myAttendanceTerm"
-            onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-            onPress={() => {
-              setOpening((n) => n + 1);
-              setOpen(true);
-            }}
-            style={[styles.choice, { borderColor: theme.colors.outline }]}
-          >
-            <View style={styles.choiceTexts}>
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {label}
-              </Text>
-              <Text variant="bodyLarge" numberOfLines={1}>
-                {chosen?.label ?? ' '}
-              </Text>
-            </View>
-            <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-          </Pressable>
-        }
-      >
-        {/* The entries are menu items, so they sit in a menu (the toolkit's surface is no menu on the web). */}
-        <View role="menu">
-          {items.map((item, index) => (
-            <Menu.Item
-              key={index}
-              title={item.label}
-              accessibilityLabel={item.label}
-              trailingIcon={item === chosen ? 'check' : undefined}
-              style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChange(item.value);
-              }}
-            />
-          ))}
-        </View>
-      </Menu>
-      <HelperText type="info" visible style={styles.helper}>
-        Attendance is counted inside one period.
-      </HelperText>
-    </View>
-  );
 }
 
 function Figure({ value, label, color }: { value: string; label: string; color: string }) {
@@ -225,7 +148,6 @@ export function MyAttendanceRecordsTab() {
   } = useLoad<MyAttendance | null>(() => read(termId), null);
 
   const choose = (value: number) => {
-    if (loading) return;
     setTermId(value);
     void run(() => read(value));
   };
@@ -239,7 +161,16 @@ export function MyAttendanceRecordsTab() {
       {loadError !== null ? <View style={styles.failure}>{ErrorView.fromException(loadError)}</View> : null}
       <View style={styles.header}>
         {attendance.terms.length > 0 ? (
-          <PeriodChoice items={periodItems(attendance)} value={termId} onChange={choose} />
+          // A pick made while a read is under way is ignored.
+          <DropDown
+            label="Period"
+            items={periodItems(attendance)}
+            value={termId}
+            onChange={choose}
+            ignoreChoice={loading}
+            helper="Attendance is counted inside one period."
+            testID="myAttendanceTerm"
+          />
         ) : null}
         <Figures attendance={attendance} />
       </View>
@@ -269,17 +200,6 @@ const styles = StyleSheet.create({
   progress: { height: 4 },
   failure: { maxHeight: 240 },
   header: { paddingHorizontal: 16, paddingTop: 12 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    minHeight: 52,
-  },
-  choiceTexts: { flex: 1 },
-  helper: { paddingHorizontal: 4 },
   figures: { flexDirection: 'row', marginTop: 8, marginHorizontal: -4 },
   figure: { flex: 1, marginHorizontal: 4 },
   figureContent: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },

@@ -299,7 +299,7 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
               <DropDown
                 label="Gender"
                 value={values.gender}
-                options={GENDERS}
+                items={GENDERS}
                 onChange={setters.gender}
                 disabled={busy}
                 style={styles.field}

@@ -30,10 +30,10 @@ const mockChipRenders = { count: 0 };
 jest.mock('../widgets/choice_chip', () => {
   const actual = jest.requireActual('../widgets/choice_chip');
   const ReactActual = jest.requireActual('react');
-  const ChoiceChip = (props: object) => {
+  const ChoiceChip = ReactActual.memo((props: object) => {
     mockChipRenders.count += 1;
     return ReactActual.createElement(actual.ChoiceChip, props);
-  };
+  });
   return { ...actual, ChoiceChip };
 });
 
@@ -186,13 +186,18 @@ describe('RegisterTab', () => {
     );
   });
 
-  it('re-renders only the tapped row on a tap', async () => {
+  it('re-renders only the chips a tap changes', async () => {
     await openTab();
     await screen.findByText('Already saved for this day');
     mockChipRenders.count = 0;
     fireEvent.press(chip('Kofi Boateng', 'Late'));
     expect(chosen('Kofi Boateng')).toEqual(['Late']);
-    expect(mockChipRenders.count).toBe(4);
+    // "Present" let go, "Late" chosen: nothing else in any row.
+    expect(mockChipRenders.count).toBe(2);
+    mockChipRenders.count = 0;
+    fireEvent.press(chip('Kofi Boateng', 'Late'));
+    expect(chosen('Kofi Boateng')).toEqual([]);
+    expect(mockChipRenders.count).toBe(1);
   });
 
   it('holds a code other than the four, counts it, shows no chip for it and sends it back unchanged', async () => {
@@ -441,8 +446,11 @@ describe('RegisterTab', () => {
           'This app saves at most 200 pupils at a time, so only the first 200 are listed. Save them, then do the rest.',
         ),
       ).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Pupils 1–200' })).toBeSelected();
       fireEvent.press(screen.getByRole('button', { name: 'Pupils 201–250' }));
       expect(listed().map((p) => p.id)).toEqual(pupils.slice(200).map((p) => p.id));
+      expect(screen.getByRole('button', { name: 'Pupils 201–250' })).toBeSelected();
+      expect(screen.getByRole('button', { name: 'Pupils 1–200' })).not.toBeSelected();
       fireEvent.press(screen.getByRole('button', { name: 'All present' }));
       expect(countLine()).toHaveTextContent('51 of 250 marked');
       expect(chosen('Pupil 201')).toEqual(['Present']);

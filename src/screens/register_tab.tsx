@@ -7,12 +7,7 @@ import { ApiException } from '../core/api_exception';
 import { isoDate, pluralEnding } from '../core/format';
 import { useSession } from '../core/session_context';
 import { useLatest } from '../core/use_load';
-import {
-  REGISTER_CODES,
-  RegisterSummary,
-  SavedRegisterDay,
-  type RegisterCode,
-} from '../models/attendance_records';
+import { REGISTER_CODES, RegisterSummary, SavedRegisterDay } from '../models/attendance_records';
 import type { Pupil, SchoolClass } from '../models/classes';
 import { SaveCounts } from '../models/writes';
 import { useAppTheme } from '../theme';
@@ -41,8 +36,8 @@ export function pickerRange(day: Date): { startDate: Date; endDate: Date } {
 
 /**
  * The register on the phone: pupil id → code, in order of first insertion (a changed code keeps its
- * place). Rows and the count line subscribe to it, so a tap re-renders the tapped row and the count
- * line and nothing else.
+ * place). Rows and the count line subscribe to it, so a tap re-renders the chips it changes in the
+ * tapped row and the count line, and nothing else.
  */
 export class RegisterMarks {
   private marks = new Map<number, string>();
@@ -135,6 +130,11 @@ const PupilRow = memo(function PupilRow({
 }) {
   const theme = useAppTheme();
   const code = useMark(marks, pupil.id);
+  // One press handler per chip, made once, so a change of mark re-renders only the chips it changes.
+  const presses = useMemo(
+    () => REGISTER_CODES.map((choice) => () => marks.toggle(pupil.id, choice.code)),
+    [marks, pupil.id],
+  );
   return (
     <View style={styles.row} role="group" accessibilityLabel={pupil.full_name} testID="registerRow">
       <Text variant="bodyLarge">{pupil.full_name}</Text>
@@ -144,47 +144,20 @@ const PupilRow = memo(function PupilRow({
         </Text>
       ) : null}
       <View style={styles.chips}>
-        {REGISTER_CODES.map((choice) => (
-          <CodeChip
+        {REGISTER_CODES.map((choice, i) => (
+          <ChoiceChip
             key={choice.code}
-            id={pupil.id}
-            code={choice.code}
             label={choice.label}
             selected={code === choice.code}
             disabled={disabled}
-            marks={marks}
+            onPress={presses[i]}
+            style={styles.chip}
           />
         ))}
       </View>
     </View>
   );
 });
-
-function CodeChip({
-  id,
-  code,
-  label,
-  selected,
-  disabled,
-  marks,
-}: {
-  id: number;
-  code: RegisterCode;
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  marks: RegisterMarks;
-}) {
-  return (
-    <ChoiceChip
-      label={label}
-      selected={selected}
-      disabled={disabled}
-      onPress={() => marks.toggle(id, code)}
-      style={styles.chip}
-    />
-  );
-}
 
 /** "{marked} of {n} marked", following the marks as they change. */
 function CountLine({ marks, pupils }: { marks: RegisterMarks; pupils: number }) {
@@ -498,6 +471,8 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
         renderRow={renderRow}
         header={header}
         extraData={saving}
+        // Two screens of rows kept drawn on each side: "All present" redraws every row drawn.
+        windowScreens={5}
         testID="registerList"
       />
       <View style={[styles.foot, { borderTopColor: theme.colors.outlineVariant }]}>

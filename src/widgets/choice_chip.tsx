@@ -1,13 +1,16 @@
 import React, { memo } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
 /**
  * A choice chip: a button named by its label whose chosen state screen readers hear (selected on the
  * phone, pressed in the browser, where the web toolkit drops the selected state of a button). Drawn
- * as the toolkit's outlined chip, with a tick when chosen.
+ * as the toolkit's outlined chip, with a ticked circle when chosen and an empty one when not. Only
+ * colours change when it is chosen (no text, no size), so the page is not laid out again, and it
+ * is drawn with few elements: a register lists hundreds of them. A press darkens it (no ripple: a register
+ * of 200 rows is tapped quickly, and the ripple measures and redraws the chip on every press).
  */
 export const ChoiceChip = memo(function ChoiceChip({
   label,
@@ -28,37 +31,60 @@ export const ChoiceChip = memo(function ChoiceChip({
   const foreground = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   const web = Platform.OS === 'web' ? ({ 'aria-pressed': selected } as object) : {};
   return (
-    <TouchableRipple
+    <Pressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}
       {...web}
-      borderless
       testID={testID}
-      style={[
+      style={({ pressed }) => [
         styles.chip,
         {
           borderColor: selected ? theme.colors.secondaryContainer : theme.colors.outline,
-          backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
+          backgroundColor: pressed
+            ? theme.colors.surfaceVariant
+            : selected
+              ? theme.colors.secondaryContainer
+              : 'transparent',
           opacity: disabled ? 0.5 : 1,
         },
         style,
       ]}
     >
-      <View style={styles.content}>
-        {selected ? <Icon source="check" size={18} color={foreground} /> : null}
-        <Text variant="labelLarge" style={[styles.label, { color: foreground }]}>
-          {label}
-        </Text>
+      <View style={[styles.mark, { borderColor: selected ? 'transparent' : foreground }]}>
+        <Icon source="check-circle" size={MARK} color={selected ? foreground : 'transparent'} />
       </View>
-    </TouchableRipple>
+      <Text variant="labelLarge" style={[styles.label, { color: foreground }]}>
+        {label}
+      </Text>
+    </Pressable>
   );
 });
 
+/** The size of the chosen mark. */
+const MARK = 16;
+
 const styles = StyleSheet.create({
-  chip: { borderWidth: 1, borderRadius: 8, minHeight: 32, justifyContent: 'center', overflow: 'hidden' },
-  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, gap: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    minHeight: 32,
+    paddingHorizontal: 8,
+    gap: 4,
+  },
   label: { paddingVertical: 4 },
+  // The empty circle is the border; the tick's circle covers it when chosen.
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'visible',
+  },
 });

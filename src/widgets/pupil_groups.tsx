@@ -1,6 +1,8 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
 
 /** At most this many pupils are listed at once on the register and the marks screens. */
 export const GROUP_SIZE = 200;
@@ -27,9 +29,16 @@ export function groupSlice<T>(items: readonly T[], index: number, size = GROUP_S
   return group === undefined ? items : items.slice(group.start, group.end);
 }
 
+/** Tells the browser which segment is chosen (the web toolkit drops the selected state of a button). */
+function pressedOnWeb(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
+}
+
 /**
  * Which group of a long class is listed: segmented buttons, shown only when the class has more
- * pupils than one group holds. Counts and saves still cover the whole class.
+ * pupils than one group holds. Counts and saves still cover the whole class. Each segment is a
+ * button named by its label whose chosen state screen readers hear, as a choice chip's (selected
+ * on the phone, pressed in the browser).
  */
 export function PupilGroupSelector({
   count,
@@ -42,22 +51,49 @@ export function PupilGroupSelector({
   onChange: (group: number) => void;
   size?: number;
 }) {
+  const theme = useAppTheme();
   const groups = pupilGroups(count, size);
   if (groups.length < 2) return null;
+  const last = groups.length - 1;
   return (
-    <SegmentedButtons
-      style={styles.groups}
-      density="small"
-      value={String(group)}
-      onValueChange={(value) => onChange(Number(value))}
-      buttons={groups.map((g) => ({
-        value: String(g.index),
-        label: g.label,
-        accessibilityLabel: g.label,
-        testID: `pupilGroup-${g.index}`,
-      }))}
-    />
+    <View style={[styles.groups, { borderColor: theme.colors.outline }]}>
+      {groups.map((g) => {
+        const selected = g.index === group;
+        return (
+          <TouchableRipple
+            key={g.index}
+            onPress={() => onChange(g.index)}
+            accessibilityRole="button"
+            accessibilityLabel={g.label}
+            accessibilityState={{ selected }}
+            {...pressedOnWeb(selected)}
+            testID={`pupilGroup-${g.index}`}
+            style={[
+              styles.segment,
+              g.index < last ? { borderRightWidth: 1, borderColor: theme.colors.outline } : null,
+              { backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent' },
+            ]}
+          >
+            <Text
+              variant="labelLarge"
+              numberOfLines={1}
+              style={[
+                styles.label,
+                { color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface },
+              ]}
+            >
+              {g.label}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ groups: { marginVertical: 8 } });
+const styles = StyleSheet.create({
+  // Drawn as the toolkit's small segmented buttons: one outlined, fully rounded row.
+  groups: { flexDirection: 'row', marginVertical: 8, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: { flex: 1, minWidth: 76, paddingVertical: 7, paddingHorizontal: 16, justifyContent: 'center' },
+  label: { textAlign: 'center' },
+});

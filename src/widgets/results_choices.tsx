@@ -15,7 +15,7 @@ import {
   yearLabel,
   type MarksChoice,
 } from '../models/results_entry';
-import { DropDown } from './choice_drop_down';
+import { DropDown } from './drop_down';
 
 /** The choice lists of a class's marks, and the term, academic year and subject chosen from them. */
 export type ResultsChoiceState = {
@@ -165,6 +165,7 @@ export function ResultsChoiceCard({
           items={terms.map((term) => ({ value: choiceId(term), label: termLabel(term) }))}
           value={state.termId}
           onChange={onTerm}
+          style={styles.choice}
           testID="choiceTerm"
         />
         <DropDown
@@ -172,6 +173,7 @@ export function ResultsChoiceCard({
           items={academicYears.map((year) => ({ value: choiceId(year), label: yearLabel(year) }))}
           value={state.academicYearId}
           onChange={onYear}
+          style={styles.choice}
           testID="choiceYear"
         />
         <DropDown
@@ -180,6 +182,7 @@ export function ResultsChoiceCard({
           value={state.subjectId}
           onChange={onSubject}
           helper={subjectHelper}
+          style={styles.choice}
           testID="choiceSubject"
         />
         {children}
@@ -188,4 +191,4 @@ export function ResultsChoiceCard({
   );
 }
 
-const styles = StyleSheet.create({ card: { marginVertical: 8 } });
+const styles = StyleSheet.create({ card: { marginVertical: 8 }, choice: { marginVertical: 4 } });

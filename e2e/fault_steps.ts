@@ -1,0 +1,181 @@
+/**
+ * Steps of the fault journeys: the demo school's faults armed on one route, what the app says for
+ * each, the check that nothing on the screen still spins, and a session ended by the school while a
+ * save is on its way.
+ */
+import type { Page, Request, Route } from 'playwright-core';
+
+import type { FaultKind } from '../server/test_mode';
+import { apiRoute, callSchool, run } from './support';
+import { emailedCode, expectStaffHome, openApp, signIn } from './steps';
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** What the app says for each fault (the school's own sentence for its JSON 500). */
+export const FAULT_TEXT: Record<FaultKind, string> = {
+  html502: 'Your school’s system could not be reached (error 502). Please contact your school administrator.',
+  json500: 'The school’s system had a problem. Please try again later.',
+  reset: 'Could not reach your school’s system. Check your internet connection and try again.',
+  malformed:
+    'Your school’s system could not be reached (error 200). Please contact your school administrator.',
+  slow: 'Your school’s system is not responding. Check your internet connection and try again.',
+};
+
+/** The faults a journey goes through on each load and save; the 25-second one is tried once, apart. */
+export const QUICK_FAULTS = [
+  'html502',
+  'json500',
+  'reset',
+  'malformed',
+] as const satisfies readonly FaultKind[];
+
+/** Arms the next `times` answers of the API route ("/classes/1/attendance") to fail as `kind`. */
+export async function armFault(method: Method, route: string, kind: FaultKind, times = 1): Promise<void> {
+  const { status, json } = await callSchool('POST', '/__test/fault', { method, route, kind, times });
+  if (status !== 200) throw new Error(`The demo school refused the fault: ${JSON.stringify(json)}`);
+}
+
+/**
+ * Chromium sends a request again by itself when a kept-alive connection drops before any answer
+ * (and again on the next kept-alive connection of its pool), so a dropped connection is armed this
+ * many times, and what is left over is used up afterwards.
+ */
+const DROPS = 8;
+
+/**
+ * Uses up the dropped connections left armed on the route: requests without a token, sent until
+ * one is answered (refused, changing nothing).
+ */
+export async function drainDrops(method: Method, route: string): Promise<void> {
+  const address = new URL(`/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`, run().url);
+  for (let i = 0; i < DROPS; i++) {
+    try {
+      await (await fetch(address, { method, headers: { Accept: 'application/json' } })).text();
+      return;
+    } catch {
+      // This one was dropped: one fewer left.
+    }
+  }
+}
+
+/**
+ * Arms `kind` on the route, does what makes the app call it, and waits for the app to say `kind`'s
+ * sentence (`where` finds it); then nothing may still spin.
+ */
+export async function meetFault(
+  page: Page,
+  {
+    method,
+    route,
+    kind,
+    act,
+    where,
+  }: {
+    method: Method;
+    route: string;
+    kind: FaultKind;
+    act: () => Promise<void>;
+    where?: () => ReturnType<Page['getByText']>;
+  },
+): Promise<void> {
+  await armFault(method, route, kind, kind === 'reset' ? DROPS : 1);
+  await act();
+  const shown = where?.() ?? page.getByText(FAULT_TEXT[kind], { exact: true });
+  await shown.first().waitFor({ timeout: kind === 'slow' ? 30_000 : 10_000 });
+  if (kind === 'reset') await drainDrops(method, route);
+  await expectNothingSpinning(page);
+}
+
+/** Nothing on the screen is still turning: no spinner, no progress bar. */
+export async function expectNothingSpinning(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[role="progressbar"]')).every((element) => {
+        const box = (element as HTMLElement).getBoundingClientRect();
+        return box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden';
+      }),
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
+/** Signs in (with the e-mailed code for the teacher) and waits for the home. */
+export async function signInAs(
+  page: Page,
+  username: string,
+  side: 'Staff' | 'Parent' = 'Staff',
+): Promise<void> {
+  await openApp(page, run().url);
+  await signIn(page, { side, username });
+  if (username === 'teacher') {
+    const code = page.getByLabel('6-digit code', { exact: true });
+    await code.waitFor();
+    await code.fill(await emailedCode(username));
+    await page.getByRole('button', { name: 'Verify and sign in', exact: true }).click();
+  }
+  if (side === 'Staff') await expectStaffHome(page);
+  else await page.getByText('My children', { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+function isCall(request: Request, method: Method, route: string): boolean {
+  return request.method() === method && apiRoute(request.url()) === `/v1${route}`;
+}
+
+/** Holds the app's next call of the route in the test's hands (other calls of the route go on). */
+export async function holdNextCall(
+  page: Page,
+  method: Method,
+  route: string,
+): Promise<{ held: Promise<Route>; done: () => Promise<void> }> {
+  let take!: (route: Route) => void;
+  const held = new Promise<Route>((resolve) => {
+    take = resolve;
+  });
+  let taken = false;
+  const matches = (url: URL) => apiRoute(url.href) === `/v1${route}`;
+  await page.route(matches, (intercepted) => {
+    if (!taken && isCall(intercepted.request(), method, route)) {
+      taken = true;
+      take(intercepted);
+    } else {
+      void intercepted.continue();
+    }
+  });
+  return { held, done: () => page.unroute(matches) };
+}
+
+/**
+ * The school ends every session of `username` while the app's call of the route is on its way:
+ * the call reaches the school only after the session is gone.
+ */
+export async function loseSessionDuring(
+  page: Page,
+  username: string,
+  { method, route, act }: { method: Method; route: string; act: () => Promise<void> },
+): Promise<void> {
+  const { held, done } = await holdNextCall(page, method, route);
+  await act();
+  const call = await held;
+  const { status } = await callSchool('POST', `/__test/revoke?username=${username}`);
+  if (status !== 200) throw new Error('The demo school did not end the sessions.');
+  await call.continue();
+  await done();
+}
+
+/** What the school says when it has ended the session (and its refresh is refused). */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** Reads the school's API as another device would, with a query. */
+export async function schoolRead(
+  token: string,
+  route: string,
+  query: Record<string, string> = {},
+): Promise<any> {
+  const params = new URLSearchParams({ r: `/v1${route}`, ...query });
+  const { status, json } = await callSchool('GET', `/public/api/index.php?${params.toString()}`, undefined, {
+    Authorization: `Bearer ${token}`,
+    Accept: 'application/json',
+  });
+  if (status !== 200) throw new Error(`GET ${route} failed (status ${status}).`);
+  return (json as { data: unknown }).data;
+}
