@@ -129,12 +129,6 @@ const PupilRow = memo(function PupilRow({
   disabled: boolean;
 }) {
   const theme = useAppTheme();
-  const code = useMark(marks, pupil.id);
-  // One press handler per chip, made once, so a change of mark re-renders only the chips it changes.
-  const presses = useMemo(
-    () => REGISTER_CODES.map((choice) => () => marks.toggle(pupil.id, choice.code)),
-    [marks, pupil.id],
-  );
   return (
     <View style={styles.row} role="group" accessibilityLabel={pupil.full_name} testID="registerRow">
       <Text variant="bodyLarge">{pupil.full_name}</Text>
@@ -144,19 +138,41 @@ const PupilRow = memo(function PupilRow({
         </Text>
       ) : null}
       <View style={styles.chips}>
-        {REGISTER_CODES.map((choice, i) => (
-          <ChoiceChip
-            key={choice.code}
-            label={choice.label}
-            selected={code === choice.code}
-            disabled={disabled}
-            onPress={presses[i]}
-            style={styles.chip}
-          />
-        ))}
+        <RowChips id={pupil.id} marks={marks} disabled={disabled} />
       </View>
     </View>
   );
+});
+
+/**
+ * A row's chips, following that pupil's mark: a change of mark re-renders this and the chips it
+ * changes, not the row's name and number ("All present" changes every row drawn at once).
+ */
+const RowChips = memo(function RowChips({
+  id,
+  marks,
+  disabled,
+}: {
+  id: number;
+  marks: RegisterMarks;
+  disabled: boolean;
+}) {
+  const code = useMark(marks, id);
+  // One press handler per chip, made once, so a change of mark re-renders only the chips it changes.
+  const presses = useMemo(
+    () => REGISTER_CODES.map((choice) => () => marks.toggle(id, choice.code)),
+    [marks, id],
+  );
+  return REGISTER_CODES.map((choice, i) => (
+    <ChoiceChip
+      key={choice.code}
+      label={choice.label}
+      selected={code === choice.code}
+      disabled={disabled}
+      onPress={presses[i]}
+      style={styles.chip}
+    />
+  ));
 });
 
 /** "{marked} of {n} marked", following the marks as they change. */

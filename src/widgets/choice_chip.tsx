@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -29,6 +29,12 @@ export const ChoiceChip = memo(function ChoiceChip({
 }) {
   const theme = useAppTheme();
   const foreground = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  // The tick is drawn once, in its chosen colour, and only shown or hidden: a change of choice then
+  // redraws the chip's outline and label, not the icon.
+  const tick = useMemo(
+    () => <Icon source="check-circle" size={MARK} color={theme.colors.onSecondaryContainer} />,
+    [theme],
+  );
   const web = Platform.OS === 'web' ? ({ 'aria-pressed': selected } as object) : {};
   return (
     <Pressable
@@ -54,7 +60,7 @@ export const ChoiceChip = memo(function ChoiceChip({
       ]}
     >
       <View style={[styles.mark, { borderColor: selected ? 'transparent' : foreground }]}>
-        <Icon source="check-circle" size={MARK} color={selected ? foreground : 'transparent'} />
+        <View style={selected ? styles.shown : styles.hidden}>{tick}</View>
       </View>
       <Text variant="labelLarge" style={[styles.label, { color: foreground }]}>
         {label}
@@ -87,4 +93,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'visible',
   },
+  shown: { opacity: 1 },
+  hidden: { opacity: 0 },
 });
