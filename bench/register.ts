@@ -12,7 +12,7 @@ import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { ACTION, inputBudget, openPage, PHONE_RATE, RATES, type Budget, type Figure, type Section } from './figures';
 
 const TAPS = 100;
-const ALL_PRESENT_RUNS = 5;
+const ALL_PRESENT_RUNS = 20;
 
 /** The class with the most active pupils in the seed, and its size. */
 function largestClass(): { name: string; pupils: number } {

@@ -118,6 +118,28 @@ function saves(routes: string[], suffix: string): string[] {
   return routes.filter((route) => route.endsWith(suffix));
 }
 
+/**
+ * A mark field sits in a box of fixed height that the browser lays out alone: the field must fill
+ * that box exactly, neither cut off nor leaving a gap (the box's height is written down, the
+ * field's comes from the toolkit).
+ */
+async function expectFieldFillsItsBox(page: Page, label: string): Promise<void> {
+  const sizes = await page.getByLabel(label, { exact: true }).evaluate((input) => {
+    let box: Element | null = input;
+    while (box !== null && !getComputedStyle(box).contain.includes('size')) box = box.parentElement;
+    if (box === null || box.firstElementChild === null) return null;
+    return {
+      box: box.getBoundingClientRect().height,
+      field: box.firstElementChild.getBoundingClientRect().height,
+      content: box.firstElementChild.scrollHeight,
+    };
+  });
+  expect(sizes).not.toBeNull();
+  expect(sizes!.box).toBeGreaterThan(0);
+  expect(sizes!.field).toBe(sizes!.box);
+  expect(sizes!.content).toBeLessThanOrEqual(sizes!.box);
+}
+
 describe('marks', () => {
   it('a teacher enters marks for three pupils, has one refused, saves, and sees the totals and positions', async () => {
     const token = await apiToken('staff', 'teacher');
@@ -145,6 +167,7 @@ describe('marks', () => {
       .getByText(`${plain(classWeight)}% Class + ${plain(examWeight)}% Exam`, { exact: true })
       .waitFor();
     await saveButton(page, 'Save 0 marks').waitFor();
+    await expectFieldFillsItsBox(page, `Class mark, ${pupils[0].full_name}`);
 
     // A class mark above its weight: the school refuses, and the typed texts stay.
     const typed = [
@@ -245,6 +268,7 @@ describe('marks', () => {
     for (const [i, value] of converted.entries()) {
       await page.getByTestId(`converted-${pupils[i].id}`).getByText(plain(value), { exact: true }).waitFor();
     }
+    await expectFieldFillsItsBox(page, `Raw mark, ${pupils[0].full_name}`);
     await j.shot('converter-typed');
 
     // Above the out-of value: stopped on the phone, nothing sent.

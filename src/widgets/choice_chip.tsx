@@ -1,8 +1,17 @@
-import React, { memo, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import React, { memo } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme, type TarnwickTheme } from '../theme';
 
 /**
  * A choice chip: a button named by its label whose chosen state screen readers hear (selected on the
@@ -28,13 +37,8 @@ export const ChoiceChip = memo(function ChoiceChip({
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const foreground = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-  // The tick is drawn once, in its chosen colour, and only shown or hidden: a change of choice then
-  // redraws the chip's outline and label, not the icon.
-  const tick = useMemo(
-    () => <Icon source="check-circle" size={MARK} color={theme.colors.onSecondaryContainer} />,
-    [theme],
-  );
+  const look = looksOf(theme);
+  const state = selected ? look.chosen : look.plain;
   const web = Platform.OS === 'web' ? ({ 'aria-pressed': selected } as object) : {};
   return (
     <Pressable
@@ -47,27 +51,57 @@ export const ChoiceChip = memo(function ChoiceChip({
       testID={testID}
       style={({ pressed }) => [
         styles.chip,
-        {
-          borderColor: selected ? theme.colors.secondaryContainer : theme.colors.outline,
-          backgroundColor: pressed
-            ? theme.colors.surfaceVariant
-            : selected
-              ? theme.colors.secondaryContainer
-              : 'transparent',
-          opacity: disabled ? 0.5 : 1,
-        },
+        state.chip,
+        pressed ? look.pressed : null,
+        disabled ? styles.disabled : null,
         style,
       ]}
     >
-      <View style={[styles.mark, { borderColor: selected ? 'transparent' : foreground }]}>
-        <View style={selected ? styles.shown : styles.hidden}>{tick}</View>
+      <View style={[styles.mark, state.mark]}>
+        <View style={selected ? styles.shown : styles.hidden}>{look.tick}</View>
       </View>
-      <Text variant="labelLarge" style={[styles.label, { color: foreground }]}>
-        {label}
-      </Text>
+      <Text style={state.label}>{label}</Text>
     </Pressable>
   );
 });
+
+type Look = {
+  chosen: { chip: ViewStyle; mark: ViewStyle; label: TextStyle };
+  plain: { chip: ViewStyle; mark: ViewStyle; label: TextStyle };
+  pressed: ViewStyle;
+  /** Drawn once per theme, in the chosen colour, and only shown or hidden. */
+  tick: React.ReactElement;
+};
+
+const looks = new WeakMap<TarnwickTheme, Look>();
+
+/**
+ * The chip's styles for a theme, made once: a change of choice swaps one finished style for another
+ * instead of building new ones (a register's "All present" changes a chip in every row drawn).
+ */
+function looksOf(theme: TarnwickTheme): Look {
+  const known = looks.get(theme);
+  if (known !== undefined) return known;
+  const { colors } = theme;
+  const text = (color: string): TextStyle => ({ ...theme.fonts.labelLarge, paddingVertical: 4, color });
+  const made = StyleSheet.create({
+    chosenChip: { borderColor: colors.secondaryContainer, backgroundColor: colors.secondaryContainer },
+    plainChip: { borderColor: colors.outline, backgroundColor: 'transparent' },
+    chosenMark: { borderColor: 'transparent' },
+    plainMark: { borderColor: colors.onSurfaceVariant },
+    chosenLabel: text(colors.onSecondaryContainer),
+    plainLabel: text(colors.onSurfaceVariant),
+    pressed: { backgroundColor: colors.surfaceVariant },
+  });
+  const look: Look = {
+    chosen: { chip: made.chosenChip, mark: made.chosenMark, label: made.chosenLabel },
+    plain: { chip: made.plainChip, mark: made.plainMark, label: made.plainLabel },
+    pressed: made.pressed,
+    tick: <Icon source="check-circle" size={MARK} color={colors.onSecondaryContainer} />,
+  };
+  looks.set(theme, look);
+  return look;
+}
 
 /** The size of the chosen mark. */
 const MARK = 16;
@@ -82,7 +116,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     gap: 4,
   },
-  label: { paddingVertical: 4 },
   // The empty circle is the border; the tick's circle covers it when chosen.
   mark: {
     width: MARK,
@@ -93,6 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'visible',
   },
+  disabled: { opacity: 0.5 },
   shown: { opacity: 1 },
   hidden: { opacity: 0 },
 });

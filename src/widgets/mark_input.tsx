@@ -1,5 +1,5 @@
 import React, { useReducer } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { marksOnly } from '../models/results_entry';
 import { TextField } from './text_field';
@@ -31,7 +31,7 @@ export function MarkInput({
 }) {
   // When a dropped character leaves the text as it was, the field is drawn again to take it back out.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return (
+  const field = (
     <TextField
       label={label}
       accessibilityLabel={`${label}, ${pupilName}`}
@@ -47,6 +47,29 @@ export function MarkInput({
       theme={NO_ANIMATION}
     />
   );
+  if (Platform.OS !== 'web') return field;
+  return (
+    <View style={web.cell}>
+      <View style={web.boundary}>{field}</View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ field: { flex: 1 } });
+
+/**
+ * The height of the toolkit's dense outlined field (its 40 px input below the label's 8 px). The
+ * journeys check that the field fills exactly this box.
+ */
+export const MARK_FIELD_HEIGHT = 48;
+
+/**
+ * In the browser a keystroke lays out again every box from the field up to the page, and every
+ * box here is a flex item, which the browser never lays out on its own: with 200 rows that is most
+ * of a keystroke's drawing on a slow phone. A box of fixed height whose size and layout are
+ * contained, inside a block box, is laid out alone instead.
+ */
+const web = StyleSheet.create({
+  cell: { flex: 1, display: 'block' as 'flex' },
+  boundary: { height: MARK_FIELD_HEIGHT, contain: 'size layout' } as ViewStyle,
+});
