@@ -505,6 +505,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
           header={header}
           footer={state.loading ? null : <View style={styles.end} />}
           contentStyle={styles.content}
+          windowScreens={7}
+          rowsPerBatch={4}
           testID="converterList"
         />
         {/* Short messages stand above the bottom bar. */}

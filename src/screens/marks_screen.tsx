@@ -473,6 +473,8 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
           header={header}
           footer={<View style={styles.end} />}
           contentStyle={styles.content}
+          windowScreens={7}
+          rowsPerBatch={4}
           testID="marksList"
         />
         {/* Short messages stand above the bottom bar. */}

@@ -85,6 +85,8 @@ export type RecordListProps<T> = {
    * whose items change on every keystroke redraws all of them each time, so it keeps fewer.
    */
   windowScreens?: number;
+  /** How many rows are drawn in one go as the list scrolls (by default as many as are drawn first). */
+  rowsPerBatch?: number;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -115,6 +117,7 @@ export function RecordList<T>({
   style,
   initialRows,
   windowScreens,
+  rowsPerBatch,
   contentStyle,
   testID,
 }: RecordListProps<T>) {
@@ -166,7 +169,7 @@ export function RecordList<T>({
       }
       contentContainerStyle={[items.length === 0 ? styles.grow : null, contentStyle]}
       initialNumToRender={firstRows}
-      maxToRenderPerBatch={Math.max(firstRows, 10)}
+      maxToRenderPerBatch={rowsPerBatch ?? Math.max(firstRows, 10)}
       windowSize={windowScreens ?? windowSize}
       keyboardShouldPersistTaps="handled"
       testID={testID}
