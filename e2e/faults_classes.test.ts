@@ -15,7 +15,7 @@ import {
   signInAs,
 } from './fault_steps';
 import { journeys } from './support';
-import { apiToken, signInButton } from './steps';
+import { apiToken, appConsole, signInButton } from './steps';
 
 const journey = journeys(__filename);
 jest.setTimeout(180_000);
@@ -174,6 +174,6 @@ describe('classes and pupils under faults', () => {
       student: PupilJson;
     };
     expect(after.student.parent_phone).toBe('020 333 4444');
-    expect(j.console.filter((line) => !line.startsWith('verbose: [DOM]'))).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import {
   signInAs,
 } from './fault_steps';
 import { journeys } from './support';
-import { apiToken, signInButton } from './steps';
+import { apiToken, appConsole, signInButton } from './steps';
 
 const journey = journeys(__filename);
 jest.setTimeout(180_000);
@@ -191,6 +191,6 @@ describe('marks under faults', () => {
     await save();
     await page.getByText('Marks saved', { exact: true }).waitFor();
     expect((await onRecord(english.id))?.class_score).toBe(26);
-    expect(j.console.filter((line) => !line.startsWith('verbose: [DOM]'))).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNothingSpinning, meetFault, QUICK_FAULTS, schoolRead, signInAs } from './fault_steps';
 import { apiRoute, journeys, run, setSchoolClock } from './support';
-import { apiToken, openApp, signIn } from './steps';
+import { apiToken, appConsole, openApp, signIn } from './steps';
 
 const journey = journeys(__filename);
 jest.setTimeout(180_000);
@@ -113,7 +113,7 @@ describe('the parent’s screens under faults', () => {
     await paymentPage.close();
     await page.getByText(/^Finish the payment in your browser\./).waitFor();
     await expectNothingSpinning(page);
-    expect(j.console.filter((line) => !line.startsWith('verbose: [DOM]'))).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 
   it('a session the school let run out: one refresh, the calls repeated, nobody signed out', async () => {
@@ -144,6 +144,6 @@ describe('the parent’s screens under faults', () => {
     // The next reads carry the new token: no second refresh.
     await Promise.all([notices(), button(page, 'Refresh').click()]);
     expect(j.routes().filter((route) => route === '/v1/auth/refresh')).toHaveLength(1);
-    expect(j.console.filter((line) => !line.startsWith('verbose: [DOM]'))).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 });

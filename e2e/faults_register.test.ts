@@ -17,7 +17,7 @@ import {
   signInAs,
 } from './fault_steps';
 import { journeys } from './support';
-import { apiToken, signInButton } from './steps';
+import { apiToken, appConsole, signInButton } from './steps';
 
 const journey = journeys(__filename);
 // One journey goes through every fault, the 25-second one included.
@@ -42,22 +42,24 @@ async function openRegister(page: Page, className: string): Promise<void> {
   await page.getByRole('heading', { name: `Register · ${className}`, exact: true }).waitFor();
 }
 
-/** The browser's own advice on the page's markup is not the app's. */
-const appConsole = (lines: string[]) => lines.filter((line) => !line.startsWith('verbose: [DOM]'));
+/** A class of one save (at most 200 pupils) with pupils, and its pupils, as the school holds them. */
+async function smallClass(token: string): Promise<{
+  gold: ClassJson;
+  students: { id: number; full_name: string }[];
+}> {
+  const { classes } = (await schoolRead(token, '/classes', { per_page: '100' })) as { classes: ClassJson[] };
+  const gold = classes.find((c) => c.student_count > 0 && c.student_count <= 200)!;
+  const { students } = (await schoolRead(token, '/students', {
+    class_id: String(gold.id),
+    per_page: '100',
+  })) as { students: { id: number; full_name: string }[] };
+  return { gold, students };
+}
 
 describe('the register under faults', () => {
   it('reads, saves and shows the records through every fault, keeping the marks on the phone', async () => {
     const token = await apiToken('staff', 'teacher');
-    const { classes } = (await schoolRead(token, '/classes', { per_page: '100' })) as {
-      classes: ClassJson[];
-    };
-    const gold = classes.find((c) => c.student_count > 0 && c.student_count <= 200)!;
-    const { students } = (await schoolRead(token, '/students', {
-      class_id: String(gold.id),
-      per_page: '100',
-    })) as {
-      students: { id: number; full_name: string }[];
-    };
+    const { gold, students } = await smallClass(token);
     const [a, b] = students;
     const n = students.length;
     const today = isoDate(new Date());
@@ -163,16 +165,7 @@ describe('the register under faults', () => {
 
   it('a save answered after the teacher has left the register: stored, and nothing shown or asked', async () => {
     const token = await apiToken('staff', 'teacher');
-    const { classes } = (await schoolRead(token, '/classes', { per_page: '100' })) as {
-      classes: ClassJson[];
-    };
-    const gold = classes.find((c) => c.student_count > 0 && c.student_count <= 200)!;
-    const { students } = (await schoolRead(token, '/students', {
-      class_id: String(gold.id),
-      per_page: '100',
-    })) as {
-      students: { id: number; full_name: string }[];
-    };
+    const { gold, students } = await smallClass(token);
     const [a, b] = students;
     const today = isoDate(new Date());
     const route = `/classes/${gold.id}/attendance`;

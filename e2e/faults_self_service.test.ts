@@ -16,6 +16,7 @@ import {
 } from './fault_steps';
 import { journeys, run, setSchoolClock } from './support';
 import {
+  appConsole,
   chooseFromMenu,
   destination,
   emailedCode,
@@ -210,6 +211,6 @@ describe('self-service under faults', () => {
     await expectNothingSpinning(page);
     expect(await clear.isEnabled()).toBe(true);
     await j.shot('signature-session-ended');
-    expect(j.console.filter((line) => !line.startsWith('verbose: [DOM]'))).toEqual([]);
+    expect(appConsole(j.console)).toEqual([]);
   });
 });

@@ -7,14 +7,21 @@ import type { Page } from 'playwright-core';
 
 import { expectNothingSpinning, meetFault, QUICK_FAULTS } from './fault_steps';
 import { journeys, run } from './support';
-import { DEMO_PASSWORD, emailedCode, expectStaffHome, openApp, signInButton, typeCredentials } from './steps';
+import {
+  appConsole,
+  DEMO_PASSWORD,
+  emailedCode,
+  expectStaffHome,
+  openApp,
+  signInButton,
+  typeCredentials,
+} from './steps';
 
 const journey = journeys(__filename);
 jest.setTimeout(120_000);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const codeField = (page: Page) => page.getByLabel('6-digit code', { exact: true });
-const appConsole = (lines: string[]) => lines.filter((line) => !line.startsWith('verbose: [DOM]'));
 
 describe('signing in under faults', () => {
   it('the login and the code step through every fault, keeping what was typed', async () => {
