@@ -6,7 +6,8 @@ import { failure, NETWORK_DOWN, success } from '../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../test/render';
 import { SessionPhase } from '../core/session';
 import { SESSION_KEY } from '../core/token_store';
-import { childCard, ParentHomeScreen } from './parent_home_screen';
+import { ChildCard, Notice } from '../models/parent';
+import { childCard, ParentHomeScreen, parentRows } from './parent_home_screen';
 
 const CHILDREN = [
   { id: 11, full_name: 'ada lovelace', class_name: 'Year 5', student_id: 'P-011' },
@@ -64,6 +65,25 @@ describe('childCard', () => {
     },
   ])('$name', ({ child, card }) => {
     expect(childCard(child)).toEqual(card);
+  });
+});
+
+describe('parentRows', () => {
+  it('gives every row an id of its own when the server repeats a child’s or a notice’s id', () => {
+    const rows = parentRows({
+      children: [{ id: 7 }, { id: 7 }, {}].map(ChildCard.fromJson),
+      notices: [notice('One', { id: 1 }), notice('Again', { id: 1 }), notice('No id')].map(Notice.fromJson),
+    });
+    expect(rows.map((row) => row.id)).toEqual([
+      'h-children',
+      'child-7',
+      'child-7#2',
+      'child-x2',
+      'h-notices',
+      'notice-1',
+      'notice-1#2',
+      'notice-x2',
+    ]);
   });
 });
 

@@ -11,7 +11,7 @@ import { ChildCard, Notice } from '../models/parent';
 import { useAppTheme } from '../theme';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { AppBarMenu } from '../widgets/app_bar_menu';
-import { RecordList } from '../widgets/record_list';
+import { RecordList, rowKeys } from '../widgets/record_list';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
 import { ErrorView, LoadingView } from '../widgets/states';
 import { homeTitle } from './home_title';
@@ -147,6 +147,8 @@ type Row =
   | { kind: 'notice'; id: string; notice: Notice }
   | { kind: 'noNotices'; id: string };
 
+const rowId = (row: Row) => row.id;
+
 /** The list's rows in their order: the children under their heading, then at most ten notices. */
 export function parentRows({ children, notices }: ParentLists): Row[] {
   const rows: Row[] = [{ kind: 'heading', id: 'h-children', title: 'My children' }];
@@ -160,10 +162,11 @@ export function parentRows({ children, notices }: ParentLists): Row[] {
   shown.forEach((notice, index) =>
     rows.push({ kind: 'notice', id: `notice-${notice.id ?? `x${index}`}`, notice }),
   );
-  return rows;
+  // The server may repeat a record's id; each row still has an id of its own.
+  const ids = rowKeys(rows, rowId);
+  return rows.map((row, index) => (row.id === ids[index] ? row : { ...row, id: ids[index] }));
 }
 
-const rowId = (row: Row) => row.id;
 
 const EMPTY: ParentLists = { children: [], notices: [] };
 
