@@ -10,8 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
-import { openPage, PHONE_RATE, requestBudget, TRANSITION, type Section } from './figures';
-import { recordRequests, routeList } from './school';
+import { openPage, PHONE_RATE, requestsFigure, TRANSITION, type Section } from './figures';
+import { recordRequests } from './school';
 
 const CLASS_ID = 2;
 const SUBJECTS = 12;
@@ -233,15 +233,12 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
           budget: TRANSITION,
           note: `from the sheet’s last byte to the frame that shows its rows, ${openings.length} openings`,
         },
-        {
-          id: 'requests.broadsheet',
-          name: 'requests: “Broadsheet” → the class sheet',
-          unit: 'requests',
-          rate: 1,
-          samples: [openings[0].routes.length],
-          budget: requestBudget(1),
-          note: routeList(openings[0].routes),
-        },
+        requestsFigure(
+          'requests.broadsheet',
+          'requests: “Broadsheet” → the class sheet',
+          openings[0].routes,
+          1,
+        ),
       ],
       facts: [
         {

@@ -15,7 +15,7 @@ import {
   FRAME_MS,
   PHONE_RATE,
   RATES,
-  requestBudget,
+  requestsFigure,
   TRANSITION,
   withPage,
   type Fact,
@@ -134,7 +134,9 @@ async function largeClass(page: Page, url: string, scroll: boolean): Promise<Lar
   const longTasks = (await page.evaluate('window.__bench.longTasks')) as number[];
   await page.waitForTimeout(500);
   const routes = recorder.stop();
-  const scrolled = scroll ? ((await page.evaluate(SCROLL)) as { ms: number; longTasks: number[] }) : undefined;
+  const scrolled = scroll
+    ? ((await page.evaluate(SCROLL)) as { ms: number; longTasks: number[] })
+    : undefined;
   return { ms: frameAt - lastPage, routes, longTasks, scroll: scrolled };
 }
 
@@ -145,11 +147,18 @@ async function classSearch(page: Page, url: string): Promise<Keystroke[]> {
   await search.waitFor({ timeout: 90_000 });
   await page.getByRole('button', { name: /^Benchmark Hall\b/ }).waitFor({ timeout: 90_000 });
   const keys = [...TYPED, ...[...TYPED].map(() => 'Backspace')];
-  return typeMeasured(page, [{ input: 'input[aria-label="Search class, code or teacher"]', watch: null }], keys, keys.length * SEARCHES);
+  return typeMeasured(
+    page,
+    [{ input: 'input[aria-label="Search class, code or teacher"]', watch: null }],
+    keys,
+    keys.length * SEARCHES,
+  );
 }
 
 const longest = (tasks: readonly number[]) =>
-  tasks.length === 0 ? 'no long task' : `${tasks.length} long task${tasks.length === 1 ? '' : 's'}, longest ${Math.round(Math.max(...tasks))} ms`;
+  tasks.length === 0
+    ? 'no long task'
+    : `${tasks.length} long task${tasks.length === 1 ? '' : 's'}, longest ${Math.round(Math.max(...tasks))} ms`;
 
 /** The figures of the large school; the school is reset afterwards. */
 export async function classesFigures(
@@ -178,15 +187,13 @@ export async function classesFigures(
         budget: TRANSITION,
         note: `from the 20th page’s last byte to the frame that shows the rows, ${lists.length} sign-ins`,
       },
-      {
-        id: 'requests.classes.list',
-        name: 'requests: sign-in → classes list of 2,000',
-        unit: 'requests',
-        rate: 1,
-        samples: [lists[0].routes.length],
-        budget: requestBudget(2 + PAGES + 2),
-        note: 'the sign-in, the school’s profile, 20 pages of classes, the timetable and the duties',
-      },
+      requestsFigure(
+        'requests.classes.list',
+        'requests: sign-in → classes list of 2,000',
+        lists[0].routes,
+        2 + PAGES + 2,
+        'the sign-in, the school’s profile, 20 pages of classes, the timetable and the duties',
+      ),
     );
 
     for (const rate of RATES) {
@@ -205,9 +212,7 @@ export async function classesFigures(
 
     const classes: LargeClass[] = [];
     for (let i = 0; i < OPENINGS; i++) {
-      classes.push(
-        await withPage(browser, PHONE_RATE, (page) => largeClass(page, url, i === 0)),
-      );
+      classes.push(await withPage(browser, PHONE_RATE, (page) => largeClass(page, url, i === 0)));
     }
     figures.push(
       {
@@ -219,15 +224,13 @@ export async function classesFigures(
         budget: TRANSITION,
         note: `from the 20th page’s last byte to the frame that shows the rows, ${classes.length} openings; ${longest(classes[0].longTasks)} while reading and drawing`,
       },
-      {
-        id: 'requests.classDetail.large',
-        name: 'requests: opening the 2,000-pupil class',
-        unit: 'requests',
-        rate: 1,
-        samples: [classes[0].routes.length],
-        budget: requestBudget(PAGES),
-        note: routeList(classes[0].routes).replace(/(students p\d+, )+students p20/, 'students p1–p20'),
-      },
+      requestsFigure(
+        'requests.classDetail.large',
+        'requests: opening the 2,000-pupil class',
+        classes[0].routes,
+        PAGES,
+        routeList(classes[0].routes).replace(/(students p\d+, )+students p20/, 'students p1–p20'),
+      ),
     );
     const scroll = classes[0].scroll!;
     facts.push({

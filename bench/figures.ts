@@ -6,6 +6,8 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { routeList } from './school';
+
 /** The CPU slow-down that stands in for a low-end Android phone (DevTools' own preset is 4× or 6×). */
 export const PHONE_RATE = 4;
 /** The CPU rates every rate-dependent figure is measured at: a desktop, and the slow phone. */
@@ -199,10 +201,28 @@ export const TRANSITION: Budget = {
   why: 'data arrived → drawn, or a change of screen, at 4×: median ≤ 1 s (RAIL: transitions within 1 s)',
 };
 /** A journey's requests: no more than the screens need. */
-export function requestBudget(minimum: number): Budget {
+/**
+ * The requests one journey made, against the minimum its screens' reads call for. The note lists
+ * the routes unless the caller words them itself.
+ */
+export function requestsFigure(
+  id: string,
+  name: string,
+  routes: readonly string[],
+  minimum: number,
+  note = routeList(routes),
+): Figure {
   return {
-    on: 'median',
-    limit: minimum,
-    why: 'requests of a journey: no more than the screens need (the minimum the screens’ reads call for)',
+    id,
+    name,
+    unit: 'requests',
+    rate: 1,
+    samples: [routes.length],
+    budget: {
+      on: 'median',
+      limit: minimum,
+      why: 'requests of a journey: no more than the screens need (the minimum the screens’ reads call for)',
+    },
+    note,
   };
 }

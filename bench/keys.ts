@@ -44,7 +44,6 @@ export const ARM = `(watch) => {
   });
 }`;
 
-
 export type Keystroke = {
   t0: number;
   t1: number;
@@ -54,7 +53,6 @@ export type Keystroke = {
   settled: string | null;
   commits: Record<string, number>[];
 };
-
 
 /** Types `keys` into each field in turn until `count` keystrokes are measured. */
 export async function typeMeasured(
@@ -89,7 +87,6 @@ export function parts(strokes: readonly Keystroke[]): string {
   const frame = median(strokes.map((s) => s.t3 - s.t2));
   return `script ${script.toFixed(1)} ms + rendering ${frame.toFixed(1)} ms (medians)`;
 }
-
 
 /** The p95 of a bare field's keystroke on the baseline page, by CPU rate. */
 export type FieldFloor = Record<number, number>;

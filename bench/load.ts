@@ -73,7 +73,10 @@ async function coldLoad(browser: Browser, site: Site, rate: number): Promise<Col
     rate,
     async (page: Page) => {
       await page.goto(site.url);
-      await page.waitForFunction('window.__usable !== undefined', undefined, { polling: 100, timeout: 90_000 });
+      await page.waitForFunction('window.__usable !== undefined', undefined, {
+        polling: 100,
+        timeout: 90_000,
+      });
       const usable = (await page.evaluate('window.__usable')) as { at: number; scripts: string[] };
       const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
       if (!(await signIn.isEnabled())) throw new Error('The login came up busy.');
@@ -223,6 +226,9 @@ export async function loadFigures(browser: Browser, app: Site, baseline: Site): 
       note: `${kb(sum(app, ourFonts, 'gzipped')).toFixed(1)} KB gzipped; ${ourFonts.map((f) => path.basename(f)).join(', ')}`,
     },
   );
-  facts.push({ name: 'scripts before the login is usable', value: ourScripts.map((f) => path.basename(f)).join(', ') });
+  facts.push({
+    name: 'scripts before the login is usable',
+    value: ourScripts.map((f) => path.basename(f)).join(', '),
+  });
   return { figures, facts };
 }

@@ -20,9 +20,17 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
-import { fieldBudget, RATES, requestBudget, withPage, type Fact, type Figure, type Section } from './figures';
+import {
+  fieldBudget,
+  RATES,
+  requestsFigure,
+  withPage,
+  type Fact,
+  type Figure,
+  type Section,
+} from './figures';
 import { parts, typeMeasured, work, type FieldFloor, type Keystroke } from './keys';
-import { recordRequests, routeList } from './school';
+import { recordRequests } from './school';
 
 const CLASS_NAME = 'JHS 2 Blue';
 const SUBJECT = 'Mathematics (MATH)';
@@ -141,7 +149,9 @@ export async function measure(
       const converter = action === 'Convert marks';
       const rowPrefix = converter ? 'converterRow-' : 'marksRow-';
       // The class lists its first 200 pupils: the size notice says so.
-      await page.getByText('This class is larger than one save', { exact: true }).waitFor({ timeout: 90_000 });
+      await page
+        .getByText('This class is larger than one save', { exact: true })
+        .waitFor({ timeout: 90_000 });
       await page.locator(`[data-testid^="${rowPrefix}"]`).first().waitFor({ timeout: 90_000 });
       const opened = [...routes];
       const inputs = await rowFields(page, rowPrefix, converter ? ['Raw mark'] : ['Class mark', 'Exam mark']);
@@ -169,7 +179,11 @@ async function measureBaseline(browser: Browser, server: RunningServer, rate: nu
 const worst = (strokes: readonly Keystroke[]) => Math.max(...strokes.map(work)).toFixed(1);
 
 /** The keystroke figures of marks entry and the converter with 200 rows listed, at each rate. */
-export async function marksFigures(browser: Browser, server: RunningServer, floor: FieldFloor): Promise<Section> {
+export async function marksFigures(
+  browser: Browser,
+  server: RunningServer,
+  floor: FieldFloor,
+): Promise<Section> {
   const figures: Figure[] = [];
   const facts: Fact[] = [];
   const rowsOf = (strokes: Keystroke[], row: string, bar: string, screen: string) => {
@@ -226,24 +240,13 @@ export async function marksFigures(browser: Browser, server: RunningServer, floo
     );
     if (rate === RATES[0]) {
       figures.push(
-        {
-          id: 'requests.marks',
-          name: 'requests: “Marks” → a subject’s marks',
-          unit: 'requests',
-          rate: 1,
-          samples: [marks.routes.length],
-          budget: requestBudget(2),
-          note: routeList(marks.routes),
-        },
-        {
-          id: 'requests.converter',
-          name: 'requests: “Convert marks” → a subject’s marks',
-          unit: 'requests',
-          rate: 1,
-          samples: [converter.routes.length],
-          budget: requestBudget(2),
-          note: routeList(converter.routes),
-        },
+        requestsFigure('requests.marks', 'requests: “Marks” → a subject’s marks', marks.routes, 2),
+        requestsFigure(
+          'requests.converter',
+          'requests: “Convert marks” → a subject’s marks',
+          converter.routes,
+          2,
+        ),
       );
     }
   }

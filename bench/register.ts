@@ -9,7 +9,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
-import { ACTION, inputBudget, openPage, PHONE_RATE, RATES, type Budget, type Figure, type Section } from './figures';
+import {
+  ACTION,
+  inputBudget,
+  openPage,
+  PHONE_RATE,
+  RATES,
+  type Budget,
+  type Figure,
+  type Section,
+} from './figures';
 
 const TAPS = 100;
 const ALL_PRESENT_RUNS = 20;

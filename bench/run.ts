@@ -64,7 +64,10 @@ export function parseOptions(args: readonly string[]): Options {
   for (const arg of args) {
     if (arg === '--check') options.check = true;
     else if (arg.startsWith('--only=')) options.only = arg.slice('--only='.length).split(',');
-    else throw new Error(`Unknown option ${arg}. Use --check and --only=${SOURCES.map((s) => s.name).join(',')}.`);
+    else
+      throw new Error(
+        `Unknown option ${arg}. Use --check and --only=${SOURCES.map((s) => s.name).join(',')}.`,
+      );
   }
   const unknown = (options.only ?? []).filter((name) => !SOURCES.some((s) => s.name === name));
   if (unknown.length > 0) throw new Error(`No source named ${unknown.join(', ')}.`);
@@ -107,10 +110,14 @@ async function main(): Promise<void> {
     baseline.url = baselineServer.url;
     browser = await launchBrowser(found);
     const loadBefore = loadNow();
-    process.stderr.write(`Measuring in Chromium ${browser.version()} (${found.source}), load ${loadBefore}…\n`);
+    process.stderr.write(
+      `Measuring in Chromium ${browser.version()} (${found.source}), load ${loadBefore}…\n`,
+    );
 
     const figures: Figure[] = [];
-    const facts: Fact[] = [{ name: 'both web builds (expo export, cold, side by side)', value: `${Math.round(buildMs)} ms` }];
+    const facts: Fact[] = [
+      { name: 'both web builds (expo export, cold, side by side)', value: `${Math.round(buildMs)} ms` },
+    ];
     process.stderr.write('  the baseline page’s field…\n');
     const bare = await baselineKeystrokes(browser, baseline.url);
     for (const source of sources) {

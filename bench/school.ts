@@ -62,7 +62,12 @@ export async function staffToken(server: RunningServer, username: string): Promi
 }
 
 /** How many pages of 100 a paged list takes to read (one even when it is empty). */
-export async function pagesOf(server: RunningServer, token: string, route: string, key: string): Promise<number> {
+export async function pagesOf(
+  server: RunningServer,
+  token: string,
+  route: string,
+  key: string,
+): Promise<number> {
   let pages = 0;
   for (let page = 1; ; page++) {
     const separator = route.includes('?') ? '&' : '?';

@@ -7,15 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
-import {
-  PHONE_RATE,
-  requestBudget,
-  TRANSITION,
-  withPage,
-  type Figure,
-  type Section,
-} from './figures';
-import { emailedCode, pagesOf, recordRequests, routeList, staffToken, testRoute } from './school';
+import { PHONE_RATE, requestsFigure, TRANSITION, withPage, type Figure, type Section } from './figures';
+import { emailedCode, pagesOf, recordRequests, staffToken, testRoute } from './school';
 
 const SIGN_INS = 5;
 const CODE_SIGN_INS = 3;
@@ -84,7 +77,9 @@ async function timedSignIn(page: Page, server: RunningServer, username: string):
   await page.waitForFunction('window.__signIn.home !== null', undefined, { polling: 100, timeout: 90_000 });
   const at = (await page.evaluate('window.__signIn')) as Marks;
   const ms =
-    at.code !== null && at.verify !== null ? at.code - at.signIn + (at.home - at.verify) : at.home - at.signIn;
+    at.code !== null && at.verify !== null
+      ? at.code - at.signIn + (at.home - at.verify)
+      : at.home - at.signIn;
   await page.waitForTimeout(SETTLE_MS);
   return { ms, routes: recorder.stop() };
 }
@@ -138,24 +133,18 @@ export async function signInFigures(browser: Browser, server: RunningServer): Pr
       },
       note: `teacher, median of ${teacher.length}: tap → code field shown, plus tap → home shown (the time to read the code left out)`,
     },
-    {
-      id: 'requests.signIn.admin',
-      name: 'requests: sign-in → staff home (no code step)',
-      unit: 'requests',
-      rate: 1,
-      samples: [admin[0].routes.length],
-      budget: requestBudget(adminNeeds),
-      note: routeList(admin[0].routes),
-    },
-    {
-      id: 'requests.signIn.teacher',
-      name: 'requests: sign-in → staff home (with the code step)',
-      unit: 'requests',
-      rate: 1,
-      samples: [teacher[0].routes.length],
-      budget: requestBudget(teacherNeeds),
-      note: routeList(teacher[0].routes),
-    },
+    requestsFigure(
+      'requests.signIn.admin',
+      'requests: sign-in → staff home (no code step)',
+      admin[0].routes,
+      adminNeeds,
+    ),
+    requestsFigure(
+      'requests.signIn.teacher',
+      'requests: sign-in → staff home (with the code step)',
+      teacher[0].routes,
+      teacherNeeds,
+    ),
   ];
   return { figures, facts: [] };
 }
