@@ -93,18 +93,6 @@ export async function meetFault(
 }
 
 /**
- * The faults of a save whose answer may be lost: one that stops the save on its way, and others
- * that let the school store it and then lose or spoil the answer. The app says the same for both.
- */
-export const LOST_ANSWER_FAULTS = [
-  'reset-before',
-  'reset-after',
-  'json500-before',
-  'truncate-after',
-  'html502-after',
-] as const satisfies readonly FaultKind[];
-
-/**
  * A save met by `kind` (see meetFault), and what the school holds afterwards, read by `stored` as
  * another device would: what it held before for a fault before the write, and `saving(before)`,
  * what the save stores over it, for one after. Answers that stored save, for the journey's next
