@@ -5,21 +5,26 @@
  */
 import type { Page, Request, Route } from 'playwright-core';
 
-import type { FaultKind } from '../server/test_mode';
+import { FAULT_KINDS, faultPlan, type FaultKind, type FaultPlan } from '../server/test_mode';
 import { apiRoute, callSchool, run } from './support';
 import { emailedCode, expectStaffHome, openApp, signIn } from './steps';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
-/** What the app says for each fault (the school's own sentence for its JSON 500). */
-export const FAULT_TEXT: Record<FaultKind, string> = {
+/** What the app says for each way an answer goes wrong (the school's own sentence for its JSON 500). */
+const SHAPE_TEXT: Record<FaultPlan['shape'], string> = {
   html502: 'Your school’s system could not be reached (error 502). Please contact your school administrator.',
   json500: 'The school’s system had a problem. Please try again later.',
   reset: 'Could not reach your school’s system. Check your internet connection and try again.',
-  malformed:
+  truncate:
     'Your school’s system could not be reached (error 200). Please contact your school administrator.',
   slow: 'Your school’s system is not responding. Check your internet connection and try again.',
 };
+
+/** What the app says for each fault: the same whether the school stored the save or not. */
+export const FAULT_TEXT = Object.fromEntries(
+  FAULT_KINDS.map((kind) => [kind, SHAPE_TEXT[faultPlan(kind).shape]]),
+) as Record<FaultKind, string>;
 
 /** The faults a journey goes through on each load and save; the 25-second one is tried once, apart. */
 export const QUICK_FAULTS = [
@@ -44,7 +49,7 @@ const DROPS = 8;
 
 /**
  * Uses up the dropped connections left armed on the route: requests without a token, sent until
- * one is answered (refused, changing nothing).
+ * one is answered (refused, changing nothing; a fault after the handler drops the refusal too).
  */
 export async function drainDrops(method: Method, route: string): Promise<void> {
   const address = new URL(`/public/api/index.php?r=${encodeURIComponent(`/v1${route}`)}`, run().url);
@@ -78,12 +83,36 @@ export async function meetFault(
     where?: () => ReturnType<Page['getByText']>;
   },
 ): Promise<void> {
-  await armFault(method, route, kind, kind === 'reset' ? DROPS : 1);
+  const drops = faultPlan(kind).shape === 'reset';
+  await armFault(method, route, kind, drops ? DROPS : 1);
   await act();
   const shown = where?.() ?? page.getByText(FAULT_TEXT[kind], { exact: true });
   await shown.first().waitFor({ timeout: kind === 'slow' ? 30_000 : 10_000 });
-  if (kind === 'reset') await drainDrops(method, route);
+  if (drops) await drainDrops(method, route);
   await expectNothingSpinning(page);
+}
+
+/**
+ * A save met by `kind` (see meetFault), and what the school holds afterwards, read by `stored` as
+ * another device would: what it held before for a fault before the write, and `saving(before)`,
+ * what the save stores over it, for one after. Answers that stored save, for the journey's next
+ * save to compare against.
+ */
+export async function saveThroughFault<T>(
+  page: Page,
+  {
+    stored,
+    saving,
+    ...fault
+  }: Parameters<typeof meetFault>[1] & { stored: () => Promise<T>; saving: (before: T) => T },
+): Promise<T> {
+  const before = await stored();
+  const saved = saving(before);
+  // A save that changes nothing could not tell the two kinds apart.
+  expect(saved).not.toEqual(before);
+  await meetFault(page, fault);
+  expect(await stored()).toEqual(faultPlan(fault.kind).when === 'after' ? saved : before);
+  return saved;
 }
 
 /** Nothing on the screen is still turning: no spinner, no progress bar. */

@@ -10,10 +10,12 @@ import {
   loseSessionDuring,
   meetFault,
   QUICK_FAULTS,
+  saveThroughFault,
   SESSION_ENDED,
   schoolRead,
   signInAs,
 } from './fault_steps';
+import type { FaultKind } from '../server/test_mode';
 import { journeys } from './support';
 import { apiToken, appConsole, signInButton } from './steps';
 
@@ -191,6 +193,82 @@ describe('marks under faults', () => {
     await save();
     await page.getByText('Marks saved', { exact: true }).waitFor();
     expect((await onRecord(english.id))?.class_score).toBe(26);
+    expect(appConsole(j.console)).toEqual([]);
+  });
+
+  it('a save whose answer is lost: worded alike whether stored or not; the typed marks stay, and saving again stores the same', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const { classes } = (await schoolRead(token, '/classes', { per_page: '100' })) as {
+      classes: ClassJson[];
+    };
+    const gold = classes.find((c) => c.can_manage_students && c.student_count > 0)!;
+    const entryRoute = `/classes/${gold.id}/results-entry`;
+    const entry = (await schoolRead(token, entryRoute)) as Entry;
+    const english = entry.subjects[0];
+    const { students } = (await schoolRead(token, '/students', {
+      class_id: String(gold.id),
+      per_page: '100',
+    })) as { students: { id: number; full_name: string }[] };
+    const pupils = students.slice(0, 2);
+    const classMark = (page: Page, pupil: { full_name: string }) =>
+      page.getByLabel(`Class mark, ${pupil.full_name}`, { exact: true });
+    const onPhone = (page: Page) => Promise.all(pupils.map((p) => classMark(page, p).inputValue()));
+    // Every class mark on record for the subject: pupil id to the mark.
+    const stored = async () =>
+      Object.fromEntries(
+        (
+          (await schoolRead(token, entryRoute, {
+            subject_id: String(english.id),
+            term_id: String(entry.current.term_id),
+            academic_year_id: String(entry.current.academic_year_id),
+          })) as MarksJson
+        ).marks.map((m) => [m.id, m.class_score]),
+      ) as Record<number, number | null>;
+
+    const j = journey();
+    const { page } = j;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signInAs(page, 'teacher');
+    await page.getByRole('button', { name: new RegExp(`^${gold.class_name}\\b`) }).click();
+    await button(page, 'Marks').click();
+    await choose(page, 'Subject', `${english.subject_name} (${english.subject_code})`);
+    await page.getByText(/^\d+ marks? already saved$/).waitFor();
+
+    // Each fault meets a save with one pupil's class mark changed. The second save's answer says
+    // whether the first was stored: "Nothing was changed." when it was.
+    const cases: [FaultKind, number, string, string][] = [
+      ['reset-before', 0, '21.5', '1 existing mark updated.'],
+      ['reset-after', 1, '22.5', 'Nothing was changed.'],
+      ['json500-before', 0, '23.5', '1 existing mark updated.'],
+      ['truncate-after', 1, '24.5', 'Nothing was changed.'],
+      ['html502-after', 0, '25.5', 'Nothing was changed.'],
+    ];
+    for (const [kind, i, typed, again] of cases) {
+      const pupil = pupils[i];
+      await classMark(page, pupil).fill(typed);
+      const typedAll = await onPhone(page);
+      const saved = await saveThroughFault(page, {
+        method: 'POST',
+        route: `/classes/${gold.id}/subjects/${english.id}/results`,
+        kind,
+        act: () => page.getByRole('button', { name: /^Save \d+ marks?$/ }).click(),
+        where: () => errorText(page, FAULT_TEXT[kind]),
+        stored,
+        saving: (before) => ({ ...before, [pupil.id]: Number(typed) }),
+      });
+      expect(await onPhone(page)).toEqual(typedAll);
+      if (kind === 'reset-before' || kind === 'truncate-after') await j.shot(`lost-${kind}`);
+
+      await page.getByRole('button', { name: /^Save \d+ marks?$/ }).click();
+      await page.getByText('Marks saved', { exact: true }).waitFor();
+      // The dialog and the "Last save" card, both from this save's answer.
+      expect(await page.getByText(again, { exact: true }).count()).toBe(2);
+      await button(page, 'Close').click();
+      await page.getByText('Marks saved', { exact: true }).waitFor({ state: 'detached' });
+      if (kind === 'truncate-after') await j.shot('saved-again');
+      expect(await stored()).toEqual(saved);
+      expect(await onPhone(page)).toEqual(typedAll);
+    }
     expect(appConsole(j.console)).toEqual([]);
   });
 });

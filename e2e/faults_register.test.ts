@@ -12,10 +12,12 @@ import {
   loseSessionDuring,
   meetFault,
   QUICK_FAULTS,
+  saveThroughFault,
   SESSION_ENDED,
   schoolRead,
   signInAs,
 } from './fault_steps';
+import type { FaultKind } from '../server/test_mode';
 import { journeys } from './support';
 import { apiToken, appConsole, signInButton } from './steps';
 
@@ -34,6 +36,19 @@ function chip(page: Page, pupil: string, label: string) {
 
 async function chosen(page: Page, pupil: string, label: string): Promise<boolean> {
   return (await chip(page, pupil, label).getAttribute('aria-pressed')) === 'true';
+}
+
+const CODES = ['Present', 'Absent', 'Late', 'Excused'];
+
+/** The marks on the phone for these pupils: pupil id to the code of the chip shown chosen. */
+async function phoneMarks(page: Page, pupils: { id: number; full_name: string }[]) {
+  const marks: Record<number, string> = {};
+  for (const pupil of pupils) {
+    for (const label of CODES) {
+      if (await chosen(page, pupil.full_name, label)) marks[pupil.id] = label.toLowerCase();
+    }
+  }
+  return marks;
 }
 
 async function openRegister(page: Page, className: string): Promise<void> {
@@ -218,6 +233,65 @@ describe('the register under faults', () => {
         [b.id, 'late'],
       ]),
     );
+    expect(appConsole(j.console)).toEqual([]);
+  });
+
+  it('a save whose answer is lost: worded alike whether stored or not; the marks stay, and saving again stores the same', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const { gold, students } = await smallClass(token);
+    const today = isoDate(new Date());
+    const route = `/classes/${gold.id}/attendance`;
+    const stored = async () =>
+      Object.fromEntries(
+        ((await schoolRead(token, route, { date: today })) as DayJson).students.map((s) => [
+          s.student.id,
+          s.status,
+        ]),
+      ) as Record<number, string>;
+    const pupils = students.slice(0, 3);
+
+    const j = journey();
+    const { page } = j;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signInAs(page, 'teacher');
+    await openRegister(page, gold.class_name);
+    await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
+
+    // Each fault meets a save with one pupil's mark changed. The second save's answer says whether
+    // the first was stored: "Nothing was changed." when it was.
+    const cases: [FaultKind, number, string, string][] = [
+      ['reset-before', 0, 'Late', '1 mark saved.'],
+      ['reset-after', 1, 'Absent', 'Nothing was changed.'],
+      ['json500-before', 0, 'Excused', '1 existing mark updated.'],
+      ['truncate-after', 2, 'Present', 'Nothing was changed.'],
+      ['html502-after', 0, 'Absent', 'Nothing was changed.'],
+    ];
+    for (const [kind, i, label, again] of cases) {
+      const pupil = pupils[i];
+      await chip(page, pupil.full_name, label).click();
+      const onPhone = await phoneMarks(page, pupils);
+      const saved = await saveThroughFault(page, {
+        method: 'POST',
+        route,
+        kind,
+        act: () => page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click(),
+        where: () => page.getByTestId('errorView').getByText(FAULT_TEXT[kind], { exact: true }),
+        stored,
+        saving: (before) => ({ ...before, [pupil.id]: label.toLowerCase() }),
+      });
+      expect(saved).toEqual(onPhone);
+      expect(await phoneMarks(page, pupils)).toEqual(onPhone);
+      if (kind === 'reset-before' || kind === 'reset-after') await j.shot(`lost-${kind}`);
+
+      await page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click();
+      await page.getByText('Register saved', { exact: true }).waitFor();
+      await page.getByText(again, { exact: true }).waitFor();
+      if (kind === 'reset-after') await j.shot('saved-again');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText('Already saved for this day', { exact: true }).waitFor();
+      expect(await stored()).toEqual(saved);
+      expect(await phoneMarks(page, pupils)).toEqual(saved);
+    }
     expect(appConsole(j.console)).toEqual([]);
   });
 });

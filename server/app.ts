@@ -14,7 +14,7 @@ import { matchRoute } from './routes';
 import { buildSeed, openHours } from './seed';
 import { serveStatic } from './static_files';
 import { SchoolData, type Actor } from './store';
-import { Faults, SLOW_MS, testRoute, type FaultKind, type TestControls } from './test_mode';
+import { answerWithFault, Faults, SLOW_MS, testRoute, type TestControls } from './test_mode';
 import { QueryReader } from './validate';
 
 export const API_PATH = '/public/api/index.php';
@@ -133,11 +133,6 @@ function sendJson(
 function sendError(res: ServerResponse, e: ApiError): void {
   sendJson(res, e.status, failureBody(e.code, e.message, e.fields), e.headers);
 }
-
-const BAD_GATEWAY = `<!DOCTYPE html>
-<html><head><title>502 Bad Gateway</title></head>
-<body><center><h1>502 Bad Gateway</h1></center><hr><center>school-gateway</center></body></html>
-`;
 
 class DemoSchool {
   readonly services: Services;
@@ -279,33 +274,17 @@ class DemoSchool {
         res.setHeader('Connection', 'close');
         throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The request is too large.');
       }
-      let fault: FaultKind | null = null;
-      if (this.options.testMode && r !== null) fault = this.faults.take(method, r);
-      if (fault === 'reset') {
-        finish(0);
-        req.socket.destroy();
-        return;
-      }
-      if (fault === 'html502') {
-        finish(502);
-        res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-        return void res.end(BAD_GATEWAY);
-      }
-      if (fault === 'json500') {
-        throw new ApiError(500, 'SERVER_ERROR', 'The school’s system had a problem. Please try again later.');
-      }
-      if (fault === 'slow') {
+      const fault = this.options.testMode && r !== null ? this.faults.take(method, r) : null;
+      if (fault?.shape === 'slow') {
         await this.wait(this.options.slowFaultMs);
         if (res.destroyed) return;
+      } else if (fault !== null) {
+        const handle = () => this.dispatch(req, url, origin, r, method, raw.bytes);
+        return finish(await answerWithFault(req, res, fault, handle));
       }
       const reply = await this.dispatch(req, url, origin, r, method, raw.bytes);
-      const text = successBody(reply);
-      finish(fault === 'malformed' ? 200 : (reply.status ?? 200));
-      sendJson(
-        res,
-        status,
-        fault === 'malformed' ? text.slice(0, Math.max(1, Math.floor(text.length / 2))) : text,
-      );
+      finish(reply.status ?? 200);
+      sendJson(res, status, successBody(reply));
     } catch (e) {
       if (e instanceof ApiError) {
         finish(e.status);

@@ -3,7 +3,8 @@ import { startSchool, type School } from './testing';
 let school: School;
 
 beforeEach(async () => {
-  school = await startSchool();
+  // A "slow" answer is held back a moment here, not 25 seconds.
+  school = await startSchool({ slowFaultMs: 200 });
 });
 
 afterEach(() => school.close());
@@ -98,5 +99,91 @@ describe('test mode: marks taken back', () => {
     'class_id=2&subject_id=2&keep=x',
   ])('refuses %s', async (query) => {
     expect((await post(`/__test/clear-marks?${query}`)).status).toBe(400);
+  });
+});
+
+describe('test mode: faults before and after the write', () => {
+  // The test clock's day, a Wednesday; Basic 6 Gold's register is not yet taken for it.
+  const today = '2025-03-12';
+  const route = '/classes/1/attendance';
+  const save = (token: string, status = 'late') =>
+    school.call('POST', route, { token, body: { date: today, marks: [{ student_id: 101, status }] } });
+  const held = async (token: string) =>
+    (await school.call('GET', route, { token, query: { date: today } })).json.data.students.map(
+      (s: { student: { id: number }; status: string }) => [s.student.id, s.status],
+    );
+  const arm = (kind: string) => school.test('POST', '/__test/fault', { method: 'POST', route, kind });
+
+  /** What came back, in one word: the status, "dropped", or "cut" for a 200 that is not JSON. */
+  const answerOf = async (token: string) => {
+    try {
+      const a = await save(token);
+      if (a.status === 502) expect(a.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      if (a.status === 500) expect(a.json.error.code).toBe('SERVER_ERROR');
+      if (a.status === 200 && typeof a.json === 'string') {
+        expect(a.json.startsWith('{"ok":true')).toBe(true);
+        return 'cut';
+      }
+      return a.status;
+    } catch {
+      return 'dropped';
+    }
+  };
+
+  it.each([
+    ['reset-before', 'dropped', false],
+    ['html502-before', 502, false],
+    ['json500-before', 500, false],
+    ['truncate-before', 'cut', false],
+    ['reset-after', 'dropped', true],
+    ['html502-after', 502, true],
+    ['json500-after', 500, true],
+    ['truncate-after', 'cut', true],
+    // The first names: the same as -before, and malformed as truncate-after.
+    ['reset', 'dropped', false],
+    ['html502', 502, false],
+    ['json500', 500, false],
+    ['malformed', 'cut', true],
+    ['slow', 200, true],
+  ])('%s answers %s; the save stored: %s', async (kind, answer, stored) => {
+    const { access } = await school.signIn('teacher');
+    expect((await arm(kind)).status).toBe(200);
+    expect(await answerOf(access)).toBe(answer);
+    expect(await held(access)).toEqual(stored ? [[101, 'late']] : []);
+    // Used up: the next save is answered as usual, and saving the same again changes nothing.
+    const again = await save(access);
+    expect([again.status, again.json.meta]).toEqual([200, { created: stored ? 0 : 1, updated: 0, count: 1 }]);
+    expect(await held(access)).toEqual([[101, 'late']]);
+  });
+
+  it('a fault after the handler spoils a refusal too, and stores nothing', async () => {
+    const { access } = await school.signIn('teacher');
+    await arm('truncate-after');
+    const refused = await save(access, 'asleep');
+    expect(refused.status).toBe(200);
+    expect(typeof refused.json).toBe('string');
+    expect(refused.json.startsWith('{"ok":false,"error":{"code":"VALIDATION_FAILED"')).toBe(true);
+    expect(await held(access)).toEqual([]);
+  });
+
+  it('a slow answer whose caller has gone never reaches the handler', async () => {
+    const { access } = await school.signIn('teacher');
+    await arm('slow');
+    const params = new URLSearchParams({ r: `/v1${route}` });
+    const gone = fetch(`${school.server.apiUrl}?${params.toString()}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ date: today, marks: [{ student_id: 101, status: 'late' }] }),
+      signal: AbortSignal.timeout(50),
+    });
+    await expect(gone).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await held(access)).toEqual([]);
+  });
+
+  it('refuses a kind it does not know', async () => {
+    const a = await arm('reset-during');
+    expect(a.status).toBe(400);
+    expect(a.json.error).toMatch(/^kind is one of reset-before, .*, slow\.$/);
   });
 });
