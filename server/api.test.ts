@@ -1,4 +1,5 @@
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { pbkdf2 } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -367,9 +368,65 @@ describe('the web build', () => {
     expect(res.text).toContain(text);
   });
 
-  it('says to build the app first when there is no build', async () => {
+  it('says to build the app first when there is no build, and serves the build once it is there', async () => {
     const res = await fetch(`${school.server.url}/`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('npm run build:web');
+
+    const later = path.join(mkdtempSync(path.join(os.tmpdir(), 'tarnwick-dist-')), 'dist');
+    const early = await startSchool({ distDir: later });
+    try {
+      expect((await rawGet(early.server.url, '/')).text).toContain('npm run build:web');
+      mkdirSync(later);
+      writeFileSync(path.join(later, 'index.html'), '<!doctype html><title>built later</title>');
+      expect((await rawGet(early.server.url, '/classes')).text).toContain('built later');
+    } finally {
+      await early.close();
+    }
+  });
+
+  it('serves what the build held at the start, from memory', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'tarnwick-dist-'));
+    writeFileSync(path.join(root, 'index.html'), '<title>first</title>');
+    writeFileSync(path.join(root, 'app.js'), 'first()');
+    const held = await startSchool({ distDir: root });
+    try {
+      writeFileSync(path.join(root, 'index.html'), '<title>second</title>');
+      rmSync(path.join(root, 'app.js'));
+      expect((await rawGet(held.server.url, '/')).text).toBe('<title>first</title>');
+      expect((await rawGet(held.server.url, '/app.js')).text).toBe('first()');
+    } finally {
+      await held.close();
+    }
+  });
+
+  it('answers a file while every worker thread is busy hashing', async () => {
+    // Password hashing runs on Node's few worker threads, which reading a file from disk also waits for.
+    const hashed = Array.from(
+      { length: 8 },
+      () =>
+        new Promise<number>((resolve) =>
+          pbkdf2('password', 'salt', 1_000_000, 32, 'sha512', () => resolve(Date.now())),
+        ),
+    );
+    const res = await rawGet(web.server.url, '/_expo/static/js/app.js');
+    const servedAt = Date.now();
+    const firstHashed = Math.min(...(await Promise.all(hashed)));
+    expect(res.text).toBe('console.log(1)');
+    expect(servedAt).toBeLessThan(firstHashed);
+  });
+
+  it('tags each file, and answers 304 to a client that holds that version', async () => {
+    const first = await fetch(`${web.server.url}/_expo/static/js/app.js`);
+    const tag = first.headers.get('etag');
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('public, max-age=300');
+    const again = await fetch(`${web.server.url}/_expo/static/js/app.js`, {
+      headers: { 'If-None-Match': `W/"other", ${tag}` },
+    });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+    const index = await fetch(`${web.server.url}/`);
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    expect(index.headers.get('etag')).not.toBe(tag);
   });
 });

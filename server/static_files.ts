@@ -3,7 +3,7 @@
 //
 // The folder is read into memory once, when the school starts: answering a file then touches no disk,
 // so it never waits behind the password hashing that shares Node's worker threads with file access.
-// A new build is served after a restart (or, when there was none at the start, as soon as it appears).
+// A new build is served after a restart; while there is none, each visit looks for it again.
 
 import { createHash } from 'node:crypto';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
@@ -128,12 +128,8 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: BuiltFile): v
   res.end(req.method === 'HEAD' ? undefined : file.body);
 }
 
-/** How often, at most, a school that started without a build looks for one again. */
-const LOOK_AGAIN_MS = 1000;
-
 /** The app's web build, held in memory. */
 export class WebBuild {
-  private lookedAt = 0;
   private looking: Promise<void> | null = null;
 
   private constructor(
@@ -143,17 +139,14 @@ export class WebBuild {
 
   /** Reads the build folder `distDir` (a missing folder is a school without a build). */
   static async load(distDir: string): Promise<WebBuild> {
-    const build = new WebBuild(distDir, await readBuild(distDir));
-    build.lookedAt = Date.now();
-    return build;
+    return new WebBuild(distDir, await readBuild(distDir));
   }
 
-  /** Looks for a build that was made after the start, when there was none then. */
+  /** Looks for a build made after the start, while there is none (one look at a time). */
   private async lookAgain(): Promise<void> {
-    if (this.files.has('index.html') || Date.now() - this.lookedAt < LOOK_AGAIN_MS) return;
+    if (this.files.has('index.html')) return;
     this.looking ??= readBuild(this.distDir).then((files) => {
       if (files.has('index.html')) this.files = files;
-      this.lookedAt = Date.now();
       this.looking = null;
     });
     await this.looking;
