@@ -42,23 +42,11 @@ export function accountLines(seed: Seed, indent = '    '): string[] {
     return staff?.full_name ?? seed.parents.find((p) => p.id === account?.parent_id)?.full_name ?? '';
   };
   const rows: [string, string, string][] = [
-    [
-      'staff',
-      'teacher',
-      `${who('teacher')}, class teacher; asks for the e-mailed code. Five classes, a week of lessons, duties, her attendance`,
-    ],
-    [
-      'staff',
-      'admin',
-      `${who('admin')}, school administrator; no e-mail, so no code. Every class, the office check-in, a signature on file`,
-    ],
-    ['staff', 'clerk', `${who('clerk')}, staff with no role: no classes, no duties, no lessons (the short menu)`],
-    [
-      'parent',
-      'parent',
-      `${who('parent')}, three children: results and many receipts, one receipt, nothing yet`,
-    ],
-    ['parent', 'parent2', `${who('parent2')}, no children linked yet; every notice unread`],
+    ['staff', 'teacher', `${who('teacher')}, class teacher: e-mailed code; five classes, lessons, duties`],
+    ['staff', 'admin', `${who('admin')}, administrator: no code; every class, office check-in, signature`],
+    ['staff', 'clerk', `${who('clerk')}, no role: no classes, duties or lessons (the short menu)`],
+    ['parent', 'parent', `${who('parent')}: three children (results and receipts, one receipt, nothing)`],
+    ['parent', 'parent2', `${who('parent2')}: no children linked; every notice unread`],
   ];
-  return rows.map(([side, username, note]) => `${indent}${username.padEnd(8)} ${side.padEnd(7)}${note}`);
+  return rows.map(([side, username, note]) => `${indent}${username.padEnd(8)} ${side.padEnd(8)}${note}`);
 }

@@ -228,9 +228,9 @@ export function startPayment(ctx: Ctx): Reply {
     b.problems.add('amount', `That is more than the ${money(owed)} outstanding.`);
   }
   // The receipt's address is printed on the school's console: no character there may steer a terminal.
-  if (email !== undefined && unprintable(email))
-    b.problems.add('email', 'That e-mail address is not valid.');
-  else if (email !== undefined && !plausibleEmail(email)) b.problems.add('email', 'Check that email address.');
+  if (email !== undefined && unprintable(email)) b.problems.add('email', 'That e-mail address is not valid.');
+  else if (email !== undefined && !plausibleEmail(email))
+    b.problems.add('email', 'Check that email address.');
   b.problems.check('The payment was not started.');
   if (owed <= 0) throw conflict('ALREADY_PAID', 'That charge has already been paid in full.');
 
