@@ -22,20 +22,32 @@ export function chosenPort(raw: string | undefined): number {
   return port;
 }
 
-/** The oldest Node this project runs on, from `engines` in package.json (">=20.19.4"). */
-export function minimumNode(): string {
+/** The Node versions this project runs on, from `engines` in package.json ("^20.19.4 || >=24.3.0"). */
+export function nodeRange(): string {
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     engines?: { node?: string };
   };
-  return /^>=\s*(\d+\.\d+\.\d+)$/.exec(pkg.engines?.node ?? '')?.[1] ?? '0.0.0';
+  return pkg.engines?.node ?? '';
 }
 
-/** Whether Node `version` ("20.19.4", "v22.1.0") is older than `minimum`. */
-export function olderThan(version: string, minimum: string): boolean {
-  const parts = (v: string) => v.replace(/^v/, '').split('.').map(Number);
-  const [a, b] = [parts(version), parts(minimum)];
-  for (let i = 0; i < 3; i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) < (b[i] ?? 0);
-  return false;
+/**
+ * Whether Node `version` ("22.13.0", "v20.19.4") is in `range`: alternatives joined by "||", each
+ * "^X.Y.Z" (that major version, from X.Y.Z on) or ">=X.Y.Z". An empty range takes any version.
+ */
+export function nodeFits(version: string, range: string): boolean {
+  const parts = (v: string) => v.trim().replace(/^v/, '').split('.').map(Number);
+  const atLeast = (a: number[], b: number[]) => {
+    for (let i = 0; i < 3; i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
+    return true;
+  };
+  const v = parts(version);
+  if (range.trim() === '') return true;
+  return range.split('||').some((alternative) => {
+    const m = /^\s*(\^|>=)\s*(\d+\.\d+\.\d+)\s*$/.exec(alternative);
+    if (m === null) return false;
+    const least = parts(m[2]);
+    return atLeast(v, least) && (m[1] === '>=' || v[0] === least[0]);
+  });
 }
 
 /**
@@ -63,10 +75,10 @@ export function banner(open: string, requests: string): string {
 
 async function main(): Promise<void> {
   const verbose = process.argv.slice(2).includes('--verbose');
-  const minimum = minimumNode();
-  if (olderThan(process.versions.node, minimum)) {
+  const range = nodeRange();
+  if (!nodeFits(process.versions.node, range)) {
     process.stdout.write(
-      `Tarnwick needs Node ${minimum} or later; this is Node ${process.versions.node}. The build may fail.\n`,
+      `Tarnwick needs Node ${range.split('||').join(' or ')}; this is Node ${process.versions.node}. The build may fail.\n`,
     );
   }
   const port = chosenPort(process.env.PORT);

@@ -1,4 +1,4 @@
-import { minimumNode, olderThan } from '../scripts/start';
+import { nodeFits, nodeRange } from '../scripts/start';
 import { accountLines, consoleLog, printable } from './console';
 import { buildSeed } from './seed';
 import { startSchool } from './testing';
@@ -80,18 +80,22 @@ describe('the start-up banner', () => {
 });
 
 describe('the Node version', () => {
-  it('is the one package.json asks for', () => {
-    expect(minimumNode()).toMatch(/^\d+\.\d+\.\d+$/);
+  it('is a range the start can read, and this Node is in it', () => {
+    expect(nodeFits(process.versions.node, nodeRange())).toBe(true);
+    expect(nodeFits('18.20.8', nodeRange())).toBe(false);
   });
 
   it.each([
-    ['20.19.3', '20.19.4', true],
-    ['v20.19.4', '20.19.4', false],
-    ['20.20.2', '20.19.4', false],
-    ['20.9.0', '20.19.4', true],
-    ['18.20.8', '20.19.4', true],
-    ['22.0.0', '20.19.4', false],
-  ])('%s older than %s: %s', (version, minimum, older) => {
-    expect(olderThan(version, minimum)).toBe(older);
+    ['20.19.3', false],
+    ['v20.19.4', true],
+    ['20.20.2', true],
+    ['20.9.0', false],
+    ['21.7.0', false],
+    ['22.12.0', false],
+    ['22.13.0', true],
+    ['24.3.0', true],
+    ['25.1.0', true],
+  ])('%s fits ^20.19.4 || ^22.13.0 || >=24.3.0: %s', (version, fits) => {
+    expect(nodeFits(version, '^20.19.4 || ^22.13.0 || >=24.3.0')).toBe(fits);
   });
 });
