@@ -6,7 +6,8 @@
  *   npm run dev             Android emulator: the emulator calls its host 10.0.2.2
  *   npm run dev -- --usb    phone on USB: `adb reverse` maps the phone's 127.0.0.1 to this machine;
  *                           the browser ("w" in Expo) works with this one as well
- * Other arguments go to `expo start` (for example --android). The port is 8080 unless PORT says.
+ * `--verbose` prints every request to the demo school; other arguments go to `expo start` (for
+ * example --android). The port is 8080 unless PORT says.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -36,7 +37,8 @@ function reversePorts(ports: number[]): void {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const usb = args.includes('--usb');
-  const expoArgs = args.filter((arg) => arg !== '--usb');
+  const verbose = args.includes('--verbose');
+  const expoArgs = args.filter((arg) => arg !== '--usb' && arg !== '--verbose');
   const port = chosenPort(process.env.PORT);
   if (await portInUse(port)) {
     throw new Error(`Port ${port} on 127.0.0.1 is already in use. Choose another: PORT=8181 npm run dev`);
@@ -46,13 +48,20 @@ async function main(): Promise<void> {
     port,
     testMode: false,
     distDir: path.join(ROOT, 'dist'),
-    log: (line: string) => process.stdout.write(`${line}\n`),
+    logRequests: verbose,
   });
   const apiBase = devApiBase(server.port, usb);
   const open = usb
     ? 'Open the app on the phone from Expo, or press "w" for the browser.'
     : 'Start the Android emulator and press "a" in Expo to open the app there.';
-  process.stdout.write(banner(open));
+  process.stdout.write(
+    banner(
+      open,
+      verbose
+        ? 'Every request to the demo school is printed below.'
+        : 'Requests to the demo school are not printed; npm run dev -- --verbose prints every one.',
+    ),
+  );
   process.stdout.write(`  The app is built against ${apiBase}\n\n`);
   if (usb) reversePorts([server.port, METRO_PORT]);
 

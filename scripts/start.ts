@@ -1,11 +1,13 @@
 /**
  * `npm start`: builds the web app against the demo school (only when its sources changed since the
  * last build), starts the demo school serving it, and prints where to open it and how to sign in.
- * The port is 8080 unless PORT says otherwise.
+ * The port is 8080 unless PORT says otherwise; `npm start -- --verbose` also prints every request.
  */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
+import { accountLines } from '../server/console';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildIfChanged, demoApiBase, portInUse, ROOT } from './web_build';
 
@@ -20,20 +22,40 @@ export function chosenPort(raw: string | undefined): number {
   return port;
 }
 
-/** The lines printed once the school is up; `open` says where to find the app. */
-export function banner(open: string): string {
-  const seed = buildSeed(new Date());
-  const who = (username: string) => {
-    const account = seed.accounts.find((a) => a.username === username);
-    const staff = seed.staff.find((s) => s.id === account?.staff_id);
-    return staff?.full_name ?? seed.parents.find((p) => p.id === account?.parent_id)?.full_name ?? '';
+/** The Node versions this project runs on, from `engines` in package.json ("^20.19.4 || >=24.3.0"). */
+export function nodeRange(): string {
+  const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    engines?: { node?: string };
   };
-  const rows: [string, string, string][] = [
-    ['Staff', 'teacher', `${who('teacher')}, teacher; asks for the e-mailed code`],
-    ['Staff', 'admin', `${who('admin')}, school administrator; no e-mail, so no code`],
-    ['Staff', 'clerk', `${who('clerk')}, staff with no role; the short menu`],
-    ['Parent', 'parent', `${who('parent')}, parent of two pupils`],
-  ];
+  return pkg.engines?.node ?? '';
+}
+
+/**
+ * Whether Node `version` ("22.13.0", "v20.19.4") is in `range`: alternatives joined by "||", each
+ * "^X.Y.Z" (that major version, from X.Y.Z on) or ">=X.Y.Z". An empty range takes any version.
+ */
+export function nodeFits(version: string, range: string): boolean {
+  const parts = (v: string) => v.trim().replace(/^v/, '').split('.').map(Number);
+  const atLeast = (a: number[], b: number[]) => {
+    for (let i = 0; i < 3; i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
+    return true;
+  };
+  const v = parts(version);
+  if (range.trim() === '') return true;
+  return range.split('||').some((alternative) => {
+    const m = /^\s*(\^|>=)\s*(\d+\.\d+\.\d+)\s*$/.exec(alternative);
+    if (m === null) return false;
+    const least = parts(m[2]);
+    return atLeast(v, least) && (m[1] === '>=' || v[0] === least[0]);
+  });
+}
+
+/**
+ * The lines printed once the school is up; `open` says where to find the app, `requests` how to see
+ * every request (the log is off without it, so the sign-in codes do not scroll away).
+ */
+export function banner(open: string, requests: string): string {
+  const seed = buildSeed(new Date());
   return [
     '',
     `  ${seed.school.name} (demo school) is running.`,
@@ -41,15 +63,24 @@ export function banner(open: string): string {
     `  ${open}`,
     '',
     `  Demo accounts (password ${DEMO_PASSWORD} for all):`,
-    ...rows.map(([side, username, note]) => `    ${side.padEnd(7)} ${username.padEnd(8)} ${note}`),
+    ...accountLines(seed),
     '',
-    '  The e-mailed sign-in code appears in this window, on a line that starts with "[e-mail to".',
+    '  The demo school keeps everything in memory: every start begins again from the same demo data.',
+    '  Sign-in codes are "e-mailed" to this window, each in a box: "Sign-in code for teacher: 123456".',
+    `  ${requests}`,
     '  Press Ctrl+C to stop.',
     '',
   ].join('\n');
 }
 
 async function main(): Promise<void> {
+  const verbose = process.argv.slice(2).includes('--verbose');
+  const range = nodeRange();
+  if (!nodeFits(process.versions.node, range)) {
+    process.stdout.write(
+      `Tarnwick needs Node ${range.split('||').join(' or ')}; this is Node ${process.versions.node}. The build may fail.\n`,
+    );
+  }
   const port = chosenPort(process.env.PORT);
   if (await portInUse(port)) {
     throw new Error(`Port ${port} on 127.0.0.1 is already in use. Choose another: PORT=8181 npm start`);
@@ -66,9 +97,16 @@ async function main(): Promise<void> {
     port,
     testMode: false,
     distDir,
-    log: (line: string) => process.stdout.write(`${line}\n`),
+    logRequests: verbose,
   });
-  process.stdout.write(banner(`Open http://127.0.0.1:${server.port}/ in a browser.`));
+  process.stdout.write(
+    banner(
+      `Open http://127.0.0.1:${server.port}/ in a browser.`,
+      verbose
+        ? 'Every request is printed below (without --verbose only the e-mails are).'
+        : 'Requests are not printed; npm start -- --verbose prints every one.',
+    ),
+  );
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -1,5 +1,7 @@
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { pbkdf2 } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -211,6 +213,101 @@ describe('refusals', () => {
   });
 });
 
+/**
+ * A request written on a bare socket: `head` (line and headers), then `before` bytes of body; once
+ * the answer has begun to arrive, the rest up to `total` bytes, in chunks (framed when `chunked`).
+ * Gives the answer as text, whether all of the body could be sent, and how the connection ended.
+ */
+function sendLarge(
+  port: number,
+  head: string,
+  { before, total, chunked }: { before: number; total: number; chunked: boolean },
+): Promise<{ answer: string; sentAll: boolean; ended: 'closed' | 'reset' }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const piece = Buffer.alloc(64 * 1024, 'a');
+    let answer = '';
+    let sent = 0;
+    let sentAll = false;
+    let failed = false;
+    const frame = (b: Buffer) =>
+      chunked ? Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]) : b;
+    const pump = (upTo: number, then: () => void) => {
+      while (sent < upTo && !failed) {
+        sent += piece.length;
+        if (!socket.write(frame(piece))) return void socket.once('drain', () => pump(upTo, then));
+      }
+      then();
+    };
+    socket.on('error', () => {
+      failed = true;
+    });
+    socket.on('close', () => resolve({ answer, sentAll, ended: failed ? 'reset' : 'closed' }));
+    socket.once('data', () =>
+      // The answer is here while the body is still on its way: send the rest.
+      pump(total, () => {
+        if (failed) return;
+        socket.write(chunked ? '0\r\n\r\n' : '', () => {
+          sentAll = !failed;
+        });
+      }),
+    );
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.write(head);
+    pump(before, () => {});
+  });
+}
+
+describe('requests too large to read', () => {
+  const MB = 1024 * 1024;
+  const target = '/public/api/index.php?r=%2Fv1%2Fme%2Fsignature';
+
+  it.each([
+    ['with its length declared', false, 64 * 1024],
+    ['sent in chunks of unknown total', true, 2 * MB],
+  ])('answers a 10 MB body %s with 413 while it is still sent, then closes', async (_n, chunked, before) => {
+    const length = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${10 * MB}`;
+    const head = `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${teacher}\r\nContent-Type: application/json\r\n${length}\r\n\r\n`;
+    const a = await sendLarge(school.server.port, head, { before, total: 10 * MB, chunked });
+    expect(a.answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(a.answer).toMatch(/\r\nConnection: close\r\n/i);
+    const body = JSON.parse(a.answer.slice(a.answer.indexOf('\r\n\r\n') + 4));
+    expect(body).toEqual({
+      ok: false,
+      error: { code: 'PAYLOAD_TOO_LARGE', message: 'The request is too large: at most 1 MB is accepted.' },
+    });
+    expect([a.sentAll, a.ended]).toEqual([true, 'closed']);
+  });
+
+  it('answers headers larger than 16 KB with 431 in the failure envelope', async () => {
+    const res = await fetch(`${school.server.apiUrl}?r=%2Fv1%2Fschool`, {
+      headers: { 'X-Padding': 'p'.repeat(17 * 1024) },
+    });
+    expect([res.status, res.headers.get('content-type')]).toEqual([431, 'application/json; charset=utf-8']);
+    expect(await res.json()).toEqual({
+      ok: false,
+      error: {
+        code: 'HEADERS_TOO_LARGE',
+        message: 'The request’s headers are too large: at most 16 KB are accepted.',
+      },
+    });
+    // The school goes on answering.
+    expect((await school.call('GET', '/school', { token: teacher })).status).toBe(200);
+  });
+
+  it('answers a request it cannot read with 400 in the failure envelope', async () => {
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(school.server.port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: nine\r\n\r\n');
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).error.code).toBe('BAD_REQUEST');
+  });
+});
+
 describe('cross-origin calls', () => {
   it.each([
     ['http://localhost:8081', true],
@@ -271,9 +368,65 @@ describe('the web build', () => {
     expect(res.text).toContain(text);
   });
 
-  it('says to build the app first when there is no build', async () => {
+  it('says to build the app first when there is no build, and serves the build once it is there', async () => {
     const res = await fetch(`${school.server.url}/`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('npm run build:web');
+
+    const later = path.join(mkdtempSync(path.join(os.tmpdir(), 'tarnwick-dist-')), 'dist');
+    const early = await startSchool({ distDir: later });
+    try {
+      expect((await rawGet(early.server.url, '/')).text).toContain('npm run build:web');
+      mkdirSync(later);
+      writeFileSync(path.join(later, 'index.html'), '<!doctype html><title>built later</title>');
+      expect((await rawGet(early.server.url, '/classes')).text).toContain('built later');
+    } finally {
+      await early.close();
+    }
+  });
+
+  it('serves what the build held at the start, from memory', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'tarnwick-dist-'));
+    writeFileSync(path.join(root, 'index.html'), '<title>first</title>');
+    writeFileSync(path.join(root, 'app.js'), 'first()');
+    const held = await startSchool({ distDir: root });
+    try {
+      writeFileSync(path.join(root, 'index.html'), '<title>second</title>');
+      rmSync(path.join(root, 'app.js'));
+      expect((await rawGet(held.server.url, '/')).text).toBe('<title>first</title>');
+      expect((await rawGet(held.server.url, '/app.js')).text).toBe('first()');
+    } finally {
+      await held.close();
+    }
+  });
+
+  it('answers a file while every worker thread is busy hashing', async () => {
+    // Password hashing runs on Node's few worker threads, which reading a file from disk also waits for.
+    const hashed = Array.from(
+      { length: 8 },
+      () =>
+        new Promise<number>((resolve) =>
+          pbkdf2('password', 'salt', 1_000_000, 32, 'sha512', () => resolve(Date.now())),
+        ),
+    );
+    const res = await rawGet(web.server.url, '/_expo/static/js/app.js');
+    const servedAt = Date.now();
+    const firstHashed = Math.min(...(await Promise.all(hashed)));
+    expect(res.text).toBe('console.log(1)');
+    expect(servedAt).toBeLessThan(firstHashed);
+  });
+
+  it('tags each file, and answers 304 to a client that holds that version', async () => {
+    const first = await fetch(`${web.server.url}/_expo/static/js/app.js`);
+    const tag = first.headers.get('etag');
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('public, max-age=300');
+    const again = await fetch(`${web.server.url}/_expo/static/js/app.js`, {
+      headers: { 'If-None-Match': `W/"other", ${tag}` },
+    });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+    const index = await fetch(`${web.server.url}/`);
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    expect(index.headers.get('etag')).not.toBe(tag);
   });
 });

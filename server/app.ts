@@ -2,17 +2,18 @@
 // and the app's web build, all on one loopback origin.
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { AuthState, authenticate, hashAccounts } from './auth';
 import { isoDate } from './clock';
+import { codeBox, consoleLog, printable } from './console';
 import { makeCtx, type Services } from './context';
 import { ApiError, failureBody, successBody, validationFailed, type Reply } from './http';
 import { paymentPage } from './payment_page';
 import { matchRoute } from './routes';
 import { buildSeed, openHours } from './seed';
-import { serveStatic } from './static_files';
+import { WebBuild } from './static_files';
 import { SchoolData, type Actor } from './store';
 import { answerWithFault, Faults, SLOW_MS, testRoute, type TestControls } from './test_mode';
 import { QueryReader } from './validate';
@@ -22,12 +23,21 @@ export const API_PATH = '/public/api/index.php';
 /** The largest request body accepted (a signature upload fits well inside it). */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
+/** The most a request's line and headers together may take. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/** How much of a refused body is still read (and dropped) before the connection is cut instead. */
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+
 export interface ServerOptions {
   port?: number;
   testMode?: boolean;
   distDir?: string;
   accessTtlSeconds?: number;
+  /** Where the school's lines go (the console, printable, unless said); each line arrives printable. */
   log?: (line: string) => void;
+  /** Whether every API request gets a line in the log (it does unless said). */
+  logRequests?: boolean;
   now?: () => Date;
   /** How long a "slow" fault holds its answer (25 s); tests shorten it. */
   slowFaultMs?: number;
@@ -134,6 +144,76 @@ function sendError(res: ServerResponse, e: ApiError): void {
   sendJson(res, e.status, failureBody(e.code, e.message, e.fields), e.headers);
 }
 
+/**
+ * Refuses a body that is too large while the client may still be sending it: the answer goes out at
+ * once, the rest of the body is read and dropped (a connection closed on unread data is reset, and
+ * the client would lose the answer), then the connection is closed.
+ */
+function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = failureBody('PAYLOAD_TOO_LARGE', 'The request is too large: at most 1 MB is accepted.');
+  res.writeHead(413, {
+    Connection: 'close',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.write(text);
+  if (req.complete) return void res.end();
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_LIMIT_BYTES) req.socket.destroy();
+  });
+  req.once('end', () => res.end());
+  req.resume();
+}
+
+/** A whole HTTP answer with a JSON failure envelope, for writing straight to a socket. */
+function rawFailure(status: number, reason: string, code: string, message: string): string {
+  const text = failureBody(code, message);
+  return [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(text)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    text,
+  ].join('\r\n');
+}
+
+/** The answer to a request Node could not read (its headers too large, malformed, too slow to arrive). */
+function clientFailure(code: string | undefined): string {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return rawFailure(
+        431,
+        'Request Header Fields Too Large',
+        'HEADERS_TOO_LARGE',
+        `The request’s headers are too large: at most ${MAX_HEADER_BYTES / 1024} KB are accepted.`,
+      );
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return rawFailure(413, 'Payload Too Large', 'PAYLOAD_TOO_LARGE', 'The request is too large.');
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return rawFailure(408, 'Request Timeout', 'REQUEST_TIMEOUT', 'The request took too long to arrive.');
+    default:
+      return rawFailure(400, 'Bad Request', 'BAD_REQUEST', 'The request could not be read.');
+  }
+}
+
+/** An unexpected error as log lines: what happened, then where (a stack trace has one frame a line). */
+function errorLines(prefix: string, e: unknown): string[] {
+  if (!(e instanceof Error)) return [`${prefix}${String(e)}`];
+  const frames = (e.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  return [`${prefix}${e.message}`, ...frames];
+}
+
+/** The line that carries a sign-in code "e-mailed" to an account, and its parts. */
+const SIGN_IN_EMAIL = /^\[e-mail to ([^\]]+)\] .* sign-in code is (\d+)\b/;
+
 class DemoSchool {
   readonly services: Services;
   readonly faults = new Faults();
@@ -146,6 +226,7 @@ class DemoSchool {
   constructor(
     private readonly options: Required<Omit<ServerOptions, 'port'>>,
     private readonly hashes: Map<number, string>,
+    private readonly build: WebBuild,
   ) {
     const now = options.now();
     this.seededFor = isoDate(now);
@@ -240,7 +321,7 @@ class DemoSchool {
     const pay = /^\/pay\/([^/]+)$/.exec(url.pathname);
     if (pay !== null) return paymentPage(this.services, req, res, pay[1]);
     // The path as sent, before URL parsing tidies away any "..": such a path is refused, not resolved.
-    return serveStatic(req, res, (req.url ?? '/').split('?')[0], this.options.distDir);
+    return this.build.serve(req, res, (req.url ?? '/').split('?')[0]);
   }
 
   private preflight(req: IncomingMessage, res: ServerResponse, origin: string | null): void {
@@ -271,8 +352,8 @@ class DemoSchool {
     try {
       const raw = await readRaw(req, MAX_BODY_BYTES);
       if (!raw.ok) {
-        res.setHeader('Connection', 'close');
-        throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The request is too large.');
+        finish(413);
+        return refuseTooLarge(req, res);
       }
       const fault = this.options.testMode && r !== null ? this.faults.take(method, r) : null;
       if (fault?.shape === 'slow') {
@@ -291,7 +372,7 @@ class DemoSchool {
         sendError(res, e);
       } else {
         finish(500);
-        this.services.log(`[error] ${method}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        for (const line of errorLines(`[error] ${method}: `, e)) this.services.log(line);
         sendJson(
           res,
           500,
@@ -299,10 +380,12 @@ class DemoSchool {
         );
       }
     } finally {
-      const route = r === null ? '(no route)' : r.replace(/[^\x20-\x7e]/g, '?').slice(0, 200);
-      this.services.log(
-        `${method} ${route} → ${status === 0 ? 'dropped' : status} (${Date.now() - started} ms)`,
-      );
+      if (this.options.logRequests) {
+        const route = r === null ? '(no route)' : r.replace(/[^\x20-\x7e]/g, '?').slice(0, 200);
+        this.services.log(
+          `${method} ${route} → ${status === 0 ? 'dropped' : status} (${Date.now() - started} ms)`,
+        );
+      }
     }
   }
 
@@ -384,24 +467,49 @@ class DemoSchool {
   }
 }
 
+/**
+ * The school's one road to its log: each line made printable, and a sign-in code "e-mailed" to an
+ * account set apart after it ("Sign-in code for teacher: 117218"), so the operator finds it at once.
+ */
+function schoolLog(sink: (line: string) => void, accounts: { username: string; email: string | null }[]) {
+  return (line: string): void => {
+    sink(printable(line));
+    const code = SIGN_IN_EMAIL.exec(line);
+    const account = code === null ? undefined : accounts.find((a) => a.email === code[1]);
+    if (code !== null && account !== undefined) for (const l of codeBox(account.username, code[2])) sink(l);
+  };
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const distDir = options.distDir ?? path.resolve(__dirname, '..', 'dist');
+  const seed = buildSeed((options.now ?? (() => new Date()))());
   const full: Required<Omit<ServerOptions, 'port'>> = {
     testMode: options.testMode ?? false,
-    distDir: options.distDir ?? path.resolve(__dirname, '..', 'dist'),
+    distDir,
     accessTtlSeconds: options.accessTtlSeconds ?? 900,
-    log: options.log ?? ((line: string) => void process.stdout.write(`${line}\n`)),
+    log: schoolLog(options.log ?? consoleLog(), seed.accounts),
+    logRequests: options.logRequests ?? true,
     now: options.now ?? (() => new Date()),
     slowFaultMs: options.slowFaultMs ?? SLOW_MS,
   };
-  const hashes = await hashAccounts(buildSeed(full.now()).accounts);
-  const school = new DemoSchool(full, hashes);
-  const server = http.createServer((req, res) => {
+  const [hashes, build] = await Promise.all([hashAccounts(seed.accounts), WebBuild.load(distDir)]);
+  const school = new DemoSchool(full, hashes, build);
+  /** The answer each connection is at, so that a request Node cannot read is answered only between answers. */
+  const answering = new WeakMap<Socket, ServerResponse>();
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    answering.set(req.socket, res);
     school.handle(req, res).catch((e: unknown) => {
-      full.log(`[error] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      for (const line of errorLines('[error] ', e)) full.log(line);
       if (!res.headersSent)
         sendJson(res, 500, failureBody('SERVER_ERROR', 'Something went wrong on the school’s system.'));
       else res.destroy();
     });
+  });
+  server.on('clientError', (e: NodeJS.ErrnoException, socket: Socket) => {
+    const res = answering.get(socket);
+    const between = res === undefined || !res.headersSent || res.writableFinished;
+    if (e.code === 'ECONNRESET' || !socket.writable || !between) return void socket.destroy();
+    socket.end(clientFailure(e.code), () => socket.destroy());
   });
   server.requestTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {

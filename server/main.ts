@@ -8,7 +8,8 @@
 import path from 'node:path';
 
 import { startServer } from './app';
-import { CHECK_IN_CODE, DEMO_PASSWORD } from './seed';
+import { accountLines } from './console';
+import { buildSeed, CHECK_IN_CODE, DEMO_PASSWORD } from './seed';
 
 function wholeFromEnv(
   name: string,
@@ -40,14 +41,11 @@ async function main(): Promise<void> {
     `  Web build       ${distDir}`,
     '',
     `  Accounts (password for all: ${DEMO_PASSWORD})`,
-    '    teacher   staff, teacher, class teacher of Basic 6 Gold; has an e-mail, so signing in asks for a code',
-    '    admin     staff, school administrator; no e-mail address, so no code step',
-    '    clerk     staff, no role recorded',
-    '    parent    parent of Nana Ama Danso, Kwesi Danso and Esi Danso',
-    '    parent2   parent with no children linked',
+    ...accountLines(buildSeed(new Date())),
     '',
+    '  Everything is kept in memory: every start begins again from the same demo data.',
     `  Check-in code on display today: ${CHECK_IN_CODE} (the office check-in needs none)`,
-    '  Sign-in codes are "e-mailed" to this console: watch for lines starting with [e-mail to …].',
+    '  Sign-in codes are "e-mailed" to this console, each in a box: "Sign-in code for teacher: 123456".',
     `  Access tokens last ${accessTtlSeconds} s.${testMode ? ' Test mode is ON: /__test/… routes are open.' : ''}`,
     '',
   ];

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { noSuchPupil, pupilRef } from './classes';
+import { unprintable } from './console';
 import { me, parentActor, type BaseCtx, type Ctx } from './context';
 import { conflict, money, notFound, type Reply } from './http';
 import type { Pupil, Term } from './model';
@@ -196,6 +197,19 @@ export function plausibleEmail(text: string): boolean {
   return domain.includes('.') && !domain.startsWith('.') && !domain.endsWith('.');
 }
 
+/**
+ * How long a payment is remembered: its window, and one more so that its page can still say it was
+ * received, cancelled or has expired. After that its link reads as not found.
+ */
+export const PAYMENT_KEPT_MS = 2 * PAYMENT_LIFETIME_MS;
+
+/** Forgets the payments started longer ago than they are kept, so the table cannot grow for ever. */
+function forgetOldPayments(data: SchoolData, nowMs: number): void {
+  for (const [reference, p] of data.payments) {
+    if (nowMs - p.created_at > PAYMENT_KEPT_MS) data.payments.delete(reference);
+  }
+}
+
 export function startPayment(ctx: Ctx): Reply {
   const child = requireChild(ctx);
   const { data } = ctx;
@@ -213,12 +227,16 @@ export function startPayment(ctx: Ctx): Reply {
   else if (amount !== undefined && charge !== undefined && owed > 0 && cents > owed) {
     b.problems.add('amount', `That is more than the ${money(owed)} outstanding.`);
   }
-  if (email !== undefined && !plausibleEmail(email)) b.problems.add('email', 'Check that email address.');
+  // The receipt's address is printed on the school's console: no character there may steer a terminal.
+  if (email !== undefined && unprintable(email)) b.problems.add('email', 'That e-mail address is not valid.');
+  else if (email !== undefined && !plausibleEmail(email))
+    b.problems.add('email', 'Check that email address.');
   b.problems.check('The payment was not started.');
   if (owed <= 0) throw conflict('ALREADY_PAID', 'That charge has already been paid in full.');
 
   const reference = randomBytes(16).toString('hex');
   const created = ctx.now.getTime();
+  forgetOldPayments(data, created);
   data.payments.set(reference, {
     reference,
     student_id: child.id,

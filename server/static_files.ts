@@ -1,8 +1,12 @@
 // Serving the app's web build from one folder: files by their path, index.html for "/" and for any
 // path that is not a file (the app routes itself), and nothing outside the folder.
+//
+// The folder is read into memory once, when the school starts: answering a file then touches no disk,
+// so it never waits behind the password hashing that shares Node's worker threads with file access.
+// A new build is served after a restart; while there is none, each visit looks for it again.
 
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -50,70 +54,132 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-async function fileIn(root: string, rel: string): Promise<string | null> {
-  const candidate = path.resolve(root, rel);
-  if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
-  try {
-    // Links inside the build must not lead out of it either.
-    const real = await realpath(candidate);
-    if (real !== root && !real.startsWith(root + path.sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
-  } catch {
-    return null;
-  }
+interface BuiltFile {
+  body: Buffer;
+  type: string;
+  etag: string;
+  cacheControl: string;
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): void {
-  const isIndex = path.basename(file) === 'index.html';
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Content-Length': size,
-    'Cache-Control': isIndex ? 'no-cache' : 'public, max-age=300',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (req.method === 'HEAD') return void res.end();
-  const stream = createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+function inside(root: string, candidate: string): boolean {
+  return candidate === root || candidate.startsWith(root + path.sep);
 }
 
-/** Answers a GET or HEAD outside the API from the build folder `distDir`. */
-export async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  pathname: string,
-  distDir: string,
-): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.setHeader('Allow', 'GET, HEAD');
-    return plain(res, 405, 'Method not allowed.');
-  }
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return plain(res, 400, 'Bad path.');
-  }
-  const segments = decoded.split('/').filter((s) => s !== '');
-  if (segments.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0'))) {
-    return plain(res, 400, 'Bad path.');
-  }
+/**
+ * Every file under `distDir` by its path inside it ("_expo/static/js/app.js"). Links are followed
+ * while they stay inside the folder; one that leads out of it, or back into a folder above it, is left out.
+ */
+async function readBuild(distDir: string): Promise<Map<string, BuiltFile>> {
+  const files = new Map<string, BuiltFile>();
   let root: string;
   try {
     root = await realpath(path.resolve(distDir));
   } catch {
-    root = '';
+    return files;
   }
-  const index = root === '' ? null : await fileIn(root, 'index.html');
-  if (segments.length > 0 && root !== '') {
-    const file = await fileIn(root, segments.join(path.sep));
-    if (file !== null) return sendFile(req, res, file, (await stat(file)).size);
-    // A missing file is a 404; any other path belongs to the app.
-    if (path.extname(segments[segments.length - 1]) !== '') return plain(res, 404, 'Not found.');
+  const walk = async (dir: string, rel: string[], above: Set<string>): Promise<void> => {
+    let names: string[];
+    try {
+      names = await readdir(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      let real: string;
+      try {
+        real = await realpath(path.join(dir, name));
+        if (!inside(root, real)) continue;
+        const info = await stat(real);
+        if (info.isDirectory()) {
+          if (!above.has(real)) await walk(real, [...rel, name], new Set([...above, real]));
+          continue;
+        }
+        if (!info.isFile()) continue;
+        const body = await readFile(real);
+        const key = [...rel, name].join('/');
+        files.set(key, {
+          body,
+          type: contentType(name),
+          etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+          cacheControl: key === 'index.html' ? 'no-cache' : 'public, max-age=300',
+        });
+      } catch {
+        // gone while it was read, or unreadable: not part of the build
+      }
+    }
+  };
+  await walk(root, [], new Set([root]));
+  return files;
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: BuiltFile): void {
+  const headers = {
+    'Content-Type': file.type,
+    'Cache-Control': file.cacheControl,
+    ETag: file.etag,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const known = req.headers['if-none-match'];
+  if (known !== undefined && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag)) {
+    res.writeHead(304, headers);
+    return void res.end();
   }
-  if (index === null) {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-    return void res.end(req.method === 'HEAD' ? undefined : NOT_BUILT);
+  res.writeHead(200, { ...headers, 'Content-Length': file.body.length });
+  res.end(req.method === 'HEAD' ? undefined : file.body);
+}
+
+/** The app's web build, held in memory. */
+export class WebBuild {
+  private looking: Promise<void> | null = null;
+
+  private constructor(
+    private readonly distDir: string,
+    private files: Map<string, BuiltFile>,
+  ) {}
+
+  /** Reads the build folder `distDir` (a missing folder is a school without a build). */
+  static async load(distDir: string): Promise<WebBuild> {
+    return new WebBuild(distDir, await readBuild(distDir));
   }
-  sendFile(req, res, index, (await stat(index)).size);
+
+  /** Looks for a build made after the start, while there is none (one look at a time). */
+  private async lookAgain(): Promise<void> {
+    if (this.files.has('index.html')) return;
+    this.looking ??= readBuild(this.distDir).then((files) => {
+      if (files.has('index.html')) this.files = files;
+      this.looking = null;
+    });
+    await this.looking;
+  }
+
+  /** Answers a GET or HEAD outside the API; `pathname` is the path as sent, before any tidying. */
+  async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return plain(res, 405, 'Method not allowed.');
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return plain(res, 400, 'Bad path.');
+    }
+    const segments = decoded.split('/').filter((s) => s !== '');
+    if (segments.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0'))) {
+      return plain(res, 400, 'Bad path.');
+    }
+    await this.lookAgain();
+    const index = this.files.get('index.html');
+    if (segments.length > 0 && this.files.size > 0) {
+      const file = this.files.get(segments.join('/'));
+      if (file !== undefined) return sendFile(req, res, file);
+      // A missing file is a 404; any other path belongs to the app.
+      if (path.extname(segments[segments.length - 1]) !== '') return plain(res, 404, 'Not found.');
+    }
+    if (index === undefined) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      return void res.end(req.method === 'HEAD' ? undefined : NOT_BUILT);
+    }
+    sendFile(req, res, index);
+  }
 }

@@ -589,9 +589,46 @@ describe('fees and payment', () => {
       { amount: 'Enter an amount of at least 0.01.' },
     ],
     ['a doubtful address', { fee_id: 11, amount: 1, email: 'a@b' }, { email: 'Check that email address.' }],
+    [
+      'an address with a terminal escape',
+      { fee_id: 11, amount: 1, email: 'a\u001b]0;x\u0007@b.co' },
+      { email: 'That e-mail address is not valid.' },
+    ],
+    [
+      'an address turned right to left',
+      { fee_id: 11, amount: 1, email: 'a\u202e@b.co' },
+      { email: 'That e-mail address is not valid.' },
+    ],
   ])('refuses %s', async (_name, body, fields) => {
     const a = await post(parent, '/students/104/fees/payments', body);
     expect([a.status, a.json.error.fields]).toEqual([422, fields]);
+  });
+
+  it('prints no control character on the console, whatever address is tried', async () => {
+    const tried = await post(parent, '/students/104/fees/payments', {
+      fee_id: 11,
+      amount: 1,
+      email: 'x\u001b[2J\u001b[31m@evil.example',
+    });
+    expect(tried.status).toBe(422);
+    const url = (
+      await post(parent, '/students/104/fees/payments', { fee_id: 11, amount: 1, email: 'a@b.co' })
+    ).json.data.payment.authorization_url;
+    await fetch(url, { method: 'POST', body: 'action=pay' });
+    expect(school.logs.some((l) => l.startsWith('[e-mail to a@b.co] Receipt'))).toBe(true);
+    expect(school.logs.filter((l) => /[\x00-\x1f\x7f-\x9f]/.test(l))).toEqual([]);
+  });
+
+  it('forgets a payment once it is past its window and the one after', async () => {
+    const start = async () =>
+      (await post(parent, '/students/104/fees/payments', { fee_id: 11, amount: 1, email: 'a@b.co' })).json
+        .data.payment.authorization_url as string;
+    const first = await start();
+    school.clock.advance(31 * 60_000);
+    expect((await fetch(first)).status).toBe(410);
+    school.clock.advance(30 * 60_000);
+    const second = await start();
+    expect([(await fetch(first)).status, (await fetch(second)).status]).toEqual([404, 200]);
   });
 
   it('refuses to start paying a charge that is settled', async () => {
