@@ -480,6 +480,18 @@ describe('the signature', () => {
       () => whitePng(300, 100),
       'The signature must be 600 × 200 pixels; this image is 300 × 100.',
     ],
+    [
+      'a large image, from its header alone',
+      () => {
+        // The header of a 4096 × 4096 image over a signature's rows: nothing past it is read.
+        const png = whitePng(600, 200);
+        png.writeUInt32BE(4096, 16);
+        png.writeUInt32BE(4096, 20);
+        png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+        return png;
+      },
+      'The signature must be 600 × 200 pixels; this image is 4096 × 4096.',
+    ],
     ['a damaged file', damaged, expect.stringContaining('is damaged')],
     [
       'rows that do not match the header',
