@@ -1,7 +1,7 @@
 // A class's daily register and its attendance over a term. The school counts: a day's marks, what is
 // still blank, and each pupil's rate (present and late over every mark recorded).
 
-import { parseIsoDate } from './clock';
+import { holidayOn, isWeekday, parseIsoDate, weekdayIndex } from './clock';
 import { requireClass, pupilRef } from './classes';
 import type { BaseCtx, Ctx } from './context';
 import { round1, validationFailed, type Reply } from './http';
@@ -62,6 +62,24 @@ export function readRegister(ctx: Ctx<'date'>): Reply {
   return { data: dayJson(ctx.data, cls, date!) };
 }
 
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/**
+ * Why no register is taken on a day (YYYY-MM-DD), or null on a school day: a weekday in one of the
+ * school's terms that is not a public holiday. The day a school started by hand was laid out for takes
+ * a register whatever day it is, as its check-in does, so that the demo can be tried on a weekend.
+ */
+export function noRegisterReason(data: SchoolData, date: string): string | null {
+  if (data.openDays.includes(date)) return null;
+  const d = parseIsoDate(date)!;
+  const no = (what: string) => `Registers are taken on school days only, and ${date} is ${what}.`;
+  if (!data.terms.some((t) => t.start_date <= date && date <= t.end_date))
+    return no('outside the school’s terms');
+  if (!isWeekday(d)) return no(`a ${WEEKDAYS[weekdayIndex(d)]}`);
+  const holiday = holidayOn(date);
+  return holiday === null ? null : no(holiday);
+}
+
 export function saveRegister(ctx: Ctx): Reply {
   const { cls } = requireClass(ctx, ctx.params.classId);
   const b = readBody(ctx.body, ['date', 'marks']);
@@ -70,6 +88,10 @@ export function saveRegister(ctx: Ctx): Reply {
     if (parseIsoDate(date) === null) b.problems.add('date', 'Use a date of the form YYYY-MM-DD.');
     else if (date > ctx.today)
       b.problems.add('date', 'A register cannot be saved for a day that has not come yet.');
+    else {
+      const why = noRegisterReason(ctx.data, date);
+      if (why !== null) b.problems.add('date', why);
+    }
   }
   const items = b.list('marks', { min: 1, max: 2000 }) ?? [];
   const codes = ctx.data.registerCodes;

@@ -1,3 +1,5 @@
+import { AuthState, FailureLimiter, TaskQueue } from './auth';
+import type { Account } from './model';
 import { startSchool, type School } from './testing';
 
 let school: School;
@@ -220,6 +222,175 @@ describe('rate limiting', () => {
     expect((await login('clerk')).status).toBe(200);
     school.clock.advance(14 * 60_000);
     expect((await login('admin')).status).toBe(200);
+  });
+});
+
+describe('guesses sent all at once', () => {
+  const answerOf = (a: { status: number; json: any }) => (a.json.ok ? 'signed in' : a.json.error.code);
+  const tally = (answers: string[]) => {
+    const n: Record<string, number> = {};
+    for (const a of answers) n[a] = (n[a] ?? 0) + 1;
+    return n;
+  };
+
+  it('checks at most five passwords of a username, and refuses the right one after them', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? 'demo-1234' : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((g) => login('admin', g)));
+    expect(tally(answers.map(answerOf))).toEqual({ INVALID_CREDENTIALS: 5, RATE_LIMITED: 55 });
+    expect(answerOf(answers[30])).toBe('RATE_LIMITED');
+    const limited = await login('admin');
+    expect([limited.status, Number(limited.headers.get('retry-after'))]).toEqual([429, 15 * 60]);
+    school.clock.advance(15 * 60_000);
+    expect(answerOf(await login('admin'))).toBe('signed in');
+  });
+
+  it('signs the right password in while fewer than five guesses are under way', async () => {
+    const answers = await Promise.all(
+      ['one', 'two', 'demo-1234', 'three', 'four'].map((g) => login('admin', g)),
+    );
+    expect(answers.map(answerOf)).toEqual([
+      'INVALID_CREDENTIALS',
+      'INVALID_CREDENTIALS',
+      'signed in',
+      'INVALID_CREDENTIALS',
+      'INVALID_CREDENTIALS',
+    ]);
+  });
+
+  it('checks at most five codes of a sign-in, and refuses the right one after them', async () => {
+    const challenge = (await login('teacher')).json.data.challenge_id;
+    const { code } = (await outbox('teacher')).json;
+    const codes = Array.from({ length: 60 }, (_, i) =>
+      i === 30 ? code : String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    const answers = await Promise.all(
+      codes.map((c) =>
+        school.call('POST', '/auth/mfa/verify', { body: { challenge_id: challenge, code: c } }),
+      ),
+    );
+    expect(tally(answers.map(answerOf))).toEqual({
+      INVALID_MFA_CODE: 4,
+      MFA_LOCKED: 1,
+      MFA_CHALLENGE_INVALID: 55,
+    });
+  });
+});
+
+describe('challenge ids', () => {
+  const verify = (challenge_id: number, code: string) =>
+    school.call('POST', '/auth/mfa/verify', { body: { challenge_id, code } });
+
+  it('are large random numbers, so a stranger cannot reach a sign-in under way', async () => {
+    const first = (await login('teacher')).json.data.challenge_id as number;
+    const second = (await login('teacher')).json.data.challenge_id as number;
+    for (const id of [first, second]) {
+      expect(Number.isSafeInteger(id)).toBe(true);
+      expect(id).toBeGreaterThan(2 ** 40);
+    }
+    expect(second).not.toBe(first);
+    expect(Math.abs(second - first)).toBeGreaterThan(1000);
+
+    // Wrong codes for challenges that do not exist count against nobody.
+    const { code } = (await outbox('teacher')).json;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (const guess of [1, 2, 3, first, second - 1, second + 1, 2 ** 50]) {
+      for (let i = 0; i < 3; i++)
+        expect((await verify(guess, wrong)).json.error.code).toBe('MFA_CHALLENGE_INVALID');
+    }
+    expect((await verify(second, wrong)).json.error.message).toBe(
+      'That code is not correct. 4 attempts left.',
+    );
+    expect((await verify(second, code)).json.data.access_token).toEqual(expect.any(String));
+  });
+});
+
+describe('the limits’ own bookkeeping', () => {
+  it('reserves an attempt until it is settled, and gives back the place of a right one', () => {
+    const limiter = new FailureLimiter(3, 60_000);
+    expect([limiter.reserve('a', 0), limiter.reserve('a', 0), limiter.reserve('a', 0)]).toEqual([0, 0, 0]);
+    // Three answers are still to come: a fourth waits for them.
+    expect(limiter.reserve('a', 0)).toBe(1000);
+    limiter.settle('a', false, 10);
+    expect(limiter.reserve('a', 10)).toBe(0);
+    for (let i = 0; i < 3; i++) limiter.settle('a', true, 20);
+    // Three failures, with one attempt still reserved: the window of the oldest decides.
+    expect(limiter.waitFor('a', 30)).toBe(60_000 - 10);
+    limiter.settle('a', false, 30);
+    expect(limiter.reserve('b', 30)).toBe(0);
+    expect(limiter.reserve('a', 60_020)).toBe(0);
+  });
+
+  it('forgets keys whose failures have passed the window', () => {
+    const limiter = new FailureLimiter(5, 60_000);
+    for (let i = 0; i < 3000; i++) limiter.fail(`user${i}`, 0);
+    expect(limiter.size).toBe(3000);
+    // Looking a key up does not remember it.
+    expect(limiter.waitFor('nobody', 0)).toBe(0);
+    expect(limiter.size).toBe(3000);
+    // A window later, new keys sweep the old ones away; the new ones still count.
+    for (let i = 0; i < 1100; i++) limiter.fail(`later${i}`, 60_000);
+    expect(limiter.size).toBe(1100);
+    for (let i = 0; i < 4; i++) limiter.fail('later0', 60_000);
+    expect(limiter.waitFor('later0', 60_000)).toBe(60_000);
+  });
+
+  it('forgets ended sessions, expired tokens and answered challenges, and keeps what is in use', () => {
+    const auth = new AuthState(new Map(), 900);
+    const [account, other] = [{ id: 1 } as Account, { id: 2 } as Account];
+    const total = () => Object.values(auth.sizes).reduce((a, b) => a + b, 0);
+    const kept = auth.startSession(other, 'x', 0);
+    const firstEnded = auth.startSession(account, 'x', 0);
+    // Sign-ins that sign out again, each with an e-mailed code first.
+    let most = 0;
+    for (let i = 0; i < 20_000; i++) {
+      auth.newChallenge(account, 'x', 0);
+      auth.startSession(account, 'x', 0);
+      auth.endAll(1);
+      most = Math.max(most, total());
+    }
+    expect(most).toBeLessThan(5000);
+    expect(() => auth.check(firstEnded.access, 1000)).toThrow();
+    // The other account's session came through every sweep.
+    expect(auth.check(kept.access, 1000).accountId).toBe(2);
+    const rotated = auth.rotate(kept.refresh, 1000, () => {});
+
+    // A month on, sessions whose refresh tokens have expired go too.
+    const later = 31 * 24 * 60 * 60 * 1000;
+    for (let i = 0; i < 3000; i++) auth.newChallenge(account, 'x', later);
+    expect(auth.sizes.sessions + auth.sizes.refresh + auth.sizes.access).toBe(0);
+    expect(() => auth.rotate(rotated.refresh, later, () => {})).toThrow('Your session has ended');
+  });
+
+  it('runs at most two tasks at once, in the order they came, whether they succeed or fail', async () => {
+    const queue = new TaskQueue(2);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const task = (i: number) => async () => {
+      started.push(i);
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      if (i % 3 === 0) throw new Error(`task ${i}`);
+      return i;
+    };
+    const results = await Promise.allSettled(Array.from({ length: 9 }, (_, i) => queue.run(task(i))));
+    expect(most).toBe(2);
+    expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+      'failed',
+      1,
+      2,
+      'failed',
+      4,
+      5,
+      'failed',
+      7,
+      8,
+    ]);
+    // The places were given back: a task later runs at once.
+    expect(await queue.run(async () => 'after')).toBe('after');
   });
 });
 

@@ -6,6 +6,9 @@
 // username. Accounts with an e-mail address get a six-digit code (ten minutes, five attempts); the
 // "e-mail" is the school's log. Wrong codes are also counted per account across sign-ins, since a
 // right password starts a fresh code with fresh attempts: ten in 15 minutes lock the code step.
+// An attempt takes its place in the count before it is checked, so guesses sent all at once are held
+// to the same limit as guesses sent one after another. Password hashes run a few at a time, so that a
+// flood of sign-ins cannot take every thread the file system also waits on.
 
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
@@ -26,9 +29,36 @@ const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 const CODE_FAILURES = 10;
 const CODE_WINDOW_MS = 15 * 60 * 1000;
 
+/** Runs at most `limit` tasks at once; the others wait their turn, first come first served. */
+export class TaskQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The place goes straight to the next task in line, or is given back.
+      const next = this.waiting.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
+}
+
+/** scrypt runs on the thread pool that file reads share: two hashes at a time leave room for them. */
+const hashing = new TaskQueue(2);
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
@@ -73,30 +103,87 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Counts failures per key inside a sliding window. */
+/** Tables are swept of what has passed its window once they reach this size (then twice the size left). */
+const SWEEP_FROM = 1024;
+
+/**
+ * Counts failures per key inside a sliding window. An attempt whose answer is not known yet (a password
+ * being hashed) is reserved first and holds its place until it is settled, so attempts that arrive
+ * together cannot all be checked before the first failure is counted.
+ */
 export class FailureLimiter {
   private readonly hits = new Map<string, number[]>();
+  private readonly pending = new Map<string, number>();
+  private sweepAt = SWEEP_FROM;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
-  /** Milliseconds until the key may try again; 0 when it may now. */
+  private recent(key: string, nowMs: number): number[] {
+    const all = this.hits.get(key);
+    if (all === undefined) return [];
+    const recent = all.filter((t) => t > nowMs - this.windowMs);
+    if (recent.length === 0) this.hits.delete(key);
+    else if (recent.length !== all.length) this.hits.set(key, recent);
+    return recent;
+  }
+
+  /**
+   * Milliseconds until the key may try again; 0 when it may now. While reserved attempts are what
+   * fills the limit, their answers are a moment away: the wait is then a second.
+   */
   waitFor(key: string, nowMs: number): number {
-    const recent = (this.hits.get(key) ?? []).filter((t) => t > nowMs - this.windowMs);
-    this.hits.set(key, recent);
-    return recent.length >= this.limit ? recent[0] + this.windowMs - nowMs : 0;
+    const recent = this.recent(key, nowMs);
+    if (recent.length >= this.limit) return recent[recent.length - this.limit] + this.windowMs - nowMs;
+    return recent.length + (this.pending.get(key) ?? 0) >= this.limit ? 1000 : 0;
   }
 
+  /** Takes one attempt for the key and gives 0, or gives the wait and takes nothing. */
+  reserve(key: string, nowMs: number): number {
+    const wait = this.waitFor(key, nowMs);
+    if (wait > 0) return wait;
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    this.sweep(nowMs);
+    return 0;
+  }
+
+  /** Settles a reserved attempt: a failure counts from `nowMs`, anything else gives its place back. */
+  settle(key: string, failed: boolean, nowMs: number): void {
+    const left = (this.pending.get(key) ?? 1) - 1;
+    if (left > 0) this.pending.set(key, left);
+    else this.pending.delete(key);
+    if (failed) this.hits.set(key, [...this.recent(key, nowMs), nowMs]);
+  }
+
+  /** Counts a failure checked in the same step as `waitFor` (nothing waited in between). */
   fail(key: string, nowMs: number): void {
-    this.waitFor(key, nowMs);
-    this.hits.get(key)!.push(nowMs);
+    this.hits.set(key, [...this.recent(key, nowMs), nowMs]);
+    this.sweep(nowMs);
   }
 
+  /** Forgets the key's failures (attempts still reserved keep their places). */
   clear(key: string): void {
     this.hits.delete(key);
   }
+
+  /** How many keys are remembered. */
+  get size(): number {
+    return new Set([...this.hits.keys(), ...this.pending.keys()]).size;
+  }
+
+  private sweep(nowMs: number): void {
+    if (this.hits.size < this.sweepAt) return;
+    for (const key of [...this.hits.keys()]) this.recent(key, nowMs);
+    this.sweepAt = Math.max(SWEEP_FROM, 2 * this.hits.size);
+  }
+}
+
+/** A challenge id: a whole number from 2^49 to 2^50 − 1, drawn at random and safe as a JSON number. */
+function newChallengeId(): number {
+  const bytes = randomBytes(7);
+  return 2 ** 49 + bytes.readUIntBE(0, 6) * 2 + (bytes[6] & 1);
 }
 
 interface Session {
@@ -134,7 +221,7 @@ export class AuthState {
   private readonly refresh = new Map<string, RefreshRecord>();
   private readonly challenges = new Map<number, Challenge>();
   private nextSession = 1;
-  private nextChallenge = 1;
+  private sweepAt = SWEEP_FROM;
   /** The last code e-mailed to each username (kept only in test mode). */
   readonly outbox = new Map<string, string>();
   readonly signInFailures = new FailureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS);
@@ -150,13 +237,13 @@ export class AuthState {
   ) {}
 
   startSession(account: Account, deviceName: string, nowMs: number): { access: string; refresh: string } {
+    this.prune(nowMs);
     const session: Session = { id: this.nextSession++, accountId: account.id, deviceName, revoked: false };
     this.sessions.set(session.id, session);
     return this.issue(session.id, nowMs);
   }
 
   private issue(sessionId: number, nowMs: number): { access: string; refresh: string } {
-    this.prune(nowMs);
     const access = newToken();
     const refresh = newToken();
     this.access.set(digest(access), { sessionId, expiresAt: nowMs + this.accessTtlSeconds * 1000 });
@@ -164,10 +251,35 @@ export class AuthState {
     return { access, refresh };
   }
 
+  /** How many records each table holds. */
+  get sizes(): { sessions: number; access: number; refresh: number; challenges: number } {
+    return {
+      sessions: this.sessions.size,
+      access: this.access.size,
+      refresh: this.refresh.size,
+      challenges: this.challenges.size,
+    };
+  }
+
+  /**
+   * Forgets what can no longer be used: expired tokens, the tokens of ended sessions, sessions that
+   * ended or have no refresh token left, and challenges that are answered or expired. It runs when the
+   * tables have grown to twice what the last sweep left, so its cost is spread over the writes.
+   */
   private prune(nowMs: number): void {
-    if (this.access.size < 10_000) return;
-    for (const [k, v] of this.access) if (v.expiresAt <= nowMs) this.access.delete(k);
-    for (const [k, v] of this.refresh) if (v.expiresAt <= nowMs) this.refresh.delete(k);
+    const size = this.sessions.size + this.access.size + this.refresh.size + this.challenges.size;
+    if (size < this.sweepAt) return;
+    const live = (id: number) => this.sessions.get(id)?.revoked === false;
+    for (const [k, v] of this.access) if (v.expiresAt <= nowMs || !live(v.sessionId)) this.access.delete(k);
+    const refreshed = new Set<number>();
+    for (const [k, v] of this.refresh) {
+      if (v.expiresAt <= nowMs || !live(v.sessionId)) this.refresh.delete(k);
+      else refreshed.add(v.sessionId);
+    }
+    for (const [id, s] of this.sessions) if (s.revoked || !refreshed.has(id)) this.sessions.delete(id);
+    for (const [id, c] of this.challenges) if (c.done || c.expiresAt <= nowMs) this.challenges.delete(id);
+    const left = this.sessions.size + this.access.size + this.refresh.size + this.challenges.size;
+    this.sweepAt = Math.max(SWEEP_FROM, 2 * left);
   }
 
   /** The session an access token belongs to, or the refusal. */
@@ -198,6 +310,7 @@ export class AuthState {
     if (session.revoked || record.expiresAt <= nowMs)
       throw refuse('Your session has ended. Please sign in again.');
     record.used = true;
+    this.prune(nowMs);
     return this.issue(session.id, nowMs);
   }
 
@@ -220,12 +333,15 @@ export class AuthState {
   }
 
   newChallenge(account: Account, deviceName: string, nowMs: number): { challenge: Challenge; code: string } {
+    this.prune(nowMs);
     // A new code replaces any earlier one still waiting for this account.
     for (const c of this.challenges.values()) if (c.accountId === account.id) c.done = true;
+    let id = newChallengeId();
+    while (this.challenges.has(id)) id = newChallengeId();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const challenge: Challenge = {
-      id: this.nextChallenge++,
+      id,
       accountId: account.id,
       deviceName,
       codeDigest: createHash('sha256').update(salt).update(code).digest(),
@@ -248,7 +364,8 @@ export class AuthState {
       c.done = true;
       throw new ApiError(401, 'MFA_CODE_EXPIRED', 'That code has expired. Start signing in again.');
     }
-    // While the account's code step is locked no code is checked, the right one included.
+    // While the account's code step is locked no code is checked, the right one included. The check
+    // and the count happen in one step (nothing is awaited), so codes sent together are all counted.
     const account = String(c.accountId);
     const locked = (wait: number) =>
       rateLimited(wait / 1000, 'Too many wrong codes. Wait a few minutes, then sign in again.');
@@ -356,20 +473,27 @@ export async function login(ctx: Ctx): Promise<Reply> {
   const { auth } = ctx.services;
   const key = username!.trim().toLowerCase();
   const nowMs = ctx.now.getTime();
-  const wait = auth.signInFailures.waitFor(key, nowMs);
+  // The attempt takes its place among the username's five before the password is hashed, so that
+  // guesses sent together are counted as surely as guesses sent one by one.
+  const wait = auth.signInFailures.reserve(key, nowMs);
   if (wait > 0) throw rateLimited(wait / 1000, 'Too many attempts. Please wait a while and try again.');
 
   const account = ctx.data.accounts.find((a) => a.username === key && a.actor_type === actorType);
   const stored = account === undefined ? undefined : auth.hashes.get(account.id);
   let good = false;
-  if (stored === undefined) {
-    decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
-    await verifyPassword(password!, await decoyHash);
-  } else {
-    good = await verifyPassword(password!, stored);
+  try {
+    if (stored === undefined) {
+      decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
+      await verifyPassword(password!, await decoyHash);
+    } else {
+      good = await verifyPassword(password!, stored);
+    }
+  } catch (e) {
+    auth.signInFailures.settle(key, false, nowMs);
+    throw e;
   }
+  auth.signInFailures.settle(key, !good, nowMs);
   if (!good || account === undefined) {
-    auth.signInFailures.fail(key, nowMs);
     throw new ApiError(401, 'INVALID_CREDENTIALS', 'The username or password is not correct.');
   }
   auth.signInFailures.clear(key);

@@ -164,6 +164,51 @@ describe('the pupil form’s saves', () => {
     expect([a.status, a.json.error.code, a.json.error.fields]).toEqual([422, 'VALIDATION_FAILED', fields]);
   });
 
+  // Names as families write them: every script, with combining marks, apostrophes and hyphens.
+  it.each([
+    ['Akan letters', 'Ɔsɛe', 'Nyamekyɛ', '', 'Ɛfua Ɔpoku'],
+    ['combining marks', 'Adébáyọ̀', 'Zoe\u0308', 'Ọlá', 'Ṣadé Ọ̀ṣun'],
+    ['apostrophes and hyphens', 'N’Guessan', "O'Brien-Mensah", 'Anne-Marie', 'St. John Kwaku'],
+    ['Arabic and Hebrew', 'محمد', 'דוד', 'عبد الله', 'فاطمه\u200cزهرا'],
+    ['Chinese, Japanese and Korean', '李小龍', 'さくら', '김민준', '山田 太郎'],
+    ['Indian scripts and Thai', 'अर्जुन', 'தமிழ்செல்வி', 'ক্ষ\u200dমা', 'สมชาย'],
+    ['Greek, Cyrillic and Ethiopic', 'Αθηνά', 'Светлана', 'አበበ', 'Ιωάννης Δ.'],
+  ])('keeps names in %s as they were written', async (_name, first, last, other, parentName) => {
+    const body = { ...form, first_name: first, last_name: last, other_names: other, parent_name: parentName };
+    const a = await post(teacher, '/classes/1/students/101', { ...body, status: 'active' });
+    expect(a.status).toBe(200);
+    expect((await get(teacher, '/students/101')).json.data.student).toMatchObject(body);
+  });
+
+  const hidden = (label: string) =>
+    `There is a hidden or control character in ${label}. Type it again without it.`;
+  it.each([
+    ['a C0 control', 'first_name', 'Ama\u0007', hidden('the first name')],
+    ['a line break', 'parent_name', 'Ama\nKofi', hidden('the parent’s name')],
+    ['a C1 control', 'last_name', 'Boa\u009bteng', hidden('the last name')],
+    ['a right-to-left override', 'first_name', '\u202eamA', hidden('the first name')],
+    ['an embedding', 'last_name', 'Mensah\u202a', hidden('the last name')],
+    ['an isolate', 'other_names', '\u2066Ama\u2069', hidden('the other names')],
+    ['a direction mark', 'first_name', 'Ama\u200e', hidden('the first name')],
+    ['a right-to-left mark', 'parent_name', '\u200fKofi', hidden('the parent’s name')],
+    ['a lone high surrogate', 'first_name', 'Ama\ud800', hidden('the first name')],
+    ['a lone low surrogate', 'last_name', '\udc00Mensah', hidden('the last name')],
+    ['only zero-width spaces', 'first_name', '\u200b\u200b', hidden('the first name')],
+    ['only zero-width spaces in other names', 'other_names', '\u200b', hidden('the other names')],
+    ['only a zero-width joiner', 'last_name', '\u200d', 'Write the last name with at least one letter.'],
+    ['only spaces', 'last_name', '   ', 'The last name is needed.'],
+    ['only punctuation', 'other_names', '--', 'Write the other names with at least one letter.'],
+  ])('refuses a name with %s', async (_name, key, value, message) => {
+    for (const route of ['/classes/1/students', '/classes/1/students/101']) {
+      const body = route.endsWith('101')
+        ? { ...form, [key]: value, status: 'active' }
+        : { ...form, [key]: value };
+      const a = await post(teacher, route, body);
+      expect([a.status, a.json.error.fields]).toEqual([422, { [key]: message }]);
+    }
+    expect((await get(teacher, '/students/101')).json.data.student.first_name).toBe('Kwabena');
+  });
+
   it('refuses a pupil beyond the class’s places, whether new or made active again', async () => {
     // Basic 6 Gold has 30 places and 24 pupils: one leaves, seven join, and the class is full.
     const leaver = { ...form, first_name: 'Kwabena', last_name: 'Adjei', gender: 'Male' };

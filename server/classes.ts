@@ -126,6 +126,29 @@ const PUPIL_KEYS = [
   'parent_phone',
 ] as const;
 
+/**
+ * Characters no name holds: controls (C0 and C1), lone surrogates, private-use and unassigned code
+ * points, line and paragraph separators, and format characters (direction marks and overrides,
+ * zero-width spaces, the byte-order mark) except the zero-width joiner and non-joiner that some
+ * scripts write names with.
+ */
+const NOT_IN_A_NAME = /[\p{Cc}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]|(?![\u200C\u200D])\p{Cf}/u;
+
+/** What is wrong with a (trimmed) name, in the words of its field; null when nothing is. */
+function nameProblem(label: string, name: string): string | null {
+  if (NOT_IN_A_NAME.test(name))
+    return `There is a hidden or control character in ${label}. Type it again without it.`;
+  if (name !== '' && !/\p{L}/u.test(name)) return `Write ${label} with at least one letter.`;
+  return null;
+}
+
+const NAME_LABELS: Record<string, string> = {
+  first_name: 'the first name',
+  last_name: 'the last name',
+  other_names: 'the other names',
+  parent_name: 'the parent’s name',
+};
+
 function readPupil(ctx: BaseCtx, editing: boolean): PupilFields {
   const b = readBody(ctx.body, editing ? [...PUPIL_KEYS, 'status'] : PUPIL_KEYS);
   const text = (key: string, max: number) => b.text(key, { max })?.trim();
@@ -139,6 +162,16 @@ function readPupil(ctx: BaseCtx, editing: boolean): PupilFields {
   const status = editing ? b.text('status', { optional: true }) : undefined;
   if (first === '') b.problems.add('first_name', 'The first name is needed.');
   if (last === '') b.problems.add('last_name', 'The last name is needed.');
+  const names: [string, string | undefined][] = [
+    ['first_name', first],
+    ['last_name', last],
+    ['other_names', other],
+    ['parent_name', parentName],
+  ];
+  for (const [key, name] of names) {
+    const problem = name === undefined ? null : nameProblem(NAME_LABELS[key], name);
+    if (problem !== null) b.problems.add(key, problem);
+  }
   if (dob !== undefined && dob !== '') {
     const d = parseIsoDate(dob);
     if (d === null)

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import { zlibSync } from 'fflate';
 
 import { checkPng, pngChunk, whitePng } from './png';
@@ -55,6 +57,8 @@ const ADAM7_600x200: [number, number][] = [
 ];
 const PLTE = ['PLTE', Buffer.from([0, 0, 0, 255, 255, 255])] as [string, Buffer];
 
+const SIZE = { width: 600, height: 200 };
+
 describe('checkPng', () => {
   it.each([
     ['a white grey-scale image', () => whitePng(600, 200)],
@@ -62,7 +66,7 @@ describe('checkPng', () => {
     ['an interlaced image', () => build({ colour: 0, interlace: 1, passes: ADAM7_600x200 })],
     ['an indexed image with its palette', () => build({ colour: 3, depth: 1, before: [PLTE] })],
   ])('accepts %s', (_name, make) => {
-    expect(checkPng(make())).toEqual({ ok: true, width: 600, height: 200 });
+    expect(checkPng(make(), SIZE)).toEqual({ ok: true, width: 600, height: 200 });
   });
 
   it.each([
@@ -80,6 +84,48 @@ describe('checkPng', () => {
     ['rows with an unknown filter', () => build({ filter: 5 }), 'the image data cannot be read'],
     ['a depth its colour type cannot have', () => build({ colour: 2, depth: 4 }), 'the header is not valid'],
   ])('refuses %s', (_name, make, reason) => {
-    expect(checkPng(make())).toEqual({ ok: false, reason });
+    expect(checkPng(make(), SIZE)).toEqual({ ok: false, reason });
+  });
+});
+
+describe('checkPng with the size it wants', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Rows of 600 × 200 RGBA, and 1 MB more of the same after them.
+  const rows = Buffer.alloc(200 * (600 * 4 + 1));
+  const runsOn = () =>
+    Buffer.concat([
+      build().subarray(0, 33), // the signature and the header
+      chunk('IDAT', zlib.deflateSync(Buffer.concat([rows, Buffer.alloc(1 << 20)]))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+
+  it.each([
+    // A header of 4096 × 4096 over a few bytes of data: refused from the header, nothing inflated.
+    ['a large image', () => build({ width: 4096, height: 4096, depth: 16, passes: [[1, 1]] }), 'size'],
+    ['a small image', () => whitePng(300, 100), 'size'],
+    ['data that runs on past the rows', runsOn, 'the image data does not match its size'],
+  ])('refuses %s without inflating more than the wanted size needs', (_name, make, why) => {
+    const inflate = jest.spyOn(zlib, 'inflateSync');
+    const png = make();
+    const check = checkPng(png, SIZE);
+    if (why === 'size') {
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(check).toEqual({
+        ok: false,
+        reason: `the image is ${width} × ${height}`,
+        size: { width, height },
+      });
+      expect(inflate).not.toHaveBeenCalled();
+    } else {
+      expect(check).toEqual({ ok: false, reason: why });
+      expect(inflate).toHaveBeenCalled();
+      for (const r of inflate.mock.results)
+        if (r.type === 'return') expect((r.value as Buffer).length).toBeLessThanOrEqual(rows.length + 1);
+    }
+  });
+
+  it('reads any size when none is wanted', () => {
+    expect(checkPng(whitePng(48, 48))).toEqual({ ok: true, width: 48, height: 48 });
   });
 });

@@ -1,6 +1,8 @@
 // Checking an uploaded PNG: its signature, every chunk's CRC, the header, the palette an indexed image
 // needs, and that the image data inflates to exactly the rows the header promises, each with a known
-// filter. Gives the size, or why it was refused.
+// filter. Gives the size, or why it was refused. The size the caller wants is checked in the header,
+// before anything is inflated, and inflating stops past what that size needs: a small file cannot make
+// the school unpack a large image.
 
 import { deflateSync, inflateSync } from 'node:zlib';
 
@@ -32,12 +34,30 @@ const DEPTHS: Record<number, number[]> = {
   6: [8, 16],
 };
 
-export type PngCheck = { ok: true; width: number; height: number } | { ok: false; reason: string };
+export type PngCheck =
+  | { ok: true; width: number; height: number }
+  /** `size` is given when the image is a sound PNG header of another size than the one wanted. */
+  | { ok: false; reason: string; size?: { width: number; height: number } };
 
-export function checkPng(bytes: Buffer): PngCheck {
+/** The width and height the IHDR chunk declares (it is always the first chunk), or null. */
+function headerSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 33 || bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR')
+    return null;
+  if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * Checks a PNG. With `want`, any other size is refused from the header alone; without it (for files
+ * of our own, such as the app's icons) any size up to 4096 × 4096 is read.
+ */
+export function checkPng(bytes: Buffer, want?: { width: number; height: number }): PngCheck {
   const bad = (reason: string): PngCheck => ({ ok: false, reason });
   if (bytes.length < SIGNATURE.length + 12 || !bytes.subarray(0, 8).equals(SIGNATURE))
     return bad('not a PNG file');
+  const size = headerSize(bytes);
+  if (want !== undefined && size !== null && (size.width !== want.width || size.height !== want.height))
+    return { ok: false, reason: `the image is ${size.width} × ${size.height}`, size };
   let at = 8;
   let header: { width: number; height: number; depth: number; colour: number; interlace: number } | null =
     null;
@@ -89,8 +109,11 @@ export function checkPng(bytes: Buffer): PngCheck {
   const expected = rows.reduce((sum, n) => sum + n, 0);
   let pixels: Buffer;
   try {
-    pixels = inflateSync(Buffer.concat(idat), { maxOutputLength: expected + 1024 });
-  } catch {
+    // One byte more than the rows need is enough to tell that the data runs on.
+    pixels = inflateSync(Buffer.concat(idat), { maxOutputLength: expected + 1 });
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE')
+      return bad('the image data does not match its size');
     return bad('the image data cannot be read');
   }
   if (pixels.length !== expected) return bad('the image data does not match its size');

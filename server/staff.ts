@@ -408,6 +408,8 @@ export function mySignature(ctx: Ctx): Reply {
 }
 
 const DATA_URL_PREFIX = 'data:image/png;base64,';
+/** The pad's size: the only size a signature is taken in. */
+const SIGNATURE_SIZE = { width: 600, height: 200 };
 
 export function uploadSignature(ctx: Ctx): Reply {
   const actor = signatureActor(ctx);
@@ -422,11 +424,12 @@ export function uploadSignature(ctx: Ctx): Reply {
     throw refuse('The image is not valid Base64.');
   }
   const png = Buffer.from(base64, 'base64');
-  const check = checkPng(png);
-  if (!check.ok) throw refuse(`The image cannot be used: ${check.reason}.`);
-  if (check.width !== 600 || check.height !== 200) {
-    throw refuse(`The signature must be 600 × 200 pixels; this image is ${check.width} × ${check.height}.`);
+  const check = checkPng(png, SIGNATURE_SIZE);
+  if (!check.ok && check.size !== undefined) {
+    const { width, height } = check.size;
+    throw refuse(`The signature must be 600 × 200 pixels; this image is ${width} × ${height}.`);
   }
+  if (!check.ok) throw refuse(`The image cannot be used: ${check.reason}.`);
   ctx.data.signatures.set(actor.staff.id, { png, updated_at: `${ctx.today} ${hhmmss(ctx.now)}` });
   return { data: signatureJson(ctx, actor.staff.id) };
 }

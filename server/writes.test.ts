@@ -114,6 +114,49 @@ describe('the daily register', () => {
   });
 });
 
+describe('the register’s days', () => {
+  const save = (token: string, date: string) =>
+    post(token, '/classes/1/attendance', { date, marks: [{ student_id: 101, status: 'present' }] });
+  const no = (what: string) => `Registers are taken on school days only, and ${what}.`;
+
+  it.each([
+    ['a Saturday', '2025-03-08', no('2025-03-08 is a Saturday')],
+    ['a Sunday', '2025-03-09', no('2025-03-09 is a Sunday')],
+    ['Independence Day', '2025-03-06', no('2025-03-06 is Independence Day')],
+    ['New Year’s Day in a term', '2025-01-01', no('2025-01-01 is New Year’s Day')],
+    ['a weekday between two terms', '2025-01-27', no('2025-01-27 is outside the school’s terms')],
+    ['a day long before the school’s terms', '1900-01-01', no('1900-01-01 is outside the school’s terms')],
+  ])('refuses %s, and records nothing', async (_name, date, message) => {
+    const a = await save(teacher, date);
+    expect([a.status, a.json.error.message, a.json.error.fields]).toEqual([
+      422,
+      'The register was not saved.',
+      { date: message },
+    ]);
+    const day = (await get(teacher, '/classes/1/attendance', { date })).json.data;
+    expect(day.summary.entered).toBe(0);
+  });
+
+  it('takes the register on the weekend day a school was started on, until test mode sets the clock', async () => {
+    const saturday = await startSchool({ now: () => new Date(2025, 2, 8, 10, 0) });
+    try {
+      const { access } = await saturday.signIn('teacher');
+      const take = (date: string) =>
+        saturday.call('POST', '/classes/1/attendance', {
+          token: access,
+          body: { date, marks: [{ student_id: 101, status: 'present' }] },
+        });
+      expect((await take('2025-03-08')).json.meta).toEqual({ created: 1, updated: 0, count: 1 });
+      // Only that day: the Saturday before is still no school day.
+      expect((await take('2025-03-01')).json.error.fields).toEqual({ date: no('2025-03-01 is a Saturday') });
+      await saturday.test('POST', '/__test/clock', { now: '2025-03-08T10:00:00' });
+      expect((await take('2025-03-08')).json.error.fields).toEqual({ date: no('2025-03-08 is a Saturday') });
+    } finally {
+      await saturday.close();
+    }
+  });
+});
+
 describe('marks', () => {
   const entry = (token: string, classId: number, subjectId: number) =>
     get(token, `/classes/${classId}/results-entry`, {
@@ -479,6 +522,18 @@ describe('the signature', () => {
       'the wrong size',
       () => whitePng(300, 100),
       'The signature must be 600 × 200 pixels; this image is 300 × 100.',
+    ],
+    [
+      'a large image, from its header alone',
+      () => {
+        // The header of a 4096 × 4096 image over a signature's rows: nothing past it is read.
+        const png = whitePng(600, 200);
+        png.writeUInt32BE(4096, 16);
+        png.writeUInt32BE(4096, 20);
+        png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+        return png;
+      },
+      'The signature must be 600 × 200 pixels; this image is 4096 × 4096.',
     ],
     ['a damaged file', damaged, expect.stringContaining('is damaged')],
     [
