@@ -39,6 +39,7 @@ import { SavedSubject } from '../models/writes';
 import { useAppTheme } from '../theme';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { RecordList } from '../widgets/record_list';
+import { RefreshButton } from '../widgets/refresh_action';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 import type { ScreenProps } from './screen_props';
@@ -687,7 +688,7 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
     [api, classId, latest, fail, loadSubjects],
   );
 
-  /** Pull-to-refresh and "Try again": the loading view, then the whole load again. */
+  /** Pull-to-refresh, "Refresh" and "Try again": the loading view, then the whole load again. */
   const load = useCallback(async () => {
     const ticket = latest.begin();
     setPupil(null);
@@ -731,7 +732,10 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
 
   const showing = shape === Shape.classSheet && loadedClassSheet !== null ? pupil : null;
   return (
-    <ScreenFrame title={broadsheetTitle(shape, schoolClass, loadedSubjectSheet)}>
+    <ScreenFrame
+      title={broadsheetTitle(shape, schoolClass, loadedSubjectSheet)}
+      actions={<RefreshButton onPress={refresh} />}
+    >
       {body}
       <BottomSheet visible={showing !== null} onDismiss={closePupil} testID="pupilSheetPanel">
         {showing !== null && loadedClassSheet !== null ? (

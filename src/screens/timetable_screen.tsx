@@ -14,7 +14,7 @@ import {
   type TimetableLesson,
 } from '../models/timetable';
 import { useAppTheme } from '../theme';
-import { useHomeRefresh } from '../widgets/home_refresh';
+import { useRefreshAction } from '../widgets/refresh_action';
 import { RecordList } from '../widgets/record_list';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 
@@ -52,7 +52,7 @@ export function TimetableScreen() {
     return { timetable, selected: chooseDay(timetable, weekdayFromMonday()) };
   }, [api]);
   const { data: week, loading, failure, reload, setData } = useLoad<Week>(fetcher, null);
-  useHomeRefresh('timetable', () => void reload());
+  useRefreshAction('timetable', () => void reload());
 
   const day = week?.timetable.days.find((d) => d.day_of_week === week.selected) ?? null;
   const rows = useMemo<LessonRow[]>(
