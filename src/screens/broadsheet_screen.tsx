@@ -558,12 +558,15 @@ function SubjectSheetView({
   );
 }
 
-/** One pupil's sheet, from the class sheet: their line in every subject. */
+/**
+ * One pupil's sheet, from the class sheet: their line in every subject. It scrolls inside the panel,
+ * which is at most 80 % of the screen's height.
+ */
 function PupilSheet({ row, subjects }: { row: ClassSheetRow; subjects: readonly BroadsheetColumn[] }) {
   const theme = useAppTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <View testID="pupilSheet">
+    <ScrollView contentContainerStyle={styles.sheetBody} testID="pupilSheet">
       <Text variant="titleLarge" accessibilityRole="header">
         {row.full_name}
       </Text>
@@ -603,7 +606,7 @@ function PupilSheet({ row, subjects }: { row: ClassSheetRow; subjects: readonly 
           />
         );
       })}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -770,6 +773,7 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 8, lineHeight: ROW_HEIGHT - 1 },
   headingCell: { justifyContent: 'center', paddingHorizontal: 8 },
   divider: { marginVertical: 12 },
+  sheetBody: { paddingHorizontal: 24, paddingBottom: 8 },
   sheetLine: { paddingLeft: 0, paddingRight: 0 },
   sheetLineText: { paddingLeft: 0 },
   sheetScore: { alignSelf: 'center' },
