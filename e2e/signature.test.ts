@@ -69,6 +69,7 @@ describe('my signature', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(NARROW_PHONE);
     await signInTeacher(page);
 
     await openMenu(page, 'Account');
