@@ -174,7 +174,8 @@ describe('the broadsheet', () => {
     expect(await page.getByTestId('classSheet').evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
     await j.shot('class-sheet-sideways');
 
-    // One pupil's sheet, sliding up from the bottom.
+    // One pupil's sheet, sliding up from the bottom, on a phone-sized window.
+    await page.setViewportSize({ width: 360, height: 800 });
     await listRow(page, second.student.full_name).click();
     const sheet = page.getByTestId('pupilSheet');
     await sheet.getByText(second.student.student_id, { exact: true }).waitFor();
@@ -192,9 +193,30 @@ describe('the broadsheet', () => {
     for (const subject of complete.subjects)
       await sheet.getByText(subject.subject_name, { exact: true }).waitFor();
     await page.waitForTimeout(400); // the slide up
+    // Room at its sides: the name and the scores keep off the edges.
+    const nameBox = await sheet.getByRole('heading', { name: second.student.full_name }).boundingBox();
+    expect(nameBox!.x).toBeGreaterThanOrEqual(16);
+    const scoreBox = await sheet.getByTestId('pupilSheetLine').first().boundingBox();
+    expect(scoreBox!.x + scoreBox!.width).toBeLessThanOrEqual(360 - 16);
     await j.shot('pupil-sheet');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+
+    // On a short screen the sheet scrolls down to its last subject.
+    await page.setViewportSize({ width: 360, height: 560 });
+    await listRow(page, second.student.full_name).click();
+    const lastLine = sheet.getByTestId('pupilSheetLine').last();
+    await lastLine.getByText(complete.subjects[n - 1].subject_name, { exact: true }).waitFor();
+    await page.waitForTimeout(400); // the slide up
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(200);
+    const lastBox = await lastLine.boundingBox();
+    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(560);
+    await j.shot('pupil-sheet-short-scrolled');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 412, height: 870 });
 
     // A failed read, then "Try again".
     await callSchool('POST', '/__test/fault', {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { journeys, run } from './support';
-import { apiGet, apiRead, apiToken, appConsole, heading, openApp, signIn } from './steps';
+import { apiGet, apiRead, apiToken, appConsole, heading, NARROW_PHONE, openApp, signIn } from './steps';
 
 const journey = journeys(__filename);
 
@@ -102,6 +102,7 @@ describe('a child of the parent', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(NARROW_PHONE);
     await openChild(page, child);
     await page.getByRole('tab', { name: 'Marks' }).waitFor();
     expect(await page.getByRole('tab', { name: 'Marks' }).getAttribute('aria-selected')).toBe('true');
@@ -181,11 +182,22 @@ describe('a child of the parent', () => {
     );
     expect(posted?.postDataJSON()).toEqual({ fee_id: charge.id, amount: Number(part), email: RECEIPT_EMAIL });
 
-    // The tab shows the school's news when it is shown again: the receipt and the lower balance.
-    await showTab(page, 'Marks', heading(page, termLabel(latest)));
-    await showTab(page, 'Fees', page.getByText('Balance', { exact: true }));
+    // The browser's tab went to the back behind the payment page and comes to the front again: the
+    // fees are read again by themselves, with the receipt and the lower balance.
+    const feesReads = () => j.routes().filter((route) => route === `/v1/students/${child.id}/fees`).length;
+    const readsBefore = feesReads();
+    await page.evaluate(`(() => {
+      const show = (state) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      show('visible');
+    })()`);
     const balance = (Number(fees.summary.balance) - Number(part)).toFixed(2);
     await page.getByTestId('feesBalance').getByText(balance, { exact: true }).waitFor();
+    expect(feesReads()).toBe(readsBefore + 1);
+    expect(await page.getByRole('tab', { name: 'Fees' }).getAttribute('aria-selected')).toBe('true');
     await j.shot('fees-after-payment');
     const receipt = page.getByText(new RegExp(`Receipt ${receiptNo}$`));
     await receipt.scrollIntoViewIfNeeded();
@@ -204,6 +216,15 @@ describe('a child of the parent', () => {
     else await olderButton(total - 20).waitFor({ state: 'detached' });
     expect(j.routes().at(-1)).toBe(`/v1/students/${child.id}/fees`);
     expect(new URL(j.requests.at(-1)!.url()).searchParams.get('page')).toBe('2');
+
+    // "Refresh" in the top bar reads page 1 again, where pulling down does not work.
+    await Promise.all([
+      page.waitForResponse((response) => response.url().includes(`%2Fv1%2Fstudents%2F${child.id}%2Ffees`)),
+      page.getByRole('button', { name: 'Refresh', exact: true }).click(),
+    ]);
+    await olderButton(total - 20).waitFor();
+    expect(new URL(j.requests.at(-1)!.url()).searchParams.get('page')).toBe('1');
+    await j.shot('fees-refreshed');
     expect(appConsole(j.console)).toEqual([]);
   });
 

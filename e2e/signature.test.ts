@@ -7,6 +7,8 @@ import {
   apiToken,
   chooseFromMenu,
   expectStaffHome,
+  expectWhole,
+  NARROW_PHONE,
   openMenu,
   signInStaff,
   signInTeacher,
@@ -67,6 +69,7 @@ describe('my signature', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(NARROW_PHONE);
     await signInTeacher(page);
 
     await openMenu(page, 'Account');
@@ -82,6 +85,9 @@ describe('my signature', () => {
     const clear = page.getByRole('button', { name: 'Clear', exact: true });
     const save = page.getByRole('button', { name: 'Save Signature', exact: true });
     expect(await clear.isDisabled()).toBe(true);
+    // Both buttons' labels whole on a narrow phone.
+    await expectWhole(save.getByText('Save Signature', { exact: true }));
+    await expectWhole(clear.getByText('Clear', { exact: true }));
     await j.shot('empty');
 
     // Nothing drawn: a message, nothing sent.

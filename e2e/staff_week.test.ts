@@ -1,4 +1,4 @@
-import { journeys } from './support';
+import { journeys, setSchoolClock } from './support';
 import { apiGet, apiToken, destination, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
@@ -90,6 +90,30 @@ describe('the staff home’s timetable and duties', () => {
       page.getByRole('button', { name: 'Refresh', exact: true }).click(),
     ]);
     expect(j.routes().slice(before)).toEqual(['/v1/me/duties']);
+    expect(j.console).toEqual([]);
+  });
+
+  it('on a Thursday on a narrow phone, the timetable opens with Thursday’s chip in view', async () => {
+    const thursday = '2026-03-05T09:00:00';
+    await setSchoolClock(thursday);
+    const token = await apiToken('staff', 'teacher');
+    const week = (await apiGet(token, '/me/timetable')) as Week;
+    const day = week.days.find((d) => d.day_of_week === 3);
+    expect(day?.slots.length).toBeGreaterThan(0);
+
+    const j = journey();
+    const { page } = j;
+    await page.clock.setFixedTime(new Date(thursday));
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signInTeacher(page);
+    await destination(page, 'Timetable').click();
+    const chip = page.getByRole('button', { name: `${day!.day_name} (${day!.slots.length})`, exact: true });
+    await chip.waitFor();
+    await page.getByText(day!.slots[0].class_name).first().waitFor();
+    const box = await chip.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+    await j.shot('timetable-thursday');
     expect(j.console).toEqual([]);
   });
 });

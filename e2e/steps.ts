@@ -2,7 +2,7 @@
  * What a person does in the app, step by step, found the way a person (or a screen reader) finds
  * things: by role and accessible name, by label, by visible text.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { callSchool, run } from './support';
@@ -247,4 +247,22 @@ export async function openClass(page: Page, className: string): Promise<void> {
   await listRow(page, className).first().click();
   // The top bar's title and the header card's name.
   await page.getByRole('heading', { name: className, exact: true }).first().waitFor();
+}
+
+/** A phone of the narrow kind the app is built for (360 × 800 dp). */
+export const NARROW_PHONE = { width: 360, height: 800 };
+
+/**
+ * Fails when the element's text is cut short: wider than its box (an ellipsis) or taller (lines
+ * clipped).
+ */
+export async function expectWhole(locator: Locator): Promise<void> {
+  const sizes = await locator.evaluate((element) => ({
+    text: element.textContent,
+    wide: element.scrollWidth - element.clientWidth,
+    tall: element.scrollHeight - element.clientHeight,
+  }));
+  if (sizes.wide > 1 || sizes.tall > 1) {
+    throw new Error(`“${sizes.text}” is cut short (${sizes.wide} px too wide, ${sizes.tall} px too tall).`);
+  }
 }

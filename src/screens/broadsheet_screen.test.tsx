@@ -333,14 +333,20 @@ describe('BroadsheetScreen: subject sheets where the class sheet is not offered'
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
-  it('returns to the first subject when the third subject’s sheet is refreshed', async () => {
+  it.each([
+    { how: 'pulled down', refresh: () => pull('subjectSheet') },
+    {
+      how: 'refreshed from the top bar',
+      refresh: () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' }))),
+    },
+  ])('returns to the first subject when the third subject’s sheet is $how', async ({ refresh }) => {
     const session = await open(BLUE, subjectTeacher);
     await screen.findByText('Ama Owusu');
     fireEvent.press(chip('FRE'));
     expect(await screen.findByText('French · JHS 2 Blue')).toBeOnTheScreen();
 
     const held = session.school.hold(BLUE_SHEET);
-    await pull('subjectSheet');
+    await refresh();
     expect(screen.getByText(TEXTS.loading)).toBeOnTheScreen();
     expect(screen.getByText('JHS 2 Blue')).toBeOnTheScreen();
     await act(async () => held.release(NOT_FOUND));

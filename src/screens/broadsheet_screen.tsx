@@ -39,6 +39,7 @@ import { SavedSubject } from '../models/writes';
 import { useAppTheme } from '../theme';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { RecordList } from '../widgets/record_list';
+import { RefreshButton } from '../widgets/refresh_action';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 import type { ScreenProps } from './screen_props';
@@ -557,12 +558,15 @@ function SubjectSheetView({
   );
 }
 
-/** One pupil's sheet, from the class sheet: their line in every subject. */
+/**
+ * One pupil's sheet, from the class sheet: their line in every subject. It scrolls inside the panel,
+ * which is at most 80 % of the screen's height.
+ */
 function PupilSheet({ row, subjects }: { row: ClassSheetRow; subjects: readonly BroadsheetColumn[] }) {
   const theme = useAppTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <View testID="pupilSheet">
+    <ScrollView contentContainerStyle={styles.sheetBody} testID="pupilSheet">
       <Text variant="titleLarge" accessibilityRole="header">
         {row.full_name}
       </Text>
@@ -602,7 +606,7 @@ function PupilSheet({ row, subjects }: { row: ClassSheetRow; subjects: readonly 
           />
         );
       })}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -687,7 +691,7 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
     [api, classId, latest, fail, loadSubjects],
   );
 
-  /** Pull-to-refresh and "Try again": the loading view, then the whole load again. */
+  /** Pull-to-refresh, "Refresh" and "Try again": the loading view, then the whole load again. */
   const load = useCallback(async () => {
     const ticket = latest.begin();
     setPupil(null);
@@ -731,7 +735,10 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
 
   const showing = shape === Shape.classSheet && loadedClassSheet !== null ? pupil : null;
   return (
-    <ScreenFrame title={broadsheetTitle(shape, schoolClass, loadedSubjectSheet)}>
+    <ScreenFrame
+      title={broadsheetTitle(shape, schoolClass, loadedSubjectSheet)}
+      actions={<RefreshButton onPress={refresh} />}
+    >
       {body}
       <BottomSheet visible={showing !== null} onDismiss={closePupil} testID="pupilSheetPanel">
         {showing !== null && loadedClassSheet !== null ? (
@@ -766,6 +773,7 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 8, lineHeight: ROW_HEIGHT - 1 },
   headingCell: { justifyContent: 'center', paddingHorizontal: 8 },
   divider: { marginVertical: 12 },
+  sheetBody: { paddingHorizontal: 24, paddingBottom: 8 },
   sheetLine: { paddingLeft: 0, paddingRight: 0 },
   sheetLineText: { paddingLeft: 0 },
   sheetScore: { alignSelf: 'center' },

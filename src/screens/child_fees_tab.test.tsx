@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import { failure, NETWORK_DOWN, success, type Reply } from '../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../test/render';
@@ -386,6 +386,43 @@ describe('ChildFeesTab', () => {
     });
     expect(opened).toHaveLength(tried);
     expect(screen.getByRole('button', { name: 'Pay Tuition' })).toBeEnabled();
+  });
+
+  it('reads the fees again when the app comes back to the front after a payment page was opened', async () => {
+    // The app going to the back and returning, as the phone (or the browser's page visibility) reports it.
+    const comeBack = async () => {
+      const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+      await act(async () => {
+        onChange('background');
+        onChange('active');
+      });
+    };
+    const session = await feesTab((s) => {
+      s.school.on(FEES, feesAnswer());
+      s.school.on(PAY, success({ payment: { authorization_url: PAGE } }));
+    });
+    expect(await screen.findByText('1700.00')).toBeOnTheScreen();
+    await comeBack();
+    expect(session.school.requestsTo(FEES)).toHaveLength(1);
+
+    // A page the phone could not open: nobody paid, nothing to read.
+    opens = false;
+    await startPaying(null, 'akosua@example.com');
+    expect(await screen.findByText('The payment page could not be opened. Please try again.')).toBeOnTheScreen();
+    await comeBack();
+    expect(session.school.requestsTo(FEES)).toHaveLength(1);
+
+    opens = true;
+    await startPaying('100', 'akosua@example.com');
+    expect(opened).toEqual([PAGE, PAGE]);
+    session.school.on(FEES, feesAnswer({ balance: '150.00', payments: receipts(1, 3) }));
+    await comeBack();
+    expect(await screen.findByText('150.00')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('receipt')).toHaveLength(3);
+    expect(session.school.requestsTo(FEES).map((request) => request.query.page)).toEqual(['1', '1']);
+    // And again on the next return: the school may confirm the payment later.
+    await comeBack();
+    expect(session.school.requestsTo(FEES)).toHaveLength(3);
   });
 
   it('keeps the dialog open with both messages, and sends nothing after "Cancel"', async () => {

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
@@ -12,6 +12,7 @@ import { useLoad } from '../core/use_load';
 import { useAppTheme } from '../theme';
 import { FormField } from '../widgets/form';
 import { RecordList } from '../widgets/record_list';
+import { useRefreshAction } from '../widgets/refresh_action';
 import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, LoadingView } from '../widgets/states';
 import { useMounted } from '../widgets/use_mounted';
@@ -485,6 +486,16 @@ export function ChildFeesTab({ childId }: { childId: number }) {
   const openDialog = useRef<DialogRequest | null>(null);
   // The tab gone with the dialog open: nothing is paid.
   useEffect(() => () => openDialog.current?.answer(null), []);
+  // Once a payment page has been opened, every return of the app to the front reads the fees again
+  // (page 1), so a receipt recorded meanwhile shows without a pull.
+  const paymentPageOpened = useRef(false);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && paymentPageOpened.current) void reload();
+    });
+    // A browser without page visibility gives no subscription.
+    return () => subscription?.remove();
+  }, [reload]);
 
   const message = useCallback(
     (line: string) => {
@@ -532,8 +543,16 @@ export function ChildFeesTab({ childId }: { childId: number }) {
         });
         if (!isMounted()) return;
         const page = checkoutPageFrom(answer.data);
-        if (page === null) message(MESSAGES.noPage);
-        else message((await openPaymentPage(page)) ? MESSAGES.opened : MESSAGES.notOpened);
+        if (page === null) {
+          message(MESSAGES.noPage);
+        } else {
+          // Set before the page opens: the app may leave the front before the opener answers.
+          const before = paymentPageOpened.current;
+          paymentPageOpened.current = true;
+          const opened = await openPaymentPage(page);
+          if (!opened) paymentPageOpened.current = before;
+          message(opened ? MESSAGES.opened : MESSAGES.notOpened);
+        }
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         message(describe(error));
@@ -550,6 +569,7 @@ export function ChildFeesTab({ childId }: { childId: number }) {
     [api, childId, data.page, data.payments, run],
   );
   const refresh = useCallback(() => void reload(), [reload]);
+  useRefreshAction('fees', refresh);
 
   const rows = useMemo(() => feeRows(data), [data]);
   const renderRow = useCallback(

@@ -18,6 +18,7 @@ import { useLoad } from '../core/use_load';
 import { useAppTheme } from '../theme';
 import { DropDown } from '../widgets/drop_down';
 import { RecordList } from '../widgets/record_list';
+import { useRefreshAction } from '../widgets/refresh_action';
 import { ErrorView, LoadingView } from '../widgets/states';
 
 /** A value the school words itself ("any, shown as text"): absent or null is empty, the rest as printed. */
@@ -199,6 +200,7 @@ export function ChildResultsTab({ childId }: { childId: number }) {
     () => void run(() => readResults(api, childId, termId)),
     [api, childId, run, termId],
   );
+  useRefreshAction('marks', reload);
   const choose = useCallback(
     (next: number) => {
       setChosen(next);

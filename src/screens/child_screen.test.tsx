@@ -40,6 +40,20 @@ describe('ChildScreen', () => {
     expect(session.school.requestsTo(RESULTS).map((request) => request.query)).toEqual([{}, {}]);
   });
 
+  it('"Refresh" in the top bar reads the tab on show again', async () => {
+    const session = await parent();
+    renderRoute('child', { childId: 104, childName: 'Nana Ama Danso' }, session.controller);
+    expect(await screen.findAllByText('Second Term · 2025/2026')).not.toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+    // The marks of the term on show.
+    expect(session.school.requestsTo(RESULTS).map((request) => request.query)).toEqual([{}, { term_id: '7' }]);
+
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Fees' })));
+    expect(await screen.findByText('No fees have been charged to this pupil.')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+    expect(session.school.keys).toEqual([RESULTS, RESULTS, FEES, FEES]);
+  });
+
   it('is opened from the parent home by the child’s card, a button named by the child’s name', async () => {
     const session = await parent();
     session.school.on(

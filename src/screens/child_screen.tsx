@@ -1,5 +1,6 @@
-import React from 'react';
+import React, { useState } from 'react';
 
+import { RefreshButton, RefreshProvider, RefreshRegistry } from '../widgets/refresh_action';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { TwoTabs, type TabEntry } from '../widgets/two_tabs';
 import { ChildFeesTab } from './child_fees_tab';
@@ -15,18 +16,26 @@ const TABS: [TabEntry<Tab>, TabEntry<Tab>] = [
 
 /**
  * A child of the signed-in parent: the name in the top bar and two tabs, "Marks" and "Fees". Only the
- * tab shown is drawn, so each starts afresh whenever it is shown again.
+ * tab shown is drawn, so each starts afresh whenever it is shown again. "Refresh" reloads the tab on
+ * show, as its pull-to-refresh would.
  */
 export function ChildScreen({ route }: ScreenProps<'child'>) {
   const { childId, childName } = route.params;
+  const [refreshers] = useState(() => new RefreshRegistry());
   return (
-    <ScreenFrame title={childName} testID="childScreen">
-      <TwoTabs
-        tabs={TABS}
-        renderTab={(tab) =>
-          tab === 'marks' ? <ChildResultsTab childId={childId} /> : <ChildFeesTab childId={childId} />
-        }
-      />
+    <ScreenFrame
+      title={childName}
+      testID="childScreen"
+      actions={<RefreshButton onPress={() => refreshers.refresh()} />}
+    >
+      <RefreshProvider registry={refreshers}>
+        <TwoTabs
+          tabs={TABS}
+          renderTab={(tab) =>
+            tab === 'marks' ? <ChildResultsTab childId={childId} /> : <ChildFeesTab childId={childId} />
+          }
+        />
+      </RefreshProvider>
     </ScreenFrame>
   );
 }

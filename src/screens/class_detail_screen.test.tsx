@@ -189,6 +189,18 @@ describe('ClassDetailScreen', () => {
     expect(session.school.requestsTo(STUDENTS)).toHaveLength(2);
   });
 
+  it('reads the pupils again from "Refresh" in the top bar, also from the empty view that cannot be pulled', async () => {
+    const session = await classDetail(CLASS, (s) => {
+      s.school.once(STUDENTS, success({ students: [] }));
+      s.school.on(STUDENTS, success({ students: [AMA] }));
+    });
+    expect(await screen.findByText('No active pupils in this class')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button('Refresh')));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(count()).toHaveTextContent('1 pupil');
+    expect(session.school.requestsTo(STUDENTS)).toHaveLength(2);
+  });
+
   it('shows the loading view during a reload with the count of the list held before, and keeps it after a failed reload', async () => {
     const session = await classDetail(CLASS, (s) =>
       s.school.on(STUDENTS, success({ students: [AMA, KOFI] })),

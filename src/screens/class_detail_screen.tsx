@@ -21,6 +21,7 @@ import { useAppTheme } from '../theme';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { InitialsBadge, RowButton, RowDivider, useRowStyles } from '../widgets/list_row';
 import { RecordList } from '../widgets/record_list';
+import { RefreshButton } from '../widgets/refresh_action';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 import { openPupilForm, useRootNavigation } from './routes';
@@ -412,7 +413,7 @@ export function ClassDetailScreen({ route }: ScreenProps<'classDetail'>) {
   }
 
   return (
-    <ScreenFrame title={schoolClass.class_name}>
+    <ScreenFrame title={schoolClass.class_name} actions={<RefreshButton onPress={refresh} />}>
       {header}
       <View style={styles.body}>{body}</View>
       <BottomSheet visible={sheet !== null} onDismiss={() => setSheet(null)}>

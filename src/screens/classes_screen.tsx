@@ -9,7 +9,7 @@ import { useController } from '../core/session_context';
 import { useLoad } from '../core/use_load';
 import { SchoolClass } from '../models/classes';
 import { useAppTheme } from '../theme';
-import { useHomeRefresh } from '../widgets/home_refresh';
+import { useRefreshAction } from '../widgets/refresh_action';
 import { InitialsBadge, RowButton, RowDivider, useRowStyles } from '../widgets/list_row';
 import { EmptySpace, RecordList } from '../widgets/record_list';
 import { SearchField } from '../widgets/search_field';
@@ -132,7 +132,7 @@ export function ClassesScreen() {
     useCallback(() => readClasses(api), [api]),
     NONE,
   );
-  useHomeRefresh('classes', reload);
+  useRefreshAction('classes', reload);
   const [search, setSearch] = useState('');
   const filter = useMemo(() => classSearch(classes), [classes]);
   const visible = useMemo(() => filter(search), [filter, search]);

@@ -7,7 +7,7 @@ import { useController } from '../core/session_context';
 import { useLoad } from '../core/use_load';
 import { byDate, DutySummary, InvigilationDuty } from '../models/duties';
 import { useAppTheme } from '../theme';
-import { useHomeRefresh } from '../widgets/home_refresh';
+import { useRefreshAction } from '../widgets/refresh_action';
 import { RecordList } from '../widgets/record_list';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 
@@ -89,7 +89,7 @@ export function DutiesScreen() {
     };
   }, [api]);
   const { data, loading, failure, reload } = useLoad<Roster>(fetcher, { duties: [], summary: null });
-  useHomeRefresh('duties', () => void reload());
+  useRefreshAction('duties', () => void reload());
   const rows = useMemo(() => rosterRows(data), [data]);
   const renderRow = useCallback((row: Row) => {
     switch (row.kind) {

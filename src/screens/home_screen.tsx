@@ -9,7 +9,7 @@ import { useController } from '../core/session_context';
 import { useAppTheme } from '../theme';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { AppBarMenu, type MenuEntry } from '../widgets/app_bar_menu';
-import { HomeRefreshProvider, HomeRefreshRegistry } from '../widgets/home_refresh';
+import { RefreshProvider, RefreshRegistry } from '../widgets/refresh_action';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../widgets/sign_out';
 import { ClassesScreen } from './classes_screen';
 import { DutiesScreen } from './duties_screen';
@@ -109,7 +109,7 @@ export function HomeScreen() {
   const { signOut, dialog: signOutDialog } = useSignOut(controller, 'staff');
   const [accountOpen, setAccountOpen] = useState(false);
   // "Refresh" reloads the tab on show, as its own pull-to-refresh would.
-  const [refreshers] = useState(() => new HomeRefreshRegistry());
+  const [refreshers] = useState(() => new RefreshRegistry());
 
   const entries = staffMenuEntries(controller.session?.actorRole ?? '');
   const account = accountDetails(controller);
@@ -137,7 +137,7 @@ export function HomeScreen() {
         <AppBarMenu entries={entries} onSelect={(value) => void menu(value)} />
       </AppBar>
 
-      <HomeRefreshProvider registry={refreshers}>
+      <RefreshProvider registry={refreshers}>
         <Tab.Navigator
           screenOptions={{ headerShown: false, lazy: false }}
           tabBar={(props) => <HomeTabBar {...props} />}
@@ -156,7 +156,7 @@ export function HomeScreen() {
             />
           ))}
         </Tab.Navigator>
-      </HomeRefreshProvider>
+      </RefreshProvider>
 
       <Portal>
         <Dialog visible={accountOpen} onDismiss={() => setAccountOpen(false)}>

@@ -167,6 +167,31 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 
+  it('names the eye in a tooltip on a long press, gone a moment after the finger lifts or at a press', () => {
+    jest.useFakeTimers();
+    const session = makeSession();
+    renderScreen(<LoginScreen />, session.controller);
+    // Where the eye is on the screen, as the phone reports it.
+    const touch = { currentTarget: { measureInWindow: (answer: (...box: number[]) => void) => answer(300, 240, 48, 48) } };
+    const tooltip = () => screen.queryByTestId('tooltip');
+
+    expect(tooltip()).toBeNull();
+    fireEvent(screen.getByLabelText('Show password'), 'longPress', touch);
+    expect(tooltip()).toHaveTextContent('Show password');
+    fireEvent(screen.getByLabelText('Show password'), 'pressOut');
+    expect(tooltip()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(tooltip()).toBeNull();
+
+    // Shown, then the eye pressed: the password shows, the tooltip goes, the next one says "Hide".
+    fireEvent(screen.getByLabelText('Show password'), 'longPress', touch);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(tooltip()).toBeNull();
+    fireEvent(screen.getByLabelText('Hide password'), 'longPress', touch);
+    expect(tooltip()).toHaveTextContent('Hide password');
+    jest.useRealTimers();
+  });
+
   it('shows the storage warning on every visit while the secure storage is unavailable', async () => {
     const storage = new FakeSecureStorage();
     storage.failReads = true;

@@ -11,6 +11,7 @@ import { BusyButton } from '../widgets/busy_button';
 import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { TextField } from '../widgets/text_field';
+import { useTooltip } from '../widgets/tooltip';
 import { useMounted } from '../widgets/use_mounted';
 import { preloadSignedIn, usePreloadWhenIdle } from './on_demand';
 
@@ -92,6 +93,8 @@ export function LoginScreen() {
   };
 
   const eyeTooltip = passwordHidden ? 'Show password' : 'Hide password';
+  const eye = useTooltip(eyeTooltip);
+  const { wrapPress: eyePress, ...eyeHover } = eye.handlers;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -161,7 +164,8 @@ export function LoginScreen() {
               <TextInput.Icon
                 icon={passwordHidden ? 'eye' : 'eye-off'}
                 accessibilityLabel={eyeTooltip}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
+                {...eyeHover}
+                onPress={eyePress(() => setPasswordHidden((hidden) => !hidden))}
                 forceTextInputFocus={false}
               />
             }
@@ -193,6 +197,7 @@ export function LoginScreen() {
           </Text>
         </View>
       </ScrollView>
+      {eye.bubble}
       {messageHost}
     </View>
   );

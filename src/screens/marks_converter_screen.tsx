@@ -496,7 +496,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   );
 
   return (
-    <ScreenFrame title={`Convert marks · ${schoolClass.class_name}`}>
+    <ScreenFrame title={`Convert marks · ${schoolClass.class_name}`} titleLines={2}>
       <View style={styles.body}>
         <RecordList
           items={state.loading ? NO_PUPILS : rows}

@@ -313,7 +313,6 @@ export function SignatureScreen(_props: ScreenProps<'signature'>) {
             icon="broom"
             onPress={clear}
             disabled={saving || strokes.length === 0}
-            style={styles.button}
             contentStyle={styles.buttonContent}
           >
             Clear
@@ -357,6 +356,7 @@ const styles = StyleSheet.create({
   pad: { width: '100%', aspectRatio: PAD_WIDTH / PAD_HEIGHT },
   hintBox: { alignItems: 'center', justifyContent: 'center' },
   hint: { color: HINT },
+  // "Clear" as wide as its label; "Save Signature" takes the rest, so neither is cut on a narrow phone.
   buttons: { flexDirection: 'row', marginTop: 16, gap: 12 },
   button: { flex: 1 },
   buttonContent: { minHeight: 44 },

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, Chip, Divider, List, Text } from 'react-native-paper';
 
@@ -11,10 +11,11 @@ import {
   lessonLine,
   lessonTitle,
   WeeklyTimetable,
+  type TimetableDay,
   type TimetableLesson,
 } from '../models/timetable';
 import { useAppTheme } from '../theme';
-import { useHomeRefresh } from '../widgets/home_refresh';
+import { useRefreshAction } from '../widgets/refresh_action';
 import { RecordList } from '../widgets/record_list';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
 
@@ -39,6 +40,87 @@ const LessonItem = memo(function LessonItem({ row }: { row: LessonRow }) {
 });
 
 /**
+ * Where the row of chips scrolls to bring the chip at `x` (its `width` wide, in the row's content) to
+ * the middle of a view `viewWidth` wide, within the content's `contentWidth`.
+ */
+export function chipScrollOffset(x: number, width: number, viewWidth: number, contentWidth: number): number {
+  const centred = x + width / 2 - viewWidth / 2;
+  return Math.max(0, Math.min(centred, contentWidth - viewWidth));
+}
+
+/**
+ * The week's day chips, scrolling sideways. When they are first laid out (each load draws them anew)
+ * the chosen day's chip is scrolled into the middle of the view, so today's is on screen however far
+ * along the week it is.
+ */
+function DayChips({
+  days,
+  selected,
+  onChoose,
+}: {
+  days: readonly TimetableDay[];
+  selected: number;
+  onChoose: (dayOfWeek: number) => void;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const layout = useRef({ view: 0, content: 0, chip: null as { x: number; width: number } | null });
+  const scrolled = useRef(false);
+  const bringIntoView = () => {
+    const { view, content, chip } = layout.current;
+    if (scrolled.current || view === 0 || content === 0 || chip === null) return;
+    scrolled.current = true;
+    scroller.current?.scrollTo({ x: chipScrollOffset(chip.x, chip.width, view, content), animated: false });
+  };
+  const firstChosen = days.findIndex((d) => d.day_of_week === selected);
+  return (
+    <View>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        contentContainerStyle={styles.chips}
+        showsHorizontalScrollIndicator={false}
+        onLayout={(event) => {
+          layout.current.view = event.nativeEvent.layout.width;
+          bringIntoView();
+        }}
+        onContentSizeChange={(width) => {
+          layout.current.content = width;
+          bringIntoView();
+        }}
+        testID="dayChips"
+      >
+        {days.map((d, index) => {
+          const label = dayChipLabel(d);
+          return (
+            <Chip
+              key={`${d.day_of_week}-${index}`}
+              selected={d.day_of_week === selected}
+              showSelectedOverlay
+              onPress={() => onChoose(d.day_of_week)}
+              onLayout={
+                index === firstChosen
+                  ? (event) => {
+                      const { x, width } = event.nativeEvent.layout;
+                      layout.current.chip = { x, width };
+                      bringIntoView();
+                    }
+                  : undefined
+              }
+              style={styles.chip}
+              accessibilityLabel={label}
+              accessibilityRole="button"
+              accessibilityState={{ selected: d.day_of_week === selected }}
+            >
+              {label}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
  * The staff home's "Timetable" tab: the week's day chips and the lessons of the chosen day. Each
  * load chooses the day again (today when it has lessons).
  */
@@ -52,7 +134,7 @@ export function TimetableScreen() {
     return { timetable, selected: chooseDay(timetable, weekdayFromMonday()) };
   }, [api]);
   const { data: week, loading, failure, reload, setData } = useLoad<Week>(fetcher, null);
-  useHomeRefresh('timetable', () => void reload());
+  useRefreshAction('timetable', () => void reload());
 
   const day = week?.timetable.days.find((d) => d.day_of_week === week.selected) ?? null;
   const rows = useMemo<LessonRow[]>(
@@ -81,27 +163,11 @@ export function TimetableScreen() {
           {`${timetable.teacherName} · ${timetable.periods.length} periods a day`}
         </Text>
       ) : null}
-      <View>
-        <ScrollView horizontal contentContainerStyle={styles.chips} showsHorizontalScrollIndicator={false}>
-          {timetable.days.map((d, index) => {
-            const label = dayChipLabel(d);
-            return (
-              <Chip
-                key={`${d.day_of_week}-${index}`}
-                selected={d.day_of_week === selected}
-                showSelectedOverlay
-                onPress={() => setData({ timetable, selected: d.day_of_week })}
-                style={styles.chip}
-                accessibilityLabel={label}
-                accessibilityRole="button"
-                accessibilityState={{ selected: d.day_of_week === selected }}
-              >
-                {label}
-              </Chip>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <DayChips
+        days={timetable.days}
+        selected={selected}
+        onChoose={(dayOfWeek) => setData({ timetable, selected: dayOfWeek })}
+      />
       <Divider />
       <RecordList
         items={rows}

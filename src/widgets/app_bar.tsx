@@ -1,24 +1,58 @@
 import React, { type ReactNode } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { Tooltip } from './tooltip';
 
 /**
  * The top bar of every screen: the primary colour, the readable colour for its title and icons, no
- * shadow. A long title ends in an ellipsis.
+ * shadow. A long title ends in an ellipsis, or with `titleLines` 2 goes on to a second line first
+ * (a title that names the screen and then what it is for, such as a class).
  */
-export function AppBar({ title, back, children }: { title: string; back?: ReactNode; children?: ReactNode }) {
+export function AppBar({
+  title,
+  back,
+  children,
+  titleLines = 1,
+}: {
+  title: string;
+  back?: ReactNode;
+  children?: ReactNode;
+  titleLines?: 1 | 2;
+}) {
   const theme = useAppTheme();
+  const colour = { color: theme.appBar.foreground };
   return (
     <Appbar.Header elevated={theme.appBar.elevated} style={{ backgroundColor: theme.appBar.background }}>
       {back}
       <Appbar.Content
-        title={title}
+        title={
+          titleLines === 1
+            ? title
+            : // The toolkit draws a text title on one line; two lines need the heading drawn here
+              // (it takes an element too, though its type says text).
+              (twoLineTitle(title, colour) as unknown as string)
+        }
         color={theme.appBar.foreground}
-        titleStyle={{ color: theme.appBar.foreground }}
+        titleStyle={colour}
       />
       {children}
     </Appbar.Header>
+  );
+}
+
+function twoLineTitle(title: string, colour: { color: string }) {
+  return (
+    <Text
+      variant="titleLarge"
+      numberOfLines={2}
+      role="heading"
+      style={[colour, styles.twoLines]}
+      maxFontSizeMultiplier={1.3}
+    >
+      {title}
+    </Text>
   );
 }
 
@@ -76,3 +110,8 @@ export function AppBarBack({
     </Tooltip>
   );
 }
+
+const styles = StyleSheet.create({
+  // Two lines of the title style fill the bar's 64 dp: a little tighter, so they sit inside it.
+  twoLines: { lineHeight: 26 },
+});

@@ -2,6 +2,7 @@ import React, { forwardRef, useCallback, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextInput as NativeTextInput,
   type ViewStyle,
@@ -70,15 +71,55 @@ type FormFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'dense' | 'error'>
   style?: StyleProp<ViewStyle>;
 };
 
-/** A labelled text field (its accessible name is its label) with its error or hint under it. */
+/** What an empty field keeps beside its label inside the outline (its padding at both ends). */
+const LABEL_ROOM = 32;
+
+/**
+ * A labelled text field (its accessible name is its label) with its error or hint under it. A label
+ * too long for the empty field on one line (a narrow phone) stands above the field instead, whole,
+ * on as many lines as it needs; the field measures it to know.
+ */
 export const FormField = forwardRef<NativeTextInput, FormFieldProps>(function FormField(
   { label, error, help, style, ...rest },
   ref,
 ) {
+  const theme = useAppTheme();
+  const [widths, setWidths] = useState({ field: 0, label: 0 });
+  const measured = (key: 'field' | 'label') => (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setWidths((held) => (held[key] === width ? held : { ...held, [key]: width }));
+  };
+  const above = widths.field > 0 && widths.label > widths.field - LABEL_ROOM;
   const hasError = error !== undefined && error !== null && error !== '';
   return (
-    <View style={style}>
-      <TextField ref={ref} label={label} error={hasError} {...rest} />
+    <View style={style} onLayout={measured('field')}>
+      {/* The label on one line at the empty field's size, unseen and unheard: only measured. */}
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <View style={styles.measureRow}>
+          <Text variant="bodyLarge" onLayout={measured('label')}>
+            {label}
+          </Text>
+        </View>
+      </View>
+      {above ? (
+        // Seen, not heard: the field itself is named by the label.
+        <Text
+          variant="bodySmall"
+          style={[styles.labelAbove, { color: theme.colors.onSurfaceVariant }]}
+          aria-hidden
+          importantForAccessibility="no"
+          testID="fieldLabelAbove"
+        >
+          {label}
+        </Text>
+      ) : null}
+      <TextField ref={ref} label={label} labelInside={!above} error={hasError} {...rest} />
       {hasError ? (
         <HelperText type="error" visible>
           {error}
@@ -139,6 +180,10 @@ export function fieldLines(failure: ApiException): string[] {
 }
 
 const styles = StyleSheet.create({
+  // Clipped to nothing, so the long line inside neither shows nor widens the page.
+  measure: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureRow: { flexDirection: 'row', alignItems: 'flex-start', width: 10000 },
+  labelAbove: { marginBottom: 4, marginHorizontal: 4 },
   box: { borderRadius: 12, padding: 12, marginVertical: 8 },
   line: { marginTop: 4 },
 });

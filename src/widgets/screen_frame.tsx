@@ -15,8 +15,11 @@ export function ScreenFrame({
   children,
   onBack,
   testID,
+  titleLines,
 }: {
   title: string;
+  /** 2: a long title goes on to a second line before it is cut. */
+  titleLines?: 1 | 2;
   actions?: ReactNode;
   children?: ReactNode;
   /** What "Back" does; by default it closes the screen. */
@@ -28,7 +31,7 @@ export function ScreenFrame({
   const back = onBack ?? (() => navigation.goBack());
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID={testID}>
-      <AppBar title={title} back={<AppBarBack tooltip="Back" onPress={back} />}>
+      <AppBar title={title} titleLines={titleLines} back={<AppBarBack tooltip="Back" onPress={back} />}>
         {actions}
       </AppBar>
       {children}
