@@ -545,7 +545,8 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
         <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog}>
           <Dialog.Title>Marks saved</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.dialogBody}>
+            {/* A long save lists hundreds of pupils: the list is reached from the keyboard too. */}
+            <ScrollView contentContainerStyle={styles.dialogBody} focusable>
               {lines.map((line, index) => (
                 <Text key={index} variant="bodyMedium" style={styles.line}>
                   {line}
