@@ -286,7 +286,27 @@ describe('marks', () => {
     expect(await classMark.inputValue()).toBe(asShown(real.class_score!));
     await j.page.getByText(/^\d+ marks? already saved$/).waitFor();
     await classMark.scrollIntoViewIfNeeded();
+    // The short message from the refused save goes by itself.
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).waitFor({ state: 'detached' });
     await j.shot('record-read-again');
+
+    // The converter: a raw mark typed under Computing carries over to Mathematics, but is not
+    // saved while Mathematics' record cannot be read.
+    await j.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await j.page.getByRole('button', { name: 'Convert marks', exact: true }).click();
+    await choose(j.page, 'Subject', subjectItem(computing));
+    const rawBox = j.page.getByLabel(`Raw mark, ${pupil.full_name}`, { exact: true });
+    await rawBox.fill('50');
+    await saveButton(j.page, 'Save 1 converted mark').waitFor();
+    await armFault('GET', `/classes/${blue}/results-entry`, 'json500');
+    await choose(j.page, 'Subject', subjectItem(maths));
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).waitFor();
+    expect(await rawBox.inputValue()).toBe('50');
+    await j.page.getByRole('button', { name: 'Try again', exact: true }).scrollIntoViewIfNeeded();
+    await j.shot('converter-record-unread');
+    await j.page.getByRole('button', { name: /^Save \d+ converted marks?$/ }).click();
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).nth(1).waitFor();
+    expect(saves(j.routes(), '/results/converted')).toEqual([]);
     const after = (await onRecord(token, blue, maths.id, choices)).find((m) => m.id === pupil.id)!;
     expect([after.class_score, after.exam_score]).toEqual([real.class_score, real.exam_score]);
     expect(appConsole(j.console)).toEqual([]);
@@ -347,7 +367,10 @@ describe('marks', () => {
         .getByText(plain(converted[i]), { exact: true })
         .waitFor();
     }
-    await outOf.evaluate((field) => field.scrollIntoView({ block: 'center' }));
+    // The out-of field and the first rows together, the field's label clear of the top bar.
+    await outOf.evaluate((field) => field.scrollIntoView({ block: 'start' }));
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -24);
     await j.shot('converter-letter-dropped');
 
     // Above the out-of value: stopped on the phone, nothing sent.
