@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { armFault } from './fault_steps';
 import { callSchool, journeys } from './support';
 import {
   apiClassPupils,
@@ -20,6 +21,14 @@ import {
 } from './steps';
 
 const journey = journeys(__filename);
+
+/** The small phone these journeys are drawn on. */
+const SMALL_PHONE = { width: 360, height: 800 };
+
+const LARGE_CLASS_NOTICE =
+  'This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group.';
+const RECORD_UNREAD =
+  'The marks on record for this subject could not be read, so nothing can be saved over them yet.';
 
 interface Subject {
   id: number;
@@ -69,6 +78,11 @@ function subjectItem(subject: Subject): string {
 /** A number as the school writes it in a message: "30", "12.5". */
 function plain(x: number): string {
   return String(Math.round(x * 100) / 100);
+}
+
+/** A mark as the marks screen shows it: "30", "12.50". */
+function asShown(x: number): string {
+  return Number.isInteger(x) ? String(x) : x.toFixed(2);
 }
 
 /** Takes back the current term's marks of a subject in a class but those of the first `keep` pupils. */
@@ -231,6 +245,73 @@ describe('marks', () => {
     expect(appConsole(j.console)).toEqual([]);
   });
 
+  it('a mark typed for Computing is not saved over Mathematics while Mathematics’ record cannot be read', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const blue = 2;
+    const choices = await entry(token, blue);
+    const computing = choices.subjects.find((s) => s.subject_name === 'Computing')!;
+    const maths = choices.subjects.find((s) => s.subject_name === 'Mathematics')!;
+    const [pupil] = await apiClassPupils(token, blue);
+    const real = (await onRecord(token, blue, maths.id, choices)).find((m) => m.id === pupil.id)!;
+    expect(real.class_score).not.toBeNull();
+    const typed = real.class_score === 3 ? '4' : '3';
+
+    const j = journey();
+    await j.page.setViewportSize(SMALL_PHONE);
+    const classMark = j.page.getByLabel(`Class mark, ${pupil.full_name}`, { exact: true });
+    await signInAndOpen(j.page, 'JHS 2 Blue');
+    await j.page.getByRole('button', { name: 'Marks', exact: true }).click();
+    await choose(j.page, 'Subject', subjectItem(computing));
+    await saveButton(j.page, 'Save 0 marks').waitFor();
+    await classMark.fill(typed);
+    await saveButton(j.page, 'Save 1 mark').waitFor();
+
+    // Mathematics' marks on record cannot be read: the Computing text stays, and nothing is saved.
+    await armFault('GET', `/classes/${blue}/results-entry`, 'json500');
+    await choose(j.page, 'Subject', subjectItem(maths));
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).waitFor();
+    expect(await classMark.inputValue()).toBe(typed);
+    await j.page.getByRole('button', { name: 'Try again', exact: true }).scrollIntoViewIfNeeded();
+    await j.shot('record-unread');
+    await saveButton(j.page, 'Save 1 mark').click();
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).nth(1).waitFor();
+    // The short message fades in.
+    await j.page.waitForTimeout(400);
+    await j.shot('record-unread-save');
+    expect(saves(j.routes(), `/subjects/${maths.id}/results`)).toEqual([]);
+
+    // "Try again" reads the record: the pupil's real Mathematics mark replaces the typed text.
+    await j.page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await j.page.getByRole('button', { name: 'Try again', exact: true }).waitFor({ state: 'detached' });
+    expect(await classMark.inputValue()).toBe(asShown(real.class_score!));
+    await j.page.getByText(/^\d+ marks? already saved$/).waitFor();
+    await classMark.scrollIntoViewIfNeeded();
+    // The short message from the refused save goes by itself.
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).waitFor({ state: 'detached' });
+    await j.shot('record-read-again');
+
+    // The converter: a raw mark typed under Computing carries over to Mathematics, but is not
+    // saved while Mathematics' record cannot be read.
+    await j.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await j.page.getByRole('button', { name: 'Convert marks', exact: true }).click();
+    await choose(j.page, 'Subject', subjectItem(computing));
+    const rawBox = j.page.getByLabel(`Raw mark, ${pupil.full_name}`, { exact: true });
+    await rawBox.fill('50');
+    await saveButton(j.page, 'Save 1 converted mark').waitFor();
+    await armFault('GET', `/classes/${blue}/results-entry`, 'json500');
+    await choose(j.page, 'Subject', subjectItem(maths));
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).waitFor();
+    expect(await rawBox.inputValue()).toBe('50');
+    await j.page.getByRole('button', { name: 'Try again', exact: true }).scrollIntoViewIfNeeded();
+    await j.shot('converter-record-unread');
+    await j.page.getByRole('button', { name: /^Save \d+ converted marks?$/ }).click();
+    await j.page.getByText(RECORD_UNREAD, { exact: true }).nth(1).waitFor();
+    expect(saves(j.routes(), '/results/converted')).toEqual([]);
+    const after = (await onRecord(token, blue, maths.id, choices)).find((m) => m.id === pupil.id)!;
+    expect([after.class_score, after.exam_score]).toEqual([real.class_score, real.exam_score]);
+    expect(appConsole(j.console)).toEqual([]);
+  });
+
   it('a teacher converts raw marks out of 50 and sees them on record', async () => {
     const token = await apiToken('staff', 'teacher');
     const blue = 2;
@@ -245,6 +326,7 @@ describe('marks', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(SMALL_PHONE);
     await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Convert marks', exact: true }).click();
     await page.getByRole('heading', { name: 'Convert marks · JHS 2 Blue', exact: true }).waitFor();
@@ -270,6 +352,26 @@ describe('marks', () => {
     }
     await expectFieldFillsItsBox(page, `Raw mark, ${pupils[0].full_name}`);
     await j.shot('converter-typed');
+
+    // A letter typed into the out-of field is dropped, and the typed boxes stay as they are.
+    const outOf = page.getByLabel('Your raw marks are out of', { exact: true });
+    await outOf.press('End');
+    await outOf.pressSequentially('x');
+    expect(await outOf.inputValue()).toBe('50');
+    for (const [i, pupil] of pupils.entries()) {
+      expect(await page.getByLabel(`Raw mark, ${pupil.full_name}`, { exact: true }).inputValue()).toBe(
+        raw[i],
+      );
+      await page
+        .getByTestId(`converted-${pupil.id}`)
+        .getByText(plain(converted[i]), { exact: true })
+        .waitFor();
+    }
+    // The out-of field and the first rows together, the field's label clear of the top bar.
+    await outOf.evaluate((field) => field.scrollIntoView({ block: 'start' }));
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -24);
+    await j.shot('converter-letter-dropped');
 
     // Above the out-of value: stopped on the phone, nothing sent.
     await page.getByLabel(`Raw mark, ${pupils[2].full_name}`, { exact: true }).fill('51');
@@ -318,12 +420,14 @@ describe('marks', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(SMALL_PHONE);
     await signInAndOpen(page, 'JHS 2 Blue');
     await page.getByRole('button', { name: 'Marks', exact: true }).click();
     await page.getByRole('heading', { name: 'Marks · JHS 2 Blue', exact: true }).waitFor();
     await choose(page, 'Subject', subjectItem(maths));
     await page.getByText(`${before.length} marks already saved`, { exact: true }).waitFor();
     await page.getByText('This class is larger than one save', { exact: true }).waitFor();
+    await page.getByText(LARGE_CLASS_NOTICE, { exact: true }).waitFor();
     await saveButton(page, `Save ${before.length} marks`).waitFor();
     await j.shot('large-class');
 
@@ -351,8 +455,20 @@ describe('marks', () => {
       .last()
       .waitFor();
     expect(saves(j.routes(), `/subjects/${maths.id}/results`)).toHaveLength(2);
-    expect(await onRecord(token, blue, maths.id, choices)).toHaveLength(201);
+    const stored = await onRecord(token, blue, maths.id, choices);
+    expect(stored).toHaveLength(201);
+    // Each request's summary, labelled with the pupils it covered, and every pupil stored.
+    const summary = (label: string, count: number) =>
+      new RegExp(`^${label}: Total [\\d.]+ over ${count} pupils? · average [\\d.]+$`);
+    await page.getByText(summary('Pupils 1–200', 200)).waitFor();
+    await page.getByText(summary('Pupil 201', 1)).waitFor();
+    expect(await page.getByText(/^.+ — [\d.]+( \(.+\))?( · position \d+)?$/).count()).toBe(201);
     await j.shot('large-class-saved');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText(/^Pupils 1–200: Average [\d.]+ · total [\d.]+$/).waitFor();
+    await page.getByText(/^Pupil 201: Average [\d.]+ · total [\d.]+$/).waitFor();
+    await page.getByTestId('lastSave').scrollIntoViewIfNeeded();
+    await j.shot('large-class-last-save');
     expect(appConsole(j.console)).toEqual([]);
   });
 });

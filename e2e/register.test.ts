@@ -318,6 +318,12 @@ describe('the daily register', () => {
     await signInTeacher(page);
     await openRegister(page, large.class_name);
     await page.getByText('This class is larger than one save', { exact: true }).waitFor();
+    await page
+      .getByText(
+        'This class has more than 200 pupils, so they are shown in groups of 200. “All present” marks the group shown; Save sends the marks of every group.',
+        { exact: true },
+      )
+      .waitFor();
     await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
     await j.shot('large');
 

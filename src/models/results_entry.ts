@@ -111,6 +111,14 @@ export function inRequests<T>(items: readonly T[], size = MARKS_PER_REQUEST): T[
   return runs;
 }
 
+/**
+ * The pupils that one request of a longer save covered, counted from 1 in the order they were sent:
+ * "Pupils 1–200", "Pupils 201–250", or "Pupil 201" for a request of one (`first` counted from 0).
+ */
+export function requestLabel(first: number, size: number): string {
+  return size === 1 ? `Pupil ${first + 1}` : `Pupils ${first + 1}–${first + size}`;
+}
+
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
 /**

@@ -25,8 +25,8 @@ import {
 } from './child_fees_tab';
 import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './child_results_tab';
 import { classBadge, classSubtitle } from './classes_screen';
-import { lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks_screen';
-import { componentItems, prefillText, recordScores, weightOf } from './marks_converter_screen';
+import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks_screen';
+import { componentItems, convertedSave, prefillText, recordScores, weightOf } from './marks_converter_screen';
 import { parentRows, readParentLists } from './parent_home_screen';
 import { mergeDetails, startingValues, type PupilFormKey } from './pupil_form_screen';
 import { SignatureStatus } from './signature_screen';
@@ -75,8 +75,17 @@ describe('the answers of saves, as the screens word them', () => {
   it('a marks save: the result dialog’s lines', () => {
     fc.assert(
       fc.property(damagedResult('POST marks'), pupils(), (answer, given) => {
-        const last = lastSaveOf(SaveCounts.fromJson(answer.meta), answer);
+        const last = lastSaveOf([{ answer, first: 0, size: 3 }], false);
         expectAllShowable(resultLines(last, given), 'marks result');
+        expectAllShowable(lastSaveLines(last), 'marks last save');
+        const split = lastSaveOf(
+          [
+            { answer, first: 0, size: 200 },
+            { answer, first: 200, size: 1 },
+          ],
+          true,
+        );
+        expectAllShowable(resultLines(split, given), 'marks result of a split save');
         expectAllShowable(resultLines(null, given), 'marks result without a save');
       }),
       RUNS,
@@ -99,11 +108,11 @@ describe('the answers of saves, as the screens word them', () => {
       fc.property(
         fc.array(damagedResult('POST converted marks'), { minLength: 1, maxLength: 3 }),
         (parts) => {
-          const counts = parts.reduce(
-            (sum, answer) => sum.plus(SaveCounts.fromJson(answer.meta)),
-            new SaveCounts(0, 0),
+          const { counts, lines } = convertedSave(
+            parts.map((answer) => ({ counts: SaveCounts.fromJson(answer.meta), size: 200 })),
+            parts.length > 1,
           );
-          expectShowable(counts.sentence, 'converted counts');
+          expectAllShowable(lines, 'converted counts');
           expect(Number.isInteger(counts.created) && Number.isInteger(counts.updated)).toBe(true);
         },
       ),

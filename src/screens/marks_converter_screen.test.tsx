@@ -7,6 +7,7 @@ import {
   choose,
   dropDown,
   ENGLISH,
+  ENTRY,
   manyPupils,
   pupil,
   PUPILS,
@@ -34,6 +35,7 @@ import {
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
 const SAVE = 'POST /v1/classes/7/subjects/5/results/converted';
+const SCIENCE_SAVE = 'POST /v1/classes/7/subjects/6/results/converted';
 
 describe('format', () => {
   it.each([
@@ -182,6 +184,9 @@ function saveButton() {
 function outOfField() {
   return screen.getByLabelText('Your raw marks are out of');
 }
+async function loaded() {
+  await waitFor(() => expect(screen.queryByText('Loading the subjects and terms…')).toBeNull());
+}
 const ON_RECORD = [
   { id: 1, class_score: 21, exam_score: 35 },
   { id: 2, class_score: 0, exam_score: 70 },
@@ -293,6 +298,68 @@ describe('MarksConverterScreen', () => {
     expect(boxText('Ada Obi')).toBe('50');
   });
 
+  it('saves nothing to a subject whose record could not be read, until "Try again" reads it', async () => {
+    const session = await openConverter((school) =>
+      scriptEntry(school, choicesAnswer([ENGLISH, SCIENCE]), (subject) =>
+        subject === 5 ? [{ id: 2, class_score: 15 }] : [{ id: 2, class_score: 8 }],
+      ),
+    );
+    await loaded();
+    await choose('Subject', 'English (ENG)');
+    await waitFor(() => expect(boxText('Bola Ade')).toBe('50'));
+    fireEvent.changeText(box('Ada Obi'), '7');
+
+    session.school.once(ENTRY, failure('SERVER_ERROR', 'Boom.', { status: 500 }));
+    await choose('Subject', 'Science');
+    const unread =
+      'The marks on record for this subject could not be read, so nothing can be saved over them yet.';
+    expect(await screen.findByText(unread)).toBeOnTheScreen();
+    // A new scale fills no box from English's record under Science.
+    fireEvent.changeText(outOfField(), '20');
+    expect(boxText('Bola Ade')).toBe('50');
+    fireEvent.press(saveButton());
+    expect(await screen.findAllByText(unread)).toHaveLength(2);
+    expect(session.school.requestsTo(SCIENCE_SAVE)).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(boxText('Bola Ade')).toBe('4'));
+    // The new scale emptied the typed set: every box now shows Science's record.
+    expect(boxText('Ada Obi')).toBe('');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    session.school.on(SCIENCE_SAVE, success({}, { updated: 2 }));
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(session.school.requestsTo(SCIENCE_SAVE)).toHaveLength(1));
+    expect((session.school.requestsTo(SCIENCE_SAVE)[0].body as { marks: unknown[] }).marks).toEqual([
+      { student_id: 2, raw_score: 4 },
+    ]);
+  });
+
+  it('a dropped keystroke changes nothing: typed boxes stay, boxes from the record stay untouched', async () => {
+    await openConverter((school) =>
+      scriptEntry(school, choicesAnswer([ENGLISH, SCIENCE]), (subject) =>
+        subject === 5 ? [{ id: 1, class_score: 21 }] : [{ id: 1, class_score: 8 }],
+      ),
+    );
+    await loaded();
+    await choose('Subject', 'English (ENG)');
+    fireEvent.changeText(outOfField(), '50');
+    await waitFor(() => expect(boxText('Ada Obi')).toBe('35'));
+    fireEvent.changeText(box('Bola Ade'), '35');
+
+    for (const typed of ['50x', 'a50', '5x0']) fireEvent.changeText(outOfField(), typed);
+    expect(outOfField().props.value).toBe('50');
+    expect(boxText('Bola Ade')).toBe('35');
+    expect(convertedOf(2)).toBe('21');
+
+    // A letter in a box filled from the record leaves it filled from the record: the next
+    // subject's record fills it again.
+    fireEvent.changeText(box('Ada Obi'), '35x');
+    expect(boxText('Ada Obi')).toBe('35');
+    await choose('Subject', 'Science');
+    await waitFor(() => expect(boxText('Ada Obi')).toBe('10'));
+    expect(boxText('Bola Ade')).toBe('35');
+  });
+
   describe('saving', () => {
     async function ready(record: object[] = []) {
       const session = await openConverter((school) => scriptEntry(school, choicesAnswer(), () => record));
@@ -376,6 +443,11 @@ describe('MarksConverterScreen', () => {
       );
       await waitFor(() => expect(saveButton()).toHaveAccessibleName('Save 250 converted marks'));
       expect(screen.getByText('This class is larger than one save')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group.',
+        ),
+      ).toBeOnTheScreen();
       expect(screen.getByTestId('converterList').props.data).toHaveLength(200);
       fireEvent.press(screen.getByRole('button', { name: 'Pupils 201–250' }));
       expect(screen.getByTestId('converterList').props.data).toHaveLength(50);
@@ -385,7 +457,13 @@ describe('MarksConverterScreen', () => {
         success({}, { updated: (request.body as { marks: unknown[] }).marks.length }),
       );
       fireEvent.press(saveButton());
-      await waitFor(() => expect(screen.getAllByText('250 existing marks updated.')).toHaveLength(2));
+      await waitFor(() => expect(screen.getByText('250 existing marks updated.')).toBeOnTheScreen());
+      // The notice adds the requests up and then gives each one with its pupils.
+      expect(
+        screen.getByText(
+          '250 existing marks updated.\nPupils 1–200: 200 existing marks updated.\nPupils 201–250: 50 existing marks updated.',
+        ),
+      ).toBeOnTheScreen();
       const sent = session.school
         .requestsTo(SAVE)
         .map((r) => (r.body as { marks: { student_id: number }[] }).marks);

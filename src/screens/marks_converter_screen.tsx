@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, ProgressBar, Surface, Text } from 'react-native-paper';
 
@@ -9,14 +9,27 @@ import { useSession } from '../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../core/typed_texts';
 import { useLatest } from '../core/use_load';
 import type { Pupil } from '../models/classes';
-import { findChoice, inRequests, markNumber, marksOnly, readMarksOnRecord } from '../models/results_entry';
+import {
+  findChoice,
+  inRequests,
+  markNumber,
+  marksOnly,
+  readMarksOnRecord,
+  requestLabel,
+} from '../models/results_entry';
 import { SaveCounts } from '../models/writes';
 import { useAppTheme } from '../theme';
 import { DropDown } from '../widgets/drop_down';
 import { MarkInput } from '../widgets/mark_input';
 import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../widgets/pupil_groups';
 import { RecordList } from '../widgets/record_list';
-import { chosen, ResultsChoiceCard, useResultsChoices } from '../widgets/results_choices';
+import {
+  chosen,
+  RecordUnreadNotice,
+  ResultsChoiceCard,
+  useRecordRead,
+  useResultsChoices,
+} from '../widgets/results_choices';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
@@ -127,6 +140,29 @@ export function recordScores(marks: readonly JsonObject[]): Record<Component, Ma
 /** The number of pupils of the whole list whose box is not blank. */
 export function enteredCount(pupils: readonly Pupil[], textOf: (id: number) => string): number {
   return pupils.reduce((n, pupil) => (textOf(pupil.id).trim() === '' ? n : n + 1), 0);
+}
+
+/** What the last successful save stored: the counts added up, and the lines of its notice. */
+export type ConvertedSave = { counts: SaveCounts; lines: string[] };
+
+/** One stored request of a save: its counts and how many pupils it sent. */
+export type StoredRequest = { counts: SaveCounts; size: number };
+
+/**
+ * The counts of a save's stored requests added up; when the save went in more than one request,
+ * each request's counts follow, labelled with the pupils it covered ("Pupils 1–200: …").
+ */
+export function convertedSave(requests: readonly StoredRequest[], split: boolean): ConvertedSave {
+  const counts = requests.reduce((sum, part) => sum.plus(part.counts), new SaveCounts(0, 0));
+  const lines = [counts.sentence];
+  if (split) {
+    let first = 0;
+    for (const { counts: part, size } of requests) {
+      lines.push(`${requestLabel(first, size)}: ${part.sentence}`);
+      first += size;
+    }
+  }
+  return { counts, lines };
 }
 
 export function saveLabel(ready: boolean, count: number): string {
@@ -251,6 +287,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   const { show, host } = useShortMessage();
   const [texts] = useState(() => new TypedTexts<RawField>(['raw']));
   const records = useLatest();
+  const record = useRecordRead();
   const choices = useResultsChoices(api, schoolClass.id);
   const { current, loadPanel, chooseTerm, chooseYear, chooseSubject, state } = choices;
 
@@ -265,12 +302,17 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [error, setError] = useState<ApiException | null>(null);
-  const [lastCounts, setLastCounts] = useState<SaveCounts | null>(null);
+  const [lastSave, setLastSave] = useState<ConvertedSave | null>(null);
   const [group, setGroup] = useState(0);
 
-  /** Fills every untouched box of the whole list from the marks on record, on the present scale. */
+  /**
+   * Fills every untouched box of the whole list from the marks on record, on the present scale;
+   * only from the record of the present choice (after a failed read the maps hold another's).
+   */
   const prefill = useCallback(() => {
-    const { choices: lists, subjectId } = current();
+    const state = current();
+    if (!record.isRead(chosen(state))) return;
+    const { choices: lists, subjectId } = state;
     const w = weightOf(lists.subjects, subjectId, componentNow.current);
     const n = outOfValue(outOfNow.current);
     if (w === null || n === null || w <= 0) return;
@@ -281,12 +323,13 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         .filter((pupil) => !touched.current.has(pupil.id))
         .map((pupil) => [pupil.id, prefillText(onRecord.get(pupil.id) ?? 0, w, n)] as const),
     );
-  }, [current, pupils, texts]);
+  }, [current, pupils, record, texts]);
 
   /** Reads the marks on record and refills the boxes; only the newest read lands. */
   const loadSaved = useCallback(async () => {
     const ticket = records.begin();
     const choice = chosen(current());
+    record.reading(choice);
     if (choice === null) {
       setLoadingSaved(false);
       return;
@@ -297,14 +340,17 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
       if (!records.isCurrent(ticket)) return;
       scores.current = recordScores(marks);
       setLoadingSaved(false);
+      record.read(choice);
       prefill();
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!records.isCurrent(ticket)) return;
       setLoadingSaved(false);
       setError(failure);
+      // The boxes keep their text, but nothing goes to this choice until its record is read.
+      record.failed();
     }
-  }, [api, current, prefill, records, schoolClass.id]);
+  }, [api, current, prefill, record, records, schoolClass.id]);
 
   // A term, year or subject: the boxes the teacher typed in keep their text under the new choice.
   const onTerm = useCallback(
@@ -338,9 +384,15 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     },
     [prefill],
   );
+  const [, redrawOutOf] = useReducer((n: number) => n + 1, 0);
   const onOutOf = useCallback(
     (typed: string) => {
       const kept = marksOnly(typed);
+      if (kept === outOfNow.current) {
+        // A dropped character: the field is drawn again to take it back out, and nothing changes.
+        redrawOutOf();
+        return;
+      }
       outOfNow.current = kept;
       setOutOfText(kept);
       touched.current.clear();
@@ -350,6 +402,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   );
   const onRaw = useCallback(
     (id: number, text: string) => {
+      // A dropped character leaves the box as it was: it stays filled from the record.
+      if (text === texts.text('raw', id)) return;
       touched.current.add(id);
       texts.set('raw', id, text);
     },
@@ -369,6 +423,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     const n = outOfValue(outOfNow.current);
     const choice = chosen(current());
     if (choice === null || n === null) return show(MESSAGES.chooseFirst);
+    const refusal = record.refusal(choice);
+    if (refusal !== null) return show(refusal);
     const checked = rawMarks(pupils, (id) => texts.text('raw', id), n);
     if ('message' in checked) return show(checked.message);
     if (checked.marks.length === 0) return show(MESSAGES.enterOne);
@@ -377,11 +433,11 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     setSaving(true);
     setError(null);
     const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results/converted`;
-    let counts = new SaveCounts(0, 0);
-    let stored = 0;
+    const requests = inRequests(checked.marks);
+    const stored: StoredRequest[] = [];
     try {
       // At most 200 pupils per request: a longer save goes in turns, in the list's order.
-      for (const part of inRequests(checked.marks)) {
+      for (const part of requests) {
         const result = await api.post(path, {
           term_id: choice.termId,
           academic_year_id: choice.academicYearId,
@@ -390,8 +446,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
           marks: part,
         });
         if (!isMounted()) return;
-        counts = counts.plus(SaveCounts.fromJson(result.meta));
-        stored += 1;
+        stored.push({ counts: SaveCounts.fromJson(result.meta), size: part.length });
       }
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -399,22 +454,26 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
       setSaving(false);
       setError(failure);
       // The turns stored before the failure are shown with it; the boxes keep their text.
-      if (stored > 0) setLastCounts(counts);
+      if (stored.length > 0) setLastSave(convertedSave(stored, requests.length > 1));
       return;
     } finally {
       savingNow.current = false;
     }
+    const saved = convertedSave(stored, requests.length > 1);
     setSaving(false);
-    setLastCounts(counts);
+    setLastSave(saved);
     touched.current.clear();
     await loadSaved();
     if (!isMounted()) return;
-    show(counts.sentence);
-  }, [api, current, isMounted, loadSaved, pupils, schoolClass.id, show, texts]);
+    show(saved.counts.sentence);
+  }, [api, current, isMounted, loadSaved, pupils, record, schoolClass.id, show, texts]);
 
   const onSave = useCallback(() => {
     void save();
   }, [save]);
+  const readAgain = useCallback(() => {
+    void loadSaved();
+  }, [loadSaved]);
 
   const outOf = outOfValue(outOfText);
   const weight = weightOf(state.choices.subjects, state.subjectId, component);
@@ -469,13 +528,14 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         ) : null}
       </ResultsChoiceCard>
       {error !== null ? ErrorView.fromException(error) : null}
+      {record.status === 'failed' ? <RecordUnreadNotice onRetry={readAgain} /> : null}
       {loadingSaved ? (
         <ProgressBar indeterminate accessibilityLabel="Reading the marks on record" style={styles.progress} />
       ) : null}
-      {lastCounts !== null ? (
+      {lastSave !== null ? (
         <NoticeCard
           title="Saved"
-          text={lastCounts.sentence}
+          text={lastSave.lines.join('\n')}
           icon="check-circle-outline"
           severity={NoticeSeverity.info}
         />
@@ -484,7 +544,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         <>
           <NoticeCard
             title="This class is larger than one save"
-            text="This app saves at most 200 pupils at a time, so only the first 200 are listed. Save them, then do the rest."
+            text="This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group."
             icon="alert-outline"
             severity={NoticeSeverity.warning}
           />

@@ -19,12 +19,12 @@ import {
 import { makeSession, renderRoute, signInDirectly } from '../../test/render';
 import type { Pupil } from '../models/classes';
 import { ApiResult } from '../core/api_exception';
-import { SaveCounts } from '../models/writes';
 import {
   consideredPupils,
   enteredCount,
   hasAnyValue,
   isComplete,
+  lastSaveLines,
   lastSaveOf,
   missingMessage,
   pupilName,
@@ -147,7 +147,8 @@ describe('recordTexts', () => {
 
 describe('resultLines', () => {
   const pupils = [pupil(1, 'Ada Obi')];
-  const answer = (data: unknown) => lastSaveOf(new SaveCounts(1, 1), new ApiResult(data, {}, 200));
+  const answer = (data: unknown) =>
+    lastSaveOf([{ answer: new ApiResult(data, { created: 1, updated: 1 }, 200), first: 0, size: 2 }], false);
 
   it('shows the counts, the subject, the summary and the marks as stored', () => {
     const last = answer({
@@ -175,6 +176,44 @@ describe('resultLines', () => {
     ]);
     expect(resultLines(answer('nonsense'), pupils)).toEqual(['1 saved, 1 updated.']);
     expect(resultLines(null, pupils)).toEqual(['Nothing was changed.']);
+  });
+
+  it('adds up a split save, labels each request’s summary with its pupils, and lists every mark', () => {
+    const request = (first: number, size: number, data: unknown, updated: number) => ({
+      answer: new ApiResult(data, { updated }, 200),
+      first,
+      size,
+    });
+    const last = lastSaveOf(
+      [
+        request(
+          0,
+          200,
+          {
+            subject: { subject_name: 'English', class_score_weight: 30, exam_score_weight: 70 },
+            summary: { count: 200, total: 10000, average: 50 },
+            marks: [{ id: 1, total_score: 50 }],
+          },
+          200,
+        ),
+        request(200, 1, { summary: { count: 1, total: 40 }, marks: [{ id: 4127, total_score: 40 }] }, 1),
+      ],
+      true,
+    );
+    expect(resultLines(last, pupils)).toEqual([
+      '201 existing marks updated.',
+      'English · class mark out of 30, exam out of 70',
+      'Pupils 1–200: Total 10000 over 200 pupils · average 50',
+      'Pupil 201: Total 40 over 1 pupil',
+      'As stored (positions were recomputed for the class):',
+      'Ada Obi — 50',
+      '#4127 — 40',
+    ]);
+    expect(lastSaveLines(last)).toEqual([
+      '201 existing marks updated.',
+      'Pupils 1–200: Average 50 · total 10000',
+      'Pupil 201: Average — · total 40',
+    ]);
   });
 });
 
@@ -349,6 +388,51 @@ describe('MarksScreen', () => {
     expect(screen.queryByLabelText('Reading the marks on record')).toBeNull();
   });
 
+  it('saves nothing over a subject whose record could not be read, until "Try again" reads it', async () => {
+    const science = [{ id: 1, class_score: 9, exam_score: 50 }];
+    const session = await openMarks((school) =>
+      scriptEntry(school, choicesAnswer([ENGLISH, SCIENCE]), (subject) => (subject === 6 ? science : [])),
+    );
+    await screen.findByText('Choose the subject whose marks you are entering.');
+    await choose('Subject', 'English (ENG)');
+    await waitFor(() => expect(recordReads(session.school)).toHaveLength(1));
+    fireEvent.changeText(field('Class', 'Ada Obi'), '25');
+    fireEvent.changeText(field('Exam', 'Ada Obi'), '60');
+
+    session.school.once(ENTRY, failure('SERVER_ERROR', 'Boom.', { status: 500 }));
+    await choose('Subject', 'Science');
+    const unread =
+      'The marks on record for this subject could not be read, so nothing can be saved over them yet.';
+    expect(await screen.findByText(unread)).toBeOnTheScreen();
+    // The texts stay, but saving them would write them over Science's marks unseen.
+    expect(valueOf('Class', 'Ada Obi')).toBe('25');
+    fireEvent.press(saveButton());
+    expect(await screen.findAllByText(unread)).toHaveLength(2);
+    expect(session.school.requestsTo('POST /v1/classes/7/subjects/6/results')).toEqual([]);
+
+    // While the record is read again, a save still sends nothing.
+    const again = session.school.hold(ENTRY);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(() => again.received);
+    fireEvent.press(saveButton());
+    expect(
+      await screen.findByText(
+        'The marks on record for this subject are still being read. Save again once they are shown.',
+      ),
+    ).toBeOnTheScreen();
+    await act(async () => again.release(success({ marks: science })));
+    await waitFor(() => expect(valueOf('Class', 'Ada Obi')).toBe('9'));
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    session.school.on('POST /v1/classes/7/subjects/6/results', success({ marks: [] }, { updated: 1 }));
+    fireEvent.press(saveButton());
+    await screen.findByText('Marks saved');
+    const sent = session.school.requestsTo('POST /v1/classes/7/subjects/6/results');
+    expect(sent.map((r) => r.body)).toEqual([
+      { term_id: 2, academic_year_id: 10, marks: [{ student_id: 1, class_score: 9, exam_score: 50 }] },
+    ]);
+  });
+
   describe('saving', () => {
     async function ready(marks: object[] = []) {
       const session = await openMarks((school) => scriptEntry(school, choicesAnswer(), () => marks));
@@ -512,7 +596,9 @@ describe('MarksScreen', () => {
       await open();
       expect(screen.getByText('This class is larger than one save')).toBeOnTheScreen();
       expect(
-        screen.getByText('At most 200 pupils may be written per request; only the first 200 are listed.'),
+        screen.getByText(
+          'This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group.',
+        ),
       ).toBeOnTheScreen();
       expect(saveButton()).toHaveAccessibleName('Save 250 marks');
       expect(screen.getByTestId('marksList').props.data).toHaveLength(200);
@@ -533,7 +619,7 @@ describe('MarksScreen', () => {
         return success(
           {
             summary: { count: sent.length, total: sent.length * 50, average: 50 },
-            marks: sent.slice(0, 1).map((m) => ({ id: m.student_id, total_score: 50, grade: 'D' })),
+            marks: sent.map((m) => ({ id: m.student_id, total_score: 50, grade: 'D' })),
           },
           { created: 0, updated: sent.length, count: sent.length },
         );
@@ -545,10 +631,15 @@ describe('MarksScreen', () => {
         .map((r) => (r.body as { marks: { student_id: number }[] }).marks);
       expect(sent.map((part) => part.length)).toEqual([200, 50]);
       expect(sent.flat().map((m) => m.student_id)).toEqual(pupils.map((p) => p.id));
-      // In the dialog and in the last save's card.
+      // The counts added up in the dialog and in the last save's card; each request's summary with
+      // its pupils; every pupil stored.
       expect(screen.getAllByText('250 existing marks updated.')).toHaveLength(2);
-      expect(screen.getByText('Total 2500 over 50 pupils · average 50')).toBeOnTheScreen();
-      expect(screen.getByText('Pupil 201 — 50 (D)')).toBeOnTheScreen();
+      expect(screen.getByText('Pupils 1–200: Total 10000 over 200 pupils · average 50')).toBeOnTheScreen();
+      expect(screen.getByText('Pupils 201–250: Total 2500 over 50 pupils · average 50')).toBeOnTheScreen();
+      expect(screen.getAllByText(/^Pupil \d+ — 50 \(D\)$/)).toHaveLength(250);
+      const card = screen.getByTestId('lastSave');
+      expect(within(card).getByText('Pupils 1–200: Average 50 · total 10000')).toBeOnTheScreen();
+      expect(within(card).getByText('Pupils 201–250: Average 50 · total 2500')).toBeOnTheScreen();
     });
 
     it('shows what was stored when a later turn fails, and sends everything again on the next save', async () => {
@@ -561,9 +652,9 @@ describe('MarksScreen', () => {
       fireEvent.press(saveButton());
       expect(await screen.findByText('The school’s system failed.')).toBeOnTheScreen();
       expect(screen.queryByText('Marks saved')).toBeNull();
-      expect(
-        within(screen.getByTestId('lastSave')).getByText('200 existing marks updated.'),
-      ).toBeOnTheScreen();
+      const card = screen.getByTestId('lastSave');
+      expect(within(card).getByText('200 existing marks updated.')).toBeOnTheScreen();
+      expect(within(card).getByText('Pupils 1–200: Average — · total 100')).toBeOnTheScreen();
       expect(valueOf('Class', 'Pupil 1')).toBe('10');
 
       session.school.on(SAVE, success({ marks: [] }, { updated: 1 }));

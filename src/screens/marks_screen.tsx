@@ -9,13 +9,19 @@ import { useSession } from '../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../core/typed_texts';
 import { useLatest } from '../core/use_load';
 import type { Pupil } from '../models/classes';
-import { findChoice, inRequests, markNumber, readMarksOnRecord } from '../models/results_entry';
+import { findChoice, inRequests, markNumber, readMarksOnRecord, requestLabel } from '../models/results_entry';
 import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../models/writes';
 import { useAppTheme } from '../theme';
 import { MarkInput } from '../widgets/mark_input';
 import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../widgets/pupil_groups';
 import { RecordList } from '../widgets/record_list';
-import { chosen, ResultsChoiceCard, useResultsChoices } from '../widgets/results_choices';
+import {
+  chosen,
+  RecordUnreadNotice,
+  ResultsChoiceCard,
+  useRecordRead,
+  useResultsChoices,
+} from '../widgets/results_choices';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
@@ -111,39 +117,65 @@ export function recordTexts(marks: readonly JsonObject[]): Map<MarkField, Map<nu
   ]);
 }
 
-/** What the last successful save stored. */
+/** What one request of a save stored: its summary, labelled with its pupils when the save was split. */
+export type SavePart = { label: string | null; summary: MarksSummary | null };
+
+/** What the last successful save stored, over all of its requests. */
 export type LastSave = {
   counts: SaveCounts;
-  summary: MarksSummary | null;
+  parts: SavePart[];
   subject: SavedSubject | null;
   marks: SavedMark[];
 };
 
-/** The counts (added up over the requests of one save) and the last answer's records. */
-export function lastSaveOf(counts: SaveCounts, answer: ApiResult): LastSave {
-  const data = isObject(answer.data) ? answer.data : {};
-  return {
-    counts,
-    summary: isObject(data.summary) ? MarksSummary.fromJson(data.summary) : null,
-    subject: isObject(data.subject) ? SavedSubject.fromJson(data.subject) : null,
-    marks: answer.listOf('marks').map((mark) => SavedMark.fromJson(mark)),
-  };
+/** One request's answer, with the pupils it covered (`first` counted from 0 in the order sent). */
+export type SavedRequest = { answer: ApiResult; first: number; size: number };
+
+/**
+ * What the stored requests of one save hold: the counts added up, each request's summary (labelled
+ * with its pupils when the save went in more than one request), the subject of the last answer that
+ * names one, and every mark stored, in the answers' order.
+ */
+export function lastSaveOf(requests: readonly SavedRequest[], split: boolean): LastSave {
+  let counts = new SaveCounts(0, 0);
+  let subject: SavedSubject | null = null;
+  const parts: SavePart[] = [];
+  const marks: SavedMark[] = [];
+  for (const { answer, first, size } of requests) {
+    const data = isObject(answer.data) ? answer.data : {};
+    counts = counts.plus(SaveCounts.fromJson(answer.meta));
+    if (isObject(data.subject)) subject = SavedSubject.fromJson(data.subject);
+    parts.push({
+      label: split ? requestLabel(first, size) : null,
+      summary: isObject(data.summary) ? MarksSummary.fromJson(data.summary) : null,
+    });
+    for (const mark of answer.listOf('marks')) marks.push(SavedMark.fromJson(mark));
+  }
+  return { counts, parts, subject, marks };
+}
+
+function labelled(label: string | null, line: string): string {
+  return label === null ? line : `${label}: ${line}`;
 }
 
 /** The lines of the result dialog, one under the other. */
 export function resultLines(last: LastSave | null, pupils: readonly Pupil[]): string[] {
   const lines = [(last?.counts ?? new SaveCounts(0, 0)).sentence];
   if (last === null) return lines;
-  const { subject, summary, marks } = last;
+  const { subject, parts, marks } = last;
   if (subject !== null) {
     lines.push(
       `${subject.subject_name} · class mark out of ${trim(subject.class_score_weight)}, exam out of ${trim(subject.exam_score_weight)}`,
     );
   }
-  if (summary !== null) {
+  for (const { label, summary } of parts) {
+    if (summary === null) continue;
     const average = summary.average === null ? '' : ` · average ${trim(summary.average)}`;
     lines.push(
-      `Total ${trim(summary.total)} over ${summary.count} pupil${pluralEnding(summary.count)}${average}`,
+      labelled(
+        label,
+        `Total ${trim(summary.total)} over ${summary.count} pupil${pluralEnding(summary.count)}${average}`,
+      ),
     );
   }
   if (marks.length > 0) {
@@ -155,6 +187,17 @@ export function resultLines(last: LastSave | null, pupils: readonly Pupil[]): st
       const position = mark.subject_position === null ? '' : ` · position ${mark.subject_position}`;
       lines.push(`${names.get(mark.id)} — ${trim(mark.total_score)}${grade}${position}`);
     }
+  }
+  return lines;
+}
+
+/** The last save's card: the counts, then each request's average and total. */
+export function lastSaveLines(last: LastSave): string[] {
+  const lines = [last.counts.sentence];
+  for (const { label, summary } of last.parts) {
+    if (summary === null) continue;
+    const average = summary.average === null ? '—' : trim(summary.average);
+    lines.push(labelled(label, `Average ${average} · total ${trim(summary.total)}`));
   }
   return lines;
 }
@@ -244,14 +287,15 @@ const SaveBar = memo(function SaveBar({
 SaveBar.displayName = 'MarksSaveBar';
 
 function LastSaveCard({ last }: { last: LastSave }) {
-  const summary = last.summary!;
-  const average = summary.average === null ? '—' : trim(summary.average);
   return (
     <Card mode="outlined" style={styles.card} testID="lastSave">
       <Card.Content>
         <Text variant="titleSmall">Last save</Text>
-        <Text variant="bodyMedium">{last.counts.sentence}</Text>
-        <Text variant="bodyMedium">{`Average ${average} · total ${trim(summary.total)}`}</Text>
+        {lastSaveLines(last).map((line, index) => (
+          <Text key={index} variant="bodyMedium">
+            {line}
+          </Text>
+        ))}
       </Card.Content>
     </Card>
   );
@@ -275,6 +319,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const { show, host } = useShortMessage();
   const [texts] = useState(() => new TypedTexts<MarkField>(['class', 'exam']));
   const records = useLatest();
+  const record = useRecordRead();
   const [loadingSaved, setLoadingSaved] = useState(false);
   const [savedCount, setSavedCount] = useState(0);
   const [saving, setSaving] = useState(false);
@@ -291,6 +336,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const loadSavedMarks = useCallback(async () => {
     const ticket = records.begin();
     const choice = chosen(current());
+    record.reading(choice);
     if (choice === null) {
       setLoadingSaved(false);
       return;
@@ -303,13 +349,17 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
       setLoadingSaved(false);
       setSavedCount(next.get('class')!.size);
       texts.replaceAll(next);
+      record.read(choice);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!records.isCurrent(ticket)) return;
       setLoadingSaved(false);
       setError(failure);
+      // The texts stay, but they may have been typed for another choice: nothing is saved over
+      // this choice's marks until its record has been read.
+      record.failed();
     }
-  }, [api, current, records, schoolClass.id, texts]);
+  }, [api, current, record, records, schoolClass.id, texts]);
 
   // Each choice makes one change, then reads the marks on record without waiting for them.
   const onTerm = useCallback(
@@ -346,6 +396,8 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
     if (savingNow.current) return;
     const choice = chosen(current());
     if (choice === null) return show(MESSAGES.chooseFirst);
+    const refusal = record.refusal(choice);
+    if (refusal !== null) return show(refusal);
     const typed = textsOf(texts);
     const considered = consideredPupils(typed);
     if (considered.length === 0) return show(MESSAGES.enterOne);
@@ -363,20 +415,22 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
     setSaving(true);
     setError(null);
     const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results`;
-    let counts = new SaveCounts(0, 0);
-    let answer: ApiResult | null = null;
+    const requests = inRequests(marks);
+    const split = requests.length > 1;
+    const stored: SavedRequest[] = [];
+    let sent = 0;
     try {
       // The school writes at most 200 pupils per request: a longer save goes in turns, in order.
       // Each turn overwrites what it sends, so saving again after a failed turn doubles nothing.
-      for (const part of inRequests(marks)) {
-        const result = await api.post(path, {
+      for (const part of requests) {
+        const answer = await api.post(path, {
           term_id: choice.termId,
           academic_year_id: choice.academicYearId,
           marks: part,
         });
         if (!isMounted()) return;
-        counts = counts.plus(SaveCounts.fromJson(result.meta));
-        answer = result;
+        stored.push({ answer, first: sent, size: part.length });
+        sent += part.length;
       }
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -384,19 +438,22 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
       setSaving(false);
       setError(failure);
       // The turns that were stored before the failure are shown with it.
-      if (answer !== null) setLast(lastSaveOf(counts, answer));
+      if (stored.length > 0) setLast(lastSaveOf(stored, split));
       return;
     } finally {
       savingNow.current = false;
     }
     setSaving(false);
-    setLast(lastSaveOf(counts, answer!));
+    setLast(lastSaveOf(stored, split));
     setDialogOpen(true);
-  }, [api, current, isMounted, pupils, schoolClass.id, show, texts]);
+  }, [api, current, isMounted, pupils, record, schoolClass.id, show, texts]);
 
   const onSave = useCallback(() => {
     void save();
   }, [save]);
+  const readAgain = useCallback(() => {
+    void loadSavedMarks();
+  }, [loadSavedMarks]);
 
   const rows = useMemo(() => groupSlice(pupils, group), [pupils, group]);
   const renderRow = useCallback((pupil: Pupil) => <MarksRow pupil={pupil} texts={texts} />, [texts]);
@@ -448,7 +505,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
             <>
               <NoticeCard
                 title="This class is larger than one save"
-                text="At most 200 pupils may be written per request; only the first 200 are listed."
+                text="This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group."
                 icon="alert-outline"
                 severity={NoticeSeverity.warning}
               />
@@ -458,7 +515,10 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
         </>
       )}
       {error !== null ? ErrorView.fromException(error) : null}
-      {last !== null && last.summary !== null ? <LastSaveCard last={last} /> : null}
+      {record.status === 'failed' ? <RecordUnreadNotice onRetry={readAgain} /> : null}
+      {last !== null && last.parts.some((part) => part.summary !== null) ? (
+        <LastSaveCard last={last} />
+      ) : null}
       <Divider style={styles.divider} />
     </View>
   );
@@ -485,7 +545,8 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
         <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog}>
           <Dialog.Title>Marks saved</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.dialogBody}>
+            {/* A long save lists hundreds of pupils: the list is reached from the keyboard too. */}
+            <ScrollView contentContainerStyle={styles.dialogBody} focusable>
               {lines.map((line, index) => (
                 <Text key={index} variant="bodyMedium" style={styles.line}>
                   {line}

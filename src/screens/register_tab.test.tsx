@@ -443,7 +443,7 @@ describe('RegisterTab', () => {
       await screen.findByText('Already saved for this day');
       expect(
         screen.getByText(
-          'This app saves at most 200 pupils at a time, so only the first 200 are listed. Save them, then do the rest.',
+          'This class has more than 200 pupils, so they are shown in groups of 200. “All present” marks the group shown; Save sends the marks of every group.',
         ),
       ).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Pupils 1–200' })).toBeSelected();

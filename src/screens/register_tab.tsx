@@ -461,7 +461,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
             severity={NoticeSeverity.warning}
             icon="alert"
             title="This class is larger than one save"
-            text="This app saves at most 200 pupils at a time, so only the first 200 are listed. Save them, then do the rest."
+            text="This class has more than 200 pupils, so they are shown in groups of 200. “All present” marks the group shown; Save sends the marks of every group."
           />
           <PupilGroupSelector count={pupils.length} group={group} onChange={setGroup} />
         </View>
