@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { isoDate } from '../src/core/format';
 import { apiRoute, callSchool, journeys } from './support';
-import { apiClassPupils, apiGet, apiToken, dropDown, openClass, signInTeacher } from './steps';
+import { apiClassPupils, apiGet, apiToken, dropDown, NARROW_PHONE, openClass, signInTeacher } from './steps';
 
 const journey = journeys(__filename);
 
@@ -84,6 +84,7 @@ describe('the daily register', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(NARROW_PHONE);
     await signInTeacher(page);
     await openRegister(page, gold.class_name);
     await page.getByRole('button', { name: today, exact: true }).waitFor();
@@ -103,9 +104,13 @@ describe('the daily register', () => {
     expect(await chosen(page, b)).toEqual(['Absent']);
     await j.shot('marked');
 
+    const rowTop = async () => (await page.getByRole('group', { name: a, exact: true }).boundingBox())?.y;
+    const topBefore = await rowTop();
     await page.getByRole('button', { name: `Save register for ${today}`, exact: true }).click();
     await page.getByText('Register saved', { exact: true }).waitFor();
     await page.getByText(`${n - 1} marks saved.`, { exact: true }).waitFor();
+    // "Nothing is saved…" became "Already saved…" behind the dialog, yet the pupils stayed put.
+    expect(await rowTop()).toBe(topBefore);
     await page
       .getByText(`Present ${n - 4} · Absent 1 · Late 1 · Excused 1 · Total ${n}`, { exact: true })
       .waitFor();

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
@@ -252,6 +252,27 @@ function DayStatus({
 }
 
 /**
+ * While `hold` is set, holds the tallest height its content has had: the day's status changes
+ * wording as a save is read back ("Nothing is saved…" becomes "Already saved…"), and the pupils
+ * below would move behind the save's dialog. Without `hold` it is as tall as its content.
+ */
+function SteadyHeight({ hold, children }: { hold: boolean; children: React.ReactNode }) {
+  const [tallest, setTallest] = useState(0);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const height = e.nativeEvent.layout.height;
+      setTallest((before) => (hold ? Math.max(before, height) : height));
+    },
+    [hold],
+  );
+  return (
+    <View style={hold ? { minHeight: tallest } : null} onLayout={onLayout}>
+      {children}
+    </View>
+  );
+}
+
+/**
  * The calendar of "Register day": opened at the day shown, offering the days from 1 January of the
  * year before it to 31 December of the year after. "OK" answers the day picked; "Cancel" nothing.
  */
@@ -316,6 +337,8 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   const [group, setGroup] = useState(0);
   const [picking, setPicking] = useState(false);
   const [result, setResult] = useState<SaveResult | null>(null);
+  // From a save's start until its outcome is closed: the page behind the outcome keeps still.
+  const [settling, setSettling] = useState(false);
   const reads = useLatest();
   const mounted = useMounted();
   const savingNow = useRef(false);
@@ -373,6 +396,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
       if (!mounted()) return;
       setDay(chosen);
       setResult(null);
+      setSettling(false);
       setSavedDay(null);
       marks.clear();
       void loadDay(dateString(chosen));
@@ -397,6 +421,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
     }
     savingNow.current = true;
     setSaving(true);
+    setSettling(true);
     setSaveFailure(null);
     const forDate = date;
     const body = {
@@ -420,9 +445,15 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
       if (!(error instanceof ApiException)) throw error;
       if (!mounted()) return;
       setSaving(false);
+      setSettling(false);
       setSaveFailure(error);
     }
   };
+
+  const closeResult = useCallback(() => {
+    setResult(null);
+    setSettling(false);
+  }, []);
 
   const renderRow = useCallback(
     (pupil: Pupil) => <PupilRow pupil={pupil} marks={marks} disabled={saving} />,
@@ -447,14 +478,16 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
         </Button>
       </View>
       {saveFailure !== null ? <ErrorView message={saveFailure.message} fields={saveFailure.fields} /> : null}
-      <DayStatus
-        date={date}
-        reading={reading}
-        readFailure={readFailure}
-        savedDay={savedDay}
-        saving={saving}
-        onReadAgain={readAgain}
-      />
+      <SteadyHeight hold={settling}>
+        <DayStatus
+          date={date}
+          reading={reading}
+          readFailure={readFailure}
+          savedDay={savedDay}
+          saving={saving}
+          onReadAgain={readAgain}
+        />
+      </SteadyHeight>
       {pupils.length > GROUP_SIZE ? (
         <View>
           <NoticeCard
@@ -507,7 +540,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
         {picking ? (
           <RegisterDayPicker day={day} onCancel={() => setPicking(false)} onChoose={chooseDay} />
         ) : null}
-        <Dialog visible={result !== null} onDismiss={() => setResult(null)}>
+        <Dialog visible={result !== null} onDismiss={closeResult}>
           <Dialog.Title>Register saved</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{result?.counts.sentence ?? ''}</Text>
@@ -521,7 +554,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setResult(null)}>Close</Button>
+            <Button onPress={closeResult}>Close</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
