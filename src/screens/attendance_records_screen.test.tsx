@@ -202,10 +202,8 @@ describe('AttendanceRecordsTab', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     const period = screen.getByRole('button', { name: /^Period/ });
     expect(within(period).getByText('Current term')).toBeOnTheScreen();
-    const order = screen.UNSAFE_root.findAll((node) =>
-      ['recordsHeader', 'periodDropDown', 'errorView'].includes(node.props.testID as string),
-    );
-    expect([...new Set(order.map((node) => node.props.testID as string))]).toEqual([
+    const order = screen.getAllByTestId(/^(recordsHeader|periodDropDown|errorView)$/);
+    expect([...new Set(order.map((element) => String(element.props.testID)))]).toEqual([
       'recordsHeader',
       'periodDropDown',
       'errorView',

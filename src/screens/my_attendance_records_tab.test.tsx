@@ -66,8 +66,8 @@ const figure = (label: string) => within(screen.getByTestId(`figure-${label}`)).
 
 /** The given test ids in the order they stand on the screen, top to bottom. */
 function inTreeOrder(ids: string[]): string[] {
-  const found = screen.UNSAFE_root.findAll((node) => ids.includes(node.props.testID as string));
-  return [...new Set(found.map((node) => node.props.testID as string))];
+  const found = screen.getAllByTestId(new RegExp(`^(${ids.join('|')})$`));
+  return [...new Set(found.map((element) => String(element.props.testID)))];
 }
 
 async function pickPeriod(label: string) {
