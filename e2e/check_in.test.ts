@@ -1,6 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { CHECK_IN_CODE } from '../server/seed';
+import { armFault, holdNextCall } from './fault_steps';
 import { apiRoute, callSchool, expectNothingSecretKept, journeys, run, type Journey } from './support';
 import {
   apiGet,
@@ -21,6 +22,16 @@ const NEAR_SCHOOL = {
   longitude: SEED.school.longitude + 0.0002,
   accuracy: 8.4,
 };
+
+/** The phone moved about 60 m along the school's grounds since the check-in. */
+const ELSEWHERE_ON_SITE = {
+  latitude: SEED.school.latitude - 0.0004,
+  longitude: SEED.school.longitude - 0.0003,
+  accuracy: 11.6,
+};
+
+/** A phone's screen, as the screenshots show it. */
+const PHONE = { width: 360, height: 800 };
 
 type Summary = {
   absent: number;
@@ -97,10 +108,23 @@ async function still(j: Journey, name: string): Promise<void> {
 
 const figure = (page: Page, label: string) => page.getByTestId(`figure-${label}`);
 
+/** Where a part of the screen stands, which must be wholly on the phone's screen. */
+async function onScreen(locator: ReturnType<Page['getByTestId']>): Promise<{ top: number; bottom: number }> {
+  const box = (await locator.boundingBox())!;
+  expect(box).not.toBeNull();
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+const TODAY_READ_AGAIN = (what: 'check-in' | 'check-out') =>
+  `Your school’s system may have recorded this ${what}. Your day has been read again above: check it before you try again.`;
+
 describe('my attendance', () => {
   it('a teacher checks in with the displayed code near the school, checks out, and reads the records', async () => {
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(PHONE);
     await standNearSchool(j);
     const mfaCode = await openMyAttendance(page, 'teacher', true);
 
@@ -155,9 +179,16 @@ describe('my attendance', () => {
     expect(await codeField(page).inputValue()).toBe('');
     await still(j, 'checked-in');
 
-    // Checking out asks for the code again in this window.
+    // Checking out asks for the code again in this window, and sends where the phone is now.
+    await j.context.setGeolocation(ELSEWHERE_ON_SITE);
     await codeField(page).fill(CHECK_IN_CODE);
     const checkOut = await pressAndRead(page, 'myAttendanceSubmit');
+    expect(checkOut.body).toEqual({
+      code: CHECK_IN_CODE,
+      lat: ELSEWHERE_ON_SITE.latitude,
+      lng: ELSEWHERE_ON_SITE.longitude,
+      accuracy_m: ELSEWHERE_ON_SITE.accuracy,
+    });
     const outAnswer = ((await checkOut.answer.json()) as { data: Outcome }).data;
     await page.getByText(`Checked out at ${outAnswer.scanned_at}.`, { exact: true }).waitFor();
     await page
@@ -194,13 +225,24 @@ describe('my attendance', () => {
       .waitFor();
     await still(j, 'records');
 
-    // Another period.
+    // Another period: while it is read, the thin bar stands over the record still shown.
     const earlier = current.terms.find((term) => term.is_current !== true)!;
     const label = earlier.year_name === '' ? earlier.name : `${earlier.name} · ${earlier.year_name}`;
     await periodChoice(page).click();
     await page.getByRole('menuitem', { name: 'Current term', exact: true }).waitFor();
     await still(j, 'period-menu');
+    const reading = await holdNextCall(page, 'GET', '/me/attendance');
     await page.getByRole('menuitem', { name: label, exact: true }).click();
+    const call = await reading.held;
+    const bar = (await page.getByTestId('recordsTab').getByRole('progressbar').boundingBox())!;
+    expect(bar.height).toBeLessThanOrEqual(4);
+    const choice = await onScreen(periodChoice(page));
+    expect(choice.top).toBeGreaterThan(bar.y);
+    await onScreen(figure(page, 'Days attended'));
+    expect(await periodChoice(page).innerText()).toContain(label);
+    await j.shot('records-reading-period');
+    await call.continue();
+    await reading.done();
     const earlierRecord = await attendanceOf(otherDevice, earlier.id);
     await page
       .getByText(`${shortDate(earlierRecord.range.from)} → ${shortDate(earlierRecord.range.to)} · ${label}`, {
@@ -210,7 +252,8 @@ describe('my attendance', () => {
     await expectFigures(page, earlierRecord.summary);
     await still(j, 'records-earlier-term');
 
-    // A failed read keeps the record shown, with the failure above it and no retry.
+    // A failed read keeps the record shown and its period named, with the failure under the choice
+    // and no retry.
     const armed = await callSchool('POST', '/__test/fault', {
       method: 'GET',
       route: '/me/attendance',
@@ -222,6 +265,13 @@ describe('my attendance', () => {
     await page.getByTestId('errorView').waitFor();
     expect(await page.getByRole('button', { name: 'Try again', exact: true }).count()).toBe(0);
     await page.getByText(`${shortDate(earlierRecord.range.from)} → `, { exact: false }).waitFor();
+    await page.getByTestId('recordsTab').getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(await periodChoice(page).innerText()).toContain(label);
+    const chosen = await onScreen(periodChoice(page));
+    const failure = await onScreen(
+      page.getByText('The school’s system had a problem. Please try again later.'),
+    );
+    expect(failure.top).toBeGreaterThan(chosen.bottom);
     await still(j, 'records-failed-reload');
 
     // Back on "Check in", the tab starts afresh and reads today again.
@@ -236,6 +286,7 @@ describe('my attendance', () => {
   it('the administrator checks in and out with one tap where the open window needs no code', async () => {
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(PHONE);
     await standNearSchool(j);
     await openMyAttendance(page, 'admin', false);
     await page.getByText('Open now: Office check-in', { exact: true }).waitFor();
@@ -257,11 +308,22 @@ describe('my attendance', () => {
     await page.getByRole('button', { name: 'Check out', exact: true }).waitFor();
     await still(j, 'one-tap-checked-in');
 
-    const checkOut = await pressAndRead(page, 'myAttendanceOneTap');
-    const outAnswer = ((await checkOut.answer.json()) as { data: Outcome }).data;
-    await page.getByText(`Checked out at ${outAnswer.scanned_at}.`, { exact: true }).waitFor();
+    // The school records the check-out but its answer is cut short: the tab says it may have been
+    // recorded and reads the day again before the button can send again; the day shows it, once.
+    await armFault('POST', '/me/attendance', 'malformed');
+    const before = j.routes().length;
+    await pressAndRead(page, 'myAttendanceOneTap');
+    await page.getByText(TODAY_READ_AGAIN('check-out'), { exact: true }).waitFor();
+    await page.getByText(/^In \S+ · out \S+\. Nothing more to record today\.$/).waitFor();
     await page.getByRole('button', { name: 'Check in where I am', exact: true }).waitFor();
-    await still(j, 'one-tap-checked-out');
+    expect(j.routes().slice(before)).toEqual(['/v1/me/attendance', '/v1/me/attendance']);
+    expect(j.requests.at(-1)!.method()).toBe('GET');
+    const day = (await attendanceOf(await apiToken('staff', 'admin'))) as Attendance & {
+      today: { check_out: string; scans: unknown[] };
+    };
+    expect(day.today.check_out).not.toBe('');
+    expect(day.today.scans).toHaveLength(1);
+    await still(j, 'one-tap-answer-lost');
 
     // A third scan: the school's refusal, worded by the school.
     await pressAndRead(page, 'myAttendanceOneTap');

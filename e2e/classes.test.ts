@@ -42,7 +42,11 @@ async function classPupils(classId: number): Promise<PupilRecord[]> {
 }
 
 /** The next answers of an API route fail the given way. */
-async function armFault(method: 'GET' | 'POST', route: string, kind: 'json500' | 'slow'): Promise<void> {
+async function armFault(
+  method: 'GET' | 'POST',
+  route: string,
+  kind: 'json500' | 'slow' | 'malformed',
+): Promise<void> {
   const { status } = await callSchool('POST', '/__test/fault', { method, route, kind, times: 1 });
   expect(status).toBe(200);
 }
@@ -256,6 +260,52 @@ describe('classes and pupils', () => {
     await button(page, 'Back').click();
     await backToClass(page, `${count} pupils${places}`);
     expect(j.routes().filter((r) => r === '/v1/students')).toHaveLength(reads);
+    expect(j.console).toEqual([]);
+  });
+
+  it('a new pupil whose answer is cut short: the form says the school may have saved them, reads the class list again, and the class shows them once', async () => {
+    token = await apiToken('staff', 'teacher');
+    const gold = (await teachersClasses()).find((c) => c.can_manage_students)!;
+    const count = gold.student_count;
+    const places = ` · capacity ${gold.capacity}`;
+
+    const j = journey();
+    const { page } = j;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signInTeacher(page);
+    await listRow(page, gold.class_name).click();
+    await backToClass(page, `${count} pupils${places}`);
+
+    await button(page, 'Add a pupil').click();
+    await field(page, 'First name *').fill('Abena');
+    await field(page, 'Last name *').fill('Aaronsdottir');
+    // The school stores the pupil and then cuts its answer short.
+    await armFault('POST', `/classes/${gold.id}/students`, 'malformed');
+    const before = j.routes().length;
+    await button(page, 'Save pupil').click();
+    await page
+      .getByText(
+        'Your school’s system may have saved this pupil. Check the class list before adding them again.',
+        { exact: true },
+      )
+      .waitFor();
+    await page.getByText('• Abena Aaronsdottir is on the class list now.', { exact: true }).waitFor();
+    // The save, then the class list read again, before Save can send again.
+    const after = j.routes().slice(before);
+    expect(after[0]).toBe(`/v1/classes/${gold.id}/students`);
+    expect(after.slice(1).every((route) => route === '/v1/students')).toBe(true);
+    expect(after.length).toBeGreaterThan(1);
+    expect(await button(page, 'Save pupil').isEnabled()).toBe(true);
+    expect(await field(page, 'First name *').inputValue()).toBe('Abena');
+    await j.shot('form-answer-lost');
+
+    // Going back, the class reads its pupils again and shows the one pupil the school stored.
+    await button(page, 'Back').click();
+    await backToClass(page, `${count + 1} pupils${places}`);
+    expect(await listRow(page, 'Abena Aaronsdottir').count()).toBe(1);
+    await j.shot('detail-after-lost-answer');
+    const stored = (await classPupils(gold.id)).filter((p) => p.full_name === 'Abena Aaronsdottir');
+    expect(stored).toHaveLength(1);
     expect(j.console).toEqual([]);
   });
 

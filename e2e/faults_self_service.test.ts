@@ -118,30 +118,44 @@ describe('self-service under faults', () => {
     const code = page.getByTestId('myAttendanceCode');
     await code.fill(CHECK_IN_CODE.toLowerCase());
     // A check-in is no repeatable save (the next scan checks out), so a cut-short answer is tried last.
+    // Without an answer that can be read the school may have recorded it, and today is read again;
+    // a refusal in the school's JSON is only a refusal.
     for (const kind of ['html502', 'json500', 'reset'] as const) {
+      const said =
+        kind === 'json500'
+          ? FAULT_TEXT[kind]
+          : 'Your school’s system may have recorded this check-in. Your day has been read again above: check it before you try again.';
       await meetFault(page, {
         method: 'POST',
         route: '/me/attendance',
         kind,
         act: () => page.getByTestId('myAttendanceSubmit').click(),
-        where: () => page.getByTestId('checkInFailure').getByText(FAULT_TEXT[kind], { exact: true }),
+        where: () => page.getByTestId('checkInFailure').getByText(said, { exact: true }),
       });
+      await page.getByText('Not checked in yet today.', { exact: true }).waitFor();
       expect(await code.inputValue()).toBe(CHECK_IN_CODE.toLowerCase());
       if (kind === 'html502') await j.shot('check-in-failed');
     }
     await page.getByTestId('myAttendanceSubmit').click();
     await page.getByText(/^Checked in at 07:40(:00)? — on time\.$/).waitFor();
 
-    // The answer to the check-out is cut short: the tab says it could not tell; read afresh, today
-    // shows the check-out the school recorded, once.
+    // The answer to the check-out is cut short: the tab says the school may have recorded it and
+    // reads today again, which shows the check-out the school recorded, once.
     await code.fill(CHECK_IN_CODE);
     await meetFault(page, {
       method: 'POST',
       route: '/me/attendance',
       kind: 'malformed',
       act: () => page.getByTestId('myAttendanceSubmit').click(),
-      where: () => page.getByTestId('checkInFailure').getByText(FAULT_TEXT.malformed, { exact: true }),
+      where: () =>
+        page
+          .getByTestId('checkInFailure')
+          .getByText(
+            'Your school’s system may have recorded this check-out. Your day has been read again above: check it before you try again.',
+            { exact: true },
+          ),
     });
+    await page.getByText(/^In 07:40(:00)? · out \S+\. Nothing more to record today\.$/).waitFor();
     expect(await code.inputValue()).toBe(CHECK_IN_CODE);
 
     // Its records: the failure view with "Try again", until it works.

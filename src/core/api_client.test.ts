@@ -200,6 +200,7 @@ describe('reading the answer', () => {
         'Your school’s system could not be reached (error 502). Please contact your school administrator.',
         502,
       ],
+      lost: true,
     },
     {
       name: 'a JSON list',
@@ -209,16 +210,29 @@ describe('reading the answer', () => {
         'Your school’s system could not be reached (error 200). Please contact your school administrator.',
         200,
       ],
+      lost: true,
+    },
+    {
+      name: 'a body cut short',
+      answer: { status: 200, raw: '{"ok":true,"data":{"id"' },
+      want: [
+        'SERVER_ERROR',
+        'Your school’s system could not be reached (error 200). Please contact your school administrator.',
+        200,
+      ],
+      lost: true,
     },
     {
       name: 'ok as the number 1',
       answer: { status: 200, raw: '{"ok":1}' },
       want: ['SERVER_ERROR', 'Something went wrong. Please try again.', 200],
+      lost: false,
     },
     {
       name: 'a refusal',
       answer: refusal('FORBIDDEN', 'No.', { status: 403 }),
       want: ['FORBIDDEN', 'No.', 403],
+      lost: false,
     },
     {
       name: 'a failed connection',
@@ -228,12 +242,15 @@ describe('reading the answer', () => {
         'Could not reach your school’s system. Check your internet connection and try again.',
         0,
       ],
+      lost: true,
     },
-  ])('fails for $name', async ({ answer, want }) => {
+  ])('fails for $name (answer lost: $lost)', async ({ answer, want, lost: answerLost }) => {
     const { client, lost } = await setup(() => answer);
     const failure = await client.get('/x').catch((e) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect([failure.code, failure.message, failure.statusCode]).toEqual(want);
+    // Only a refusal the school wrote in its JSON says that nothing was done.
+    expect(failure.answerLost).toBe(answerLost);
     expect(lost).not.toHaveBeenCalled();
   });
 
@@ -258,6 +275,7 @@ describe('reading the answer', () => {
         'Your school’s system is not responding. Check your internet connection and try again.',
         0,
       ]);
+      expect(failure.answerLost).toBe(true);
 
       const quick = new ApiClient(
         BASE,

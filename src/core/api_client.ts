@@ -156,7 +156,7 @@ export class ApiClient {
     } catch {
       json = undefined;
     }
-    if (!isObject(json)) throw ApiException.unexpected(status, Messages.notJson(status));
+    if (!isObject(json)) throw ApiException.unreadableAnswer(status);
     if (json.ok === true) return new ApiResult(json.data, json.meta, status);
     throw failureFrom(json, status, response.headers);
   }

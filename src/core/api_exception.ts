@@ -31,6 +31,8 @@ export class ApiException extends Error {
   readonly statusCode: number;
   /** Seconds to wait, from the answer's `retry-after` header. */
   readonly retryAfter: number | undefined;
+  /** An answer came but could not be read (not JSON, or cut short): not a refusal of the school's. */
+  readonly unreadable: boolean;
 
   constructor(
     code: string,
@@ -38,6 +40,7 @@ export class ApiException extends Error {
     fields: ReadonlyMap<string, string> = new Map(),
     statusCode = 0,
     retryAfter?: number,
+    unreadable = false,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -46,6 +49,7 @@ export class ApiException extends Error {
     this.fields = fields;
     this.statusCode = statusCode;
     this.retryAfter = retryAfter;
+    this.unreadable = unreadable;
   }
 
   static network(message: string): ApiException {
@@ -54,6 +58,27 @@ export class ApiException extends Error {
 
   static unexpected(statusCode: number, message: string): ApiException {
     return new ApiException('SERVER_ERROR', message, new Map(), statusCode);
+  }
+
+  /** An answer whose body is not the school's JSON (a gateway's page, a body cut short). */
+  static unreadableAnswer(statusCode: number): ApiException {
+    return new ApiException(
+      'SERVER_ERROR',
+      Messages.notJson(statusCode),
+      new Map(),
+      statusCode,
+      undefined,
+      true,
+    );
+  }
+
+  /**
+   * No answer was read: none came, it was cut short or unreadable, or the time ran out. The school
+   * may still have done what was asked, so a one-off write (a new pupil, a check-in) may have been
+   * stored. A refusal in the school's JSON is never this.
+   */
+  get answerLost(): boolean {
+    return this.code === 'NETWORK_ERROR' || this.unreadable;
   }
 
   /** The server no longer accepts this phone's session. */

@@ -1,6 +1,8 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import {
+  browserPosition,
   EXPO_LOCATION,
   PhonePosition,
   readPhonePosition,
@@ -133,7 +135,7 @@ describe('the platform through expo-location', () => {
     expect(await EXPO_LOCATION.permission()).toBe(reads);
   });
 
-  it('asks for the foreground permission only, and one position at the best accuracy', async () => {
+  it('asks for the foreground permission only, and one fresh position at the best accuracy', async () => {
     mocked.hasServicesEnabledAsync.mockResolvedValue(true);
     mocked.getForegroundPermissionsAsync.mockResolvedValue(answer(Location.PermissionStatus.UNDETERMINED));
     mocked.requestForegroundPermissionsAsync.mockResolvedValue(answer(Location.PermissionStatus.GRANTED));
@@ -145,7 +147,63 @@ describe('the platform through expo-location', () => {
     expect(position).toEqual(new PhonePosition(FIX.latitude, FIX.longitude, FIX.accuracy));
     expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mocked.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
-    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
+    // A time interval of 0 is also the oldest fix Android's location service may answer with.
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: Location.Accuracy.Highest,
+      timeInterval: 0,
+    });
+  });
+});
+
+describe('the position in a browser', () => {
+  /** A browser's geolocation that answers each reading with the next of `answers`. */
+  function geolocation(answers: (GeolocationCoordinates | GeolocationPositionError)[]) {
+    const options: (PositionOptions | undefined)[] = [];
+    const fake: Pick<Geolocation, 'getCurrentPosition'> = {
+      getCurrentPosition: (success, error, given) => {
+        options.push(given);
+        const answer = answers.shift()!;
+        if ('code' in answer) error?.(answer);
+        else success({ coords: answer, timestamp: 0 } as GeolocationPosition);
+      },
+    };
+    return { fake, options };
+  }
+  const coords = (latitude: number, longitude: number, accuracy: number) =>
+    ({ latitude, longitude, accuracy }) as GeolocationCoordinates;
+
+  it('reads a new position each time, never one the browser remembers, with no time limit', async () => {
+    const { fake, options } = geolocation([coords(5.65, -0.18, 8), coords(5.7, -0.2, 12)]);
+    expect(await browserPosition(fake)).toEqual({ latitude: 5.65, longitude: -0.18, accuracy: 8 });
+    expect(await browserPosition(fake)).toEqual({ latitude: 5.7, longitude: -0.2, accuracy: 12 });
+    expect(options).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    ]);
+  });
+
+  it('passes the browser’s refusal on as a failure', async () => {
+    const refusal = { code: 1, message: 'User denied Geolocation' } as GeolocationPositionError;
+    const { fake } = geolocation([refusal]);
+    await expect(browserPosition(fake)).rejects.toBe(refusal);
+  });
+
+  it('is what the web build reads with, instead of expo-location', async () => {
+    jest.clearAllMocks();
+    const { fake, options } = geolocation([coords(5.7, -0.2, 12)]);
+    const os = Platform.OS;
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    Object.defineProperty(globalThis, 'navigator', { value: { geolocation: fake }, configurable: true });
+    try {
+      expect(await EXPO_LOCATION.currentPosition()).toEqual({ latitude: 5.7, longitude: -0.2, accuracy: 12 });
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      if (had) Object.defineProperty(globalThis, 'navigator', had);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+    expect(options).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
+    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 });
 

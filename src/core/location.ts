@@ -5,6 +5,7 @@
  * acceptable is the school's decision.
  */
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 /** One reading of the phone's position: degrees, and the horizontal accuracy in metres. */
 export class PhonePosition {
@@ -32,7 +33,10 @@ export interface LocationPlatform {
   permission(): Promise<LocationPermission>;
   /** Shows the platform's own prompt (when it still may) and answers the permission it gives. */
   requestPermission(): Promise<LocationPermission>;
-  /** One current position at the platform's best accuracy; the app sets no time limit. */
+  /**
+   * One position read now (never a remembered one) at the platform's best accuracy; the app sets
+   * no time limit.
+   */
   currentPosition(): Promise<{ latitude: number; longitude: number; accuracy: number | null }>;
 }
 
@@ -47,15 +51,46 @@ function fromExpo(answer: Location.LocationPermissionResponse): LocationPermissi
   }
 }
 
-/** The platform through expo-location, foreground permission only. */
+/** What a position reading answers: degrees, and the accuracy in metres when the platform gives one. */
+type Reading = { latitude: number; longitude: number; accuracy: number | null };
+
+/**
+ * One position read now by the browser, never one it remembers (`maximumAge` 0: a phone that has
+ * moved since the last reading sends where it is), at its best accuracy and with no time limit.
+ * expo-location's web module asks the browser for any position it has ever read, so the web build
+ * asks the browser itself.
+ */
+export function browserPosition(
+  geolocation: Pick<Geolocation, 'getCurrentPosition'> = navigator.geolocation,
+): Promise<Reading> {
+  return new Promise((resolve, reject) => {
+    geolocation.getCurrentPosition(
+      ({ coords }) =>
+        resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+      reject,
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+  });
+}
+
+/**
+ * One position read now by the phone. On Android the time interval is also the oldest fix the
+ * location service may answer with: 0 asks for a fresh one.
+ */
+async function phonePosition(): Promise<Reading> {
+  const { coords } = await Location.getCurrentPositionAsync({
+    accuracy: Location.Accuracy.Highest,
+    timeInterval: 0,
+  });
+  return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+}
+
+/** The platform through expo-location, foreground permission only; in a browser, its own reading. */
 export const EXPO_LOCATION: LocationPlatform = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   permission: async () => fromExpo(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => fromExpo(await Location.requestForegroundPermissionsAsync()),
-  currentPosition: async () => {
-    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
-    return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
-  },
+  currentPosition: () => (Platform.OS === 'web' ? browserPosition() : phonePosition()),
 };
 
 /**

@@ -183,7 +183,7 @@ describe('AttendanceRecordsTab', () => {
     expect(session.school.requestsTo(RECORDS)).toHaveLength(2);
   });
 
-  it('keeps the report under a failed later read, without a retry action', async () => {
+  it('keeps the report under a failed later read, names its period again, and shows the failure under the choice without a retry action', async () => {
     await openTab((s) => {
       s.school.once(RECORDS, report());
       s.school.on(
@@ -200,6 +200,14 @@ describe('AttendanceRecordsTab', () => {
     expect(screen.getByText('term_id: There is no such term.')).toBeOnTheScreen();
     expect(screen.getByText('Register taken on 12 days')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    const period = screen.getByRole('button', { name: /^Period/ });
+    expect(within(period).getByText('Current term')).toBeOnTheScreen();
+    const order = screen.getAllByTestId(/^(recordsHeader|periodDropDown|errorView)$/);
+    expect([...new Set(order.map((element) => String(element.props.testID)))]).toEqual([
+      'recordsHeader',
+      'periodDropDown',
+      'errorView',
+    ]);
   });
 
   it('finds pupils by name or admission number, and orders them by most absences', async () => {

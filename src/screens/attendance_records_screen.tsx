@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Card, Divider, Text, TextInput } from 'react-native-paper';
 
 import { pluralEnding, shortDate } from '../core/format';
 import { useSession } from '../core/session_context';
@@ -21,6 +21,7 @@ import { DropDown, type DropDownItem } from '../widgets/drop_down';
 import { RecordList } from '../widgets/record_list';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { TextField } from '../widgets/text_field';
+import { ThinProgressBar } from '../widgets/thin_progress_bar';
 
 /** The rate's colour: green from 80.0 up, the error colour below, muted without a rate. */
 export const GOOD_RATE = '#388E3C';
@@ -114,10 +115,14 @@ const PupilLine = memo(function PupilLine({ row, days }: { row: PupilAttendanceR
 
 const rowId = (row: PupilAttendanceRow) => row.id;
 
+/** A report as read, with the period it was read for (0 for the current term). */
+type Shown = { period: number; report: ClassAttendanceRecords };
+
 /**
  * The class's attendance over one period: the days the register was taken, the class's totals and
  * one line per pupil, found by name or admission number and ordered by the class list or by most
- * absences. The school computes every count and rate.
+ * absences. The school computes every count and rate. After a failed read the period choice names
+ * the report still shown again, and the failure stands under it, where the choice was made.
  */
 export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass }) {
   const api = useSession().api;
@@ -127,22 +132,23 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
   const path = `/classes/${schoolClass.id}/attendance/records`;
 
   const read = useCallback(
-    async (termId: number) => {
+    async (termId: number): Promise<Shown> => {
       const query = termId >= 1 ? { term_id: String(termId) } : undefined;
-      return ClassAttendanceRecords.fromJson((await api.get(path, query)).data);
+      return { period: termId, report: ClassAttendanceRecords.fromJson((await api.get(path, query)).data) };
     },
     [api, path],
   );
   const {
-    data: report,
+    data: shown,
     loading,
     failure,
     reload,
     run,
-  } = useLoad<ClassAttendanceRecords | null>(
+  } = useLoad<Shown | null>(
     useCallback(() => read(chosen), [read, chosen]),
     null,
   );
+  const report = shown?.report ?? null;
 
   const choosePeriod = useCallback(
     (termId: number) => {
@@ -159,22 +165,23 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
   const days = report?.recordedDays ?? 0;
   const renderRow = useCallback((row: PupilAttendanceRow) => <PupilLine row={row} days={days} />, [days]);
 
-  if (report === null) {
+  if (shown === null || report === null) {
     if (failure !== null) return ErrorView.fromException(failure, () => void reload());
     return <LoadingView />;
   }
+  // While a read runs the choice names the period asked for; otherwise the report's own.
+  const period = loading ? chosen : shown.period;
 
   const header = (
     <View style={styles.header}>
-      {failure !== null ? <ErrorView message={failure.message} fields={failure.fields} /> : null}
       <ReportHeader report={report} />
       {report.terms.length > 0 ? (
         // A choice made while a read is under way is ignored.
         <DropDown
           label="Period"
           items={periodItems(report)}
-          value={chosen}
-          shown={periodLabel(chosen, report)}
+          value={period}
+          shown={periodLabel(period, report)}
           onChange={choosePeriod}
           ignoreChoice={loading}
           helper="Attendance is counted inside one period."
@@ -182,6 +189,7 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
           testID="periodDropDown"
         />
       ) : null}
+      {failure !== null ? <ErrorView message={failure.message} fields={failure.fields} /> : null}
       <TextField
         label="Find a pupil"
         value={search}
@@ -223,7 +231,7 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
 
   return (
     <View style={styles.tab}>
-      {loading ? <ProgressBar indeterminate testID="recordsProgress" /> : null}
+      {loading ? <ThinProgressBar testID="recordsProgress" /> : null}
       <RecordList
         items={rows}
         idOf={rowId}

@@ -343,6 +343,100 @@ describe('checking in', () => {
   });
 });
 
+describe('a check-in whose answer was lost', () => {
+  const RECORDED_IN =
+    'Your school’s system may have recorded this check-in. Your day has been read again above: check it before you try again.';
+
+  it.each([
+    { name: 'no answer', reply: NETWORK_DOWN, lost: true },
+    {
+      name: 'an answer cut short',
+      reply: { raw: '{"ok":true,"data":{"mode":"in"', status: 200 },
+      lost: true,
+    },
+    { name: 'a gateway’s page', reply: { raw: '<html>Bad gateway</html>', status: 502 }, lost: true },
+    {
+      name: 'a refusal in the school’s JSON',
+      reply: failure('SERVER_ERROR', 'The school’s system had a problem. Please try again later.', {
+        status: 500,
+      }),
+      lost: false,
+    },
+  ] as const)('after $name: may it have been recorded? $lost', async ({ reply, lost }) => {
+    const session = await openWith({ ...NOT_IN, open_session: MORNING });
+    session.school.once(POST, reply);
+    // Today as the school holds it after the lost answer: the check-in was recorded.
+    session.school.on(GET, success({ today: { ...CHECKED_IN, open_session: MORNING } }));
+    fireEvent.changeText(codeField(), 'K7M4QX');
+    await press(mainButton());
+    const card = await screen.findByTestId('checkInFailure');
+    if (lost) {
+      expect(within(card).getByText(RECORDED_IN)).toBeOnTheScreen();
+      expect(session.school.requestsTo(GET)).toHaveLength(2);
+      expect(
+        screen.getByText('In 07:31 — recorded on time. Your next scan checks you out.'),
+      ).toBeOnTheScreen();
+      expect(mainButton()).toHaveTextContent(/Check out$/);
+    } else {
+      expect(
+        within(card).getByText('The school’s system had a problem. Please try again later.'),
+      ).toBeOnTheScreen();
+      expect(session.school.requestsTo(GET)).toHaveLength(1);
+      expect(screen.getByText('Not checked in yet today.')).toBeOnTheScreen();
+    }
+    expect(codeField().props.value).toBe('K7M4QX');
+  });
+
+  it('holds the buttons until today has been read again, and words a lost check-out as one', async () => {
+    const session = await openWith({ ...CHECKED_IN, open_session: OFFICE });
+    session.school.once(POST, NETWORK_DOWN);
+    const reading = session.school.hold(GET);
+    await press(screen.getByTestId('myAttendanceOneTap'));
+    await reading.received;
+    expect(mainButton()).toBeDisabled();
+    expect(screen.getByTestId('myAttendanceOneTap')).toBeDisabled();
+    await press(screen.getByTestId('myAttendanceOneTap'));
+    expect(session.school.requestsTo(POST)).toHaveLength(1);
+
+    await act(async () =>
+      reading.release(
+        success({
+          today: { ...CHECKED_IN, check_out: '16:05', next_action: 'done', open_session: OFFICE },
+        }),
+      ),
+    );
+    expect(
+      await screen.findByText(
+        'Your school’s system may have recorded this check-out. Your day has been read again above: check it before you try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('In 07:31 · out 16:05. Nothing more to record today.')).toBeOnTheScreen();
+    expect(screen.getByTestId('myAttendanceOneTap')).toBeEnabled();
+    expect(screen.getByTestId('myAttendanceOneTap')).toHaveTextContent(/Check in where I am$/);
+  });
+
+  it('says so when today cannot be read again either, keeping the day shown', async () => {
+    const session = await openWith({ ...NOT_IN, open_session: OFFICE });
+    session.school.once(POST, { raw: '', status: 200 });
+    session.school.once(GET, NETWORK_DOWN);
+    await press(screen.getByTestId('myAttendanceOneTap'));
+    const card = await screen.findByTestId('checkInFailure');
+    expect(
+      within(card).getByText(
+        'Your school’s system may have recorded this check-in. Your day could not be read again: look at your records before you try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      within(card).getByText(
+        'Could not reach your school’s system. Check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Not checked in yet today.')).toBeOnTheScreen();
+    expect(screen.getByTestId('myAttendanceOneTap')).toBeEnabled();
+    expect(session.school.requestsTo(GET)).toHaveLength(2);
+  });
+});
+
 describe('the two tabs', () => {
   it('each tab starts afresh when shown again; a check-in’s late answer after leaving the tab is dropped', async () => {
     const session = await openWith({ ...NOT_IN, open_session: OFFICE });

@@ -28,6 +28,33 @@ export function codeToSend(typed: string): string {
   return typed.trim().toUpperCase();
 }
 
+/**
+ * What the tab says when a check-in (or check-out) may have been recorded although its answer was
+ * lost, after today has been read again (`readAgain` is the failure of that read, if it failed).
+ */
+export function mayHaveRecorded(
+  lost: ApiException,
+  checkOut: boolean,
+  readAgain: ApiException | null,
+): ApiException {
+  const what = checkOut ? 'check-out' : 'check-in';
+  const first = `Your school’s system may have recorded this ${what}.`;
+  if (readAgain === null) {
+    return new ApiException(
+      lost.code,
+      `${first} Your day has been read again above: check it before you try again.`,
+      new Map(),
+      lost.statusCode,
+    );
+  }
+  return new ApiException(
+    lost.code,
+    `${first} Your day could not be read again: look at your records before you try again.`,
+    new Map([['today', readAgain.message]]),
+    lost.statusCode,
+  );
+}
+
 export const CLOSED_TEXT =
   'The school is not in session for QR check-in today. Manual attendance is still recorded by the office.';
 export const NO_CODE_TEXT =
@@ -153,6 +180,19 @@ export function CheckInTab() {
   const { busy: submitting, failure: checkInError, setFailure: setCheckInError, submit } = useSubmit();
   const [outcome, setOutcome] = useState<CheckInOutcome | null>(null);
   const [code, setCode] = useState('');
+  const checksOut = today?.checksOutNext ?? false;
+
+  /** Reads today again and shows it; answers the read's failure, if it failed. */
+  const readTodayAgain = async (): Promise<ApiException | null> => {
+    try {
+      const day = await fetchToday();
+      if (isMounted()) setToday(day);
+      return null;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return error;
+    }
+  };
 
   const checkIn = async (withCode = true) => {
     if (submitting) return;
@@ -161,12 +201,21 @@ export function CheckInTab() {
       setCheckInError(emptyCodeFailure());
       return;
     }
+    const checkOut = checksOut;
     await submit(async () => {
       const position = await readPhonePosition();
       const body: Record<string, unknown> = {};
       if (sent !== '') body.code = sent;
       if (position !== null) Object.assign(body, position.toJson());
-      const result = await api.post('/me/attendance', body);
+      let result;
+      try {
+        result = await api.post('/me/attendance', body);
+      } catch (error) {
+        if (!(error instanceof ApiException) || !error.answerLost || !isMounted()) throw error;
+        // The school may have recorded the scan, and the next scan would be taken as the other
+        // one: today is read again, the buttons held meanwhile, before another press can send.
+        throw mayHaveRecorded(error, checkOut, await readTodayAgain());
+      }
       if (!isMounted()) return;
       const answer = CheckInOutcome.fromJson(result.data);
       setOutcome(answer);
@@ -178,7 +227,6 @@ export function CheckInTab() {
   if (today === null && loading) return <LoadingView />;
   if (today === null && loadError !== null) return ErrorView.fromException(loadError, () => void load());
 
-  const checksOut = today?.checksOutNext ?? false;
   const oneTap = today?.open_session != null && !today.open_session.requires_code;
 
   return (

@@ -64,6 +64,12 @@ async function openRecords(first: Parameters<TestSession['school']['on']>[1] = s
 
 const figure = (label: string) => within(screen.getByTestId(`figure-${label}`)).getAllByText(/./)[0];
 
+/** The given test ids in the order they stand on the screen, top to bottom. */
+function inTreeOrder(ids: string[]): string[] {
+  const found = screen.getAllByTestId(new RegExp(`^(${ids.join('|')})$`));
+  return [...new Set(found.map((element) => String(element.props.testID)))];
+}
+
 async function pickPeriod(label: string) {
   await act(async () => fireEvent.press(screen.getByTestId('myAttendanceTerm')));
   await act(async () => fireEvent.press(screen.getByLabelText(label)));
@@ -179,7 +185,7 @@ describe('the records tab', () => {
     expect(await screen.findByText('Attendance 78.6%')).toBeOnTheScreen();
   });
 
-  it('a failed read with a record shown puts the failure above it, without "Try again"; picking again reads again', async () => {
+  it('a failed read keeps the record and names its period again, with the failure under the choice and no "Try again"; picking again reads again', async () => {
     const session = await openRecords();
     await screen.findByTestId('recordsTab');
     session.school.once(GET, failure('FORBIDDEN', 'That term is not open to you.', { status: 403 }));
@@ -187,11 +193,18 @@ describe('the records tab', () => {
     expect(await screen.findByText('That term is not open to you.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.getByText('Attendance 78.6%')).toBeOnTheScreen();
+    expect(screen.getByTestId('myAttendanceTerm')).toHaveTextContent(/Current term/);
+    expect(inTreeOrder(['errorView', 'myAttendanceTerm', 'figure-Days attended'])).toEqual([
+      'myAttendanceTerm',
+      'errorView',
+      'figure-Days attended',
+    ]);
 
     session.school.once(GET, success(THIRD));
     await pickPeriod('Third Term · 2025/2026');
     expect(await screen.findByText('Attendance 100.0%')).toBeOnTheScreen();
     expect(screen.queryByText('That term is not open to you.')).toBeNull();
+    expect(screen.getByTestId('myAttendanceTerm')).toHaveTextContent(/Third Term · 2025\/2026/);
   });
 
   it('shows no period choice without terms, and "—" without a rate', async () => {

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { shortDate } from '../core/format';
 import { useController } from '../core/session_context';
@@ -10,6 +10,7 @@ import { useAppTheme } from '../theme';
 import { DropDown, type DropDownItem } from '../widgets/drop_down';
 import { RecordList } from '../widgets/record_list';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/states';
+import { ThinProgressBar } from '../widgets/thin_progress_bar';
 
 /** The dark green of attended days and of the ticked days. */
 export const ATTENDED_GREEN = '#2E7D32';
@@ -122,10 +123,14 @@ const DayCard = memo(function DayCard({ day }: { day: StaffAttendanceDay }) {
 const dateOf = (day: StaffAttendanceDay) => day.date;
 const renderDay = (day: StaffAttendanceDay) => <DayCard day={day} />;
 
+/** A record as read, with the period it was read for (0 for the current term). */
+type Shown = { period: number; attendance: MyAttendance };
+
 /**
  * The "Records" tab: the staff member's attendance over a period, as the school counted it. Opens on
  * the current term; another period is read when chosen, the record shown staying under the progress
- * bar meanwhile.
+ * bar meanwhile. After a failed read the period choice names the record still shown again, and the
+ * failure stands under it, where the choice was made.
  */
 export function MyAttendanceRecordsTab() {
   const controller = useController();
@@ -133,45 +138,46 @@ export function MyAttendanceRecordsTab() {
   const [termId, setTermId] = useState(0);
 
   const read = useCallback(
-    async (id: number) => {
+    async (id: number): Promise<Shown> => {
       const result = await api.get('/me/attendance', id >= 1 ? { term_id: String(id) } : undefined);
-      return MyAttendance.fromJson(result.data);
+      return { period: id, attendance: MyAttendance.fromJson(result.data) };
     },
     [api],
   );
   const {
-    data: attendance,
+    data: shown,
     loading,
     failure: loadError,
     reload: load,
     run,
-  } = useLoad<MyAttendance | null>(() => read(termId), null);
+  } = useLoad<Shown | null>(() => read(termId), null);
 
   const choose = (value: number) => {
     setTermId(value);
     void run(() => read(value));
   };
 
-  if (attendance === null && loadError !== null) return ErrorView.fromException(loadError, () => void load());
-  if (attendance === null) return <LoadingView />;
+  if (shown === null && loadError !== null) return ErrorView.fromException(loadError, () => void load());
+  if (shown === null) return <LoadingView />;
+  const attendance = shown.attendance;
 
   return (
     <View style={styles.tab} testID="recordsTab">
-      {loading ? <ProgressBar indeterminate accessibilityLabel="Loading" style={styles.progress} /> : null}
-      {loadError !== null ? <View style={styles.failure}>{ErrorView.fromException(loadError)}</View> : null}
+      {loading ? <ThinProgressBar /> : null}
       <View style={styles.header}>
         {attendance.terms.length > 0 ? (
           // A pick made while a read is under way is ignored.
           <DropDown
             label="Period"
             items={periodItems(attendance)}
-            value={termId}
+            value={loading ? termId : shown.period}
             onChange={choose}
             ignoreChoice={loading}
             helper="Attendance is counted inside one period."
             testID="myAttendanceTerm"
           />
         ) : null}
+        {loadError !== null ? <View style={styles.failure}>{ErrorView.fromException(loadError)}</View> : null}
         <Figures attendance={attendance} />
       </View>
       <RecordList
@@ -197,7 +203,6 @@ export function MyAttendanceRecordsTab() {
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  progress: { height: 4 },
   failure: { maxHeight: 240 },
   header: { paddingHorizontal: 16, paddingTop: 12 },
   figures: { flexDirection: 'row', marginTop: 8, marginHorizontal: -4 },

@@ -8,6 +8,7 @@ import { Pupil, SchoolClass } from '../models/classes';
 import {
   FOOT_WITH_RECORD,
   FOOT_WITHOUT_RECORD,
+  MAY_HAVE_SAVED,
   mergeDetails,
   pupilPayload,
   REMOVE_TEXT,
@@ -238,6 +239,88 @@ describe('PupilFormScreen', () => {
     // Leaving now answers nothing.
     fireEvent.press(screen.getByLabelText('Back'));
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  describe('a new pupil whose answer was lost', () => {
+    const SAVE = 'POST /v1/classes/4/students';
+    const LIST = 'GET /v1/students';
+    const KOFI = { ...AMA_JSON, id: 12, first_name: 'kofi', last_name: 'BOATENG', full_name: 'kofi BOATENG' };
+
+    async function saveKofi(script: (session: TestSession) => void) {
+      const opened = await pupilForm(null, script);
+      fireEvent.changeText(field('First name *'), ' Kofi');
+      fireEvent.changeText(field('Last name *'), 'Boateng ');
+      await act(async () => fireEvent.press(button('Save pupil')));
+      return opened;
+    }
+
+    it.each([
+      {
+        name: 'no answer',
+        reply: NETWORK_DOWN,
+        list: [AMA_JSON, KOFI],
+        line: 'Kofi Boateng is on the class list now.',
+      },
+      {
+        name: 'an answer cut short',
+        reply: { raw: '{"ok":true,"data":{"stud', status: 201 },
+        list: [AMA_JSON],
+        line: 'Kofi Boateng is not on the class list.',
+      },
+    ] as const)(
+      'after $name: says it may be saved, reads the class list again, and answers true on leaving',
+      async ({ reply, list, line }) => {
+        const { session, answer } = await saveKofi((s) => {
+          s.school.once(SAVE, reply);
+          s.school.on(LIST, success({ students: list }, { has_more: false }));
+        });
+        const card = await screen.findByTestId('inlineFailure');
+        expect(within(card).getByText(MAY_HAVE_SAVED)).toBeOnTheScreen();
+        expect(within(card).getByText(`• ${line}`)).toBeOnTheScreen();
+        expect(session.school.requestsTo(LIST).map((request) => request.query)).toEqual([
+          { class_id: '4', page: '1', per_page: '100' },
+        ]);
+        expect(field('First name *').props.value).toBe(' Kofi');
+        expect(button('Save pupil')).toBeEnabled();
+
+        fireEvent.press(screen.getByLabelText('Back'));
+        await expect(answer).resolves.toBe(true);
+      },
+    );
+
+    it('holds Save until the class list has been read again, and says when it could not be', async () => {
+      let reading!: ReturnType<TestSession['school']['hold']>;
+      const { session } = await saveKofi((s) => {
+        s.school.once(SAVE, NETWORK_DOWN);
+        reading = s.school.hold(LIST);
+      });
+      await reading.received;
+      expect(button('Saving…')).toBeDisabled();
+      await act(async () => fireEvent.press(button('Saving…')));
+      expect(session.school.requestsTo(SAVE)).toHaveLength(1);
+
+      await act(async () => reading.release(NETWORK_DOWN));
+      const card = await screen.findByTestId('inlineFailure');
+      expect(within(card).getByText(MAY_HAVE_SAVED)).toBeOnTheScreen();
+      expect(
+        within(card).getByText(`• The class list could not be read again. ${UNREACHABLE}`),
+      ).toBeOnTheScreen();
+      expect(button('Save pupil')).toBeEnabled();
+    });
+
+    it('an edit whose answer was lost is only a failure: sending it again changes nothing more', async () => {
+      const { session, answer } = await pupilForm(AMA, (s) => {
+        s.school.on('GET /v1/students/11', success({ student: FULL_RECORD }));
+        s.school.on('POST /v1/classes/4/students/11', NETWORK_DOWN);
+      });
+      await screen.findByText(FOOT_WITH_RECORD);
+      await act(async () => fireEvent.press(button('Save pupil')));
+      const card = await screen.findByTestId('inlineFailure');
+      expect(within(card).getByText(UNREACHABLE)).toBeOnTheScreen();
+      expect(session.school.requestsTo(LIST)).toHaveLength(0);
+      fireEvent.press(screen.getByLabelText('Back'));
+      await expect(answer).resolves.toBeUndefined();
+    });
   });
 
   it('edits a pupil: starts from the class list, takes the full record, and sends eight keys', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { fieldLines, FormField, InlineFailure, useSubmit } from '../widgets/form
 import { ScreenFrame } from '../widgets/screen_frame';
 import { LoadingView } from '../widgets/states';
 import { useMounted } from '../widgets/use_mounted';
+import { readPupils } from './class_detail_screen';
 import { useAnswer, useRootNavigation } from './routes';
 import type { ScreenProps } from './screen_props';
 
@@ -138,6 +139,32 @@ export const FOOT_WITH_RECORD = 'The office sees any change you save here immedi
 export const FOOT_WITHOUT_RECORD =
   'Pupils you add here appear in the office’s records too, exactly as if they had been added there.';
 
+export const MAY_HAVE_SAVED =
+  'Your school’s system may have saved this pupil. Check the class list before adding them again.';
+
+/** Whether a pupil on the class list has the first and last names typed (ignoring case and blanks). */
+export function namedAsTyped(pupil: Pupil, values: PupilFormValues): boolean {
+  const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+  return same(pupil.first_name, values.firstName) && same(pupil.last_name, values.lastName);
+}
+
+/**
+ * What the form says when a new pupil may have been saved although the answer was lost, once the
+ * class list has been read again (`list` is the pupils read, or the failure of that read).
+ */
+export function mayHaveSaved(
+  lost: ApiException,
+  values: PupilFormValues,
+  list: readonly Pupil[] | ApiException,
+): ApiException {
+  const name = `${values.firstName.trim()} ${values.lastName.trim()}`;
+  let line: string;
+  if (list instanceof ApiException) line = `The class list could not be read again. ${list.message}`;
+  else if (list.some((pupil) => namedAsTyped(pupil, values))) line = `${name} is on the class list now.`;
+  else line = `${name} is not on the class list.`;
+  return new ApiException(lost.code, MAY_HAVE_SAVED, new Map([['students', line]]), lost.statusCode);
+}
+
 type TextKey = Exclude<PupilFormKey, 'gender' | 'active'>;
 
 const TEXT_FIELDS: {
@@ -165,7 +192,10 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
   const api = controller.api;
   const theme = useAppTheme();
   const navigation = useRootNavigation();
-  const answer = useAnswer<boolean>(answerKey);
+  // A new pupil may have been saved although the answer was lost: the class list is then read
+  // again when the form is left, however it is left.
+  const maybeSaved = useRef(false);
+  const answer = useAnswer<boolean>(answerKey, () => (maybeSaved.current ? true : undefined));
   const isMounted = useMounted();
   const { confirm, dialog } = useConfirm();
   const { busy, failure, setFailure, submit } = useSubmit();
@@ -235,9 +265,24 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
     setAttempted(true);
     const found = validate(values);
     if (found.firstName !== null || found.lastName !== null) return;
-    const outcome = await submit(() =>
-      api.post(pupilPath(schoolClass, pupil), pupilPayload(values, editing)),
-    );
+    const outcome = await submit(async () => {
+      try {
+        return await api.post(pupilPath(schoolClass, pupil), pupilPayload(values, editing));
+      } catch (error) {
+        // Saving an edit again changes nothing more; a new pupil sent again would be a second one.
+        if (editing || !(error instanceof ApiException) || !error.answerLost || !isMounted()) throw error;
+        maybeSaved.current = true;
+        // The class list is read again, the form held meanwhile, before Save can send again.
+        let list: Pupil[] | ApiException;
+        try {
+          list = await readPupils(api, schoolClass);
+        } catch (readFailure) {
+          if (!(readFailure instanceof ApiException)) throw readFailure;
+          list = readFailure;
+        }
+        throw mayHaveSaved(error, values, list);
+      }
+    });
     if (outcome.ok) close();
   };
 

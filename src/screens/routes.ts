@@ -59,10 +59,15 @@ export function openForAnswer<N extends RouteName, R>(
 
 /**
  * The answering side: `answer(value)` resolves the opener's promise once (later calls do nothing);
- * when the screen goes away without answering, the opener hears `undefined`.
+ * when the screen goes away without answering, the opener hears what `onLeave` gives then
+ * (`undefined` without it).
  */
-export function useAnswer<R>(key: AnswerKey): (value: R) => void {
+export function useAnswer<R>(key: AnswerKey, onLeave?: () => R | undefined): (value: R) => void {
   const answered = useRef(false);
+  const leaving = useRef(onLeave);
+  useEffect(() => {
+    leaving.current = onLeave;
+  });
   const answer = useCallback(
     (value: R) => {
       if (answered.current) return;
@@ -79,7 +84,7 @@ export function useAnswer<R>(key: AnswerKey): (value: R) => void {
       answered.current = true;
       const resolve = waiting.get(key);
       waiting.delete(key);
-      resolve?.(undefined);
+      resolve?.(leaving.current?.());
     },
     [key],
   );

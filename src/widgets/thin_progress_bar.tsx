@@ -1,0 +1,27 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+/**
+ * The thin bar across the top while a read runs, with what was shown before staying on screen
+ * under it. The toolkit's bar, in a browser, grows to its container's whole height: alone in a
+ * column it would take the screen and push the content out of sight, so it stands in a box of its
+ * own height.
+ */
+export function ThinProgressBar({
+  accessibilityLabel = 'Loading',
+  testID,
+}: {
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.box}>
+      <ProgressBar indeterminate accessibilityLabel={accessibilityLabel} testID={testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 4, overflow: 'hidden' },
+});
