@@ -322,7 +322,7 @@ describe('the daily register', () => {
     const { page } = j;
     await signInTeacher(page);
     await openRegister(page, large.class_name);
-    await page.getByText('This class is larger than one save', { exact: true }).waitFor();
+    await page.getByText('This class is shown in groups', { exact: true }).waitFor();
     await page
       .getByText(
         'This class has more than 200 pupils, so they are shown in groups of 200. “All present” marks the group shown; Save sends the marks of every group.',

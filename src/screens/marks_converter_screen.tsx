@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, HelperText, ProgressBar, Surface, Text } from 'react-native-paper';
+import { Button, Divider, HelperText, Surface, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api_exception';
 import { fixed, pluralEnding, upTo } from '../core/format';
@@ -31,6 +31,7 @@ import {
   useResultsChoices,
 } from '../widgets/results_choices';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { TextField } from '../widgets/text_field';
@@ -530,7 +531,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
       {error !== null ? ErrorView.fromException(error) : null}
       {record.status === 'failed' ? <RecordUnreadNotice onRetry={readAgain} /> : null}
       {loadingSaved ? (
-        <ProgressBar indeterminate accessibilityLabel="Reading the marks on record" style={styles.progress} />
+        <ThinProgressBar accessibilityLabel="Reading the marks on record" style={styles.progress} />
       ) : null}
       {lastSave !== null ? (
         <NoticeCard

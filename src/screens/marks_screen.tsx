@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, Portal, ProgressBar, Surface, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Divider, Portal, Surface, Text } from 'react-native-paper';
 
 import { ApiException, type ApiResult } from '../core/api_exception';
 import { fixed, pluralEnding } from '../core/format';
@@ -23,6 +23,7 @@ import {
   useResultsChoices,
 } from '../widgets/results_choices';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { useMounted } from '../widgets/use_mounted';
@@ -495,11 +496,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
             />
           ) : null}
           {loadingSaved ? (
-            <ProgressBar
-              indeterminate
-              accessibilityLabel="Reading the marks on record"
-              style={styles.progress}
-            />
+            <ThinProgressBar accessibilityLabel="Reading the marks on record" style={styles.progress} />
           ) : null}
           {pupils.length > GROUP_SIZE ? (
             <>

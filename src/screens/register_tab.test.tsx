@@ -145,7 +145,7 @@ describe('RegisterTab', () => {
     expect(countLine()).toHaveTextContent('2 of 3 marked');
     expect(screen.getByText('A-11')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: TODAY })).toBeOnTheScreen();
-    expect(screen.queryByText('This class is larger than one save')).toBeNull();
+    expect(screen.queryByText('This class is shown in groups')).toBeNull();
   });
 
   it('says when nothing is saved for the day yet', async () => {
@@ -431,7 +431,7 @@ describe('RegisterTab', () => {
     ])('$count pupils: notice $notice, $rows listed', async ({ count, notice, rows }) => {
       await openTab((s) => s.school.on(DAY, day()), many(count));
       await screen.findByText('Nothing is saved for this day yet');
-      expect(screen.queryByText('This class is larger than one save') !== null).toBe(notice);
+      expect(screen.queryByText('This class is shown in groups') !== null).toBe(notice);
       expect(listed()).toHaveLength(rows);
       fireEvent.press(screen.getByRole('button', { name: 'All present' }));
       expect(countLine()).toHaveTextContent(`200 of ${count} marked`);

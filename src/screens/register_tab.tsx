@@ -493,7 +493,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
           <NoticeCard
             severity={NoticeSeverity.warning}
             icon="alert"
-            title="This class is larger than one save"
+            title="This class is shown in groups"
             text="This class has more than 200 pupils, so they are shown in groups of 200. “All present” marks the group shown; Save sends the marks of every group."
           />
           <PupilGroupSelector count={pupils.length} group={group} onChange={setGroup} />

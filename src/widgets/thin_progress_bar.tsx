@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 /**
@@ -11,12 +11,14 @@ import { ProgressBar } from 'react-native-paper';
 export function ThinProgressBar({
   accessibilityLabel = 'Loading',
   testID,
+  style,
 }: {
   accessibilityLabel?: string;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, style]}>
       <ProgressBar indeterminate accessibilityLabel={accessibilityLabel} testID={testID} />
     </View>
   );
