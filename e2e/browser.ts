@@ -134,7 +134,32 @@ export function findBrowser(
   throw new Error(NO_BROWSER_MESSAGE);
 }
 
-/** Launches the found browser headless. Playwright adds --no-sandbox, which Chromium needs as root. */
-export function launchBrowser(found: BrowserFound): Promise<Browser> {
-  return chromium.launch({ executablePath: found.executablePath, args: found.args, headless: true });
+/** How often a launch is tried: on a busy machine Chromium now and then dies while it starts. */
+const LAUNCH_TRIES = 3;
+
+/**
+ * Launches the found browser headless. Playwright adds --no-sandbox, which Chromium needs as root.
+ * A browser that dies before it is up (a crash at start, seen under heavy load) is launched again;
+ * one that starts and then fails is the test's to report.
+ */
+export async function launchBrowser(found: BrowserFound, tries = LAUNCH_TRIES): Promise<Browser> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chromium.launch({
+        executablePath: found.executablePath,
+        args: found.args,
+        headless: true,
+      });
+    } catch (error) {
+      if (attempt >= tries || !diedAtStart(error)) throw error;
+    }
+  }
+}
+
+/** Playwright's words for a browser process that ended while it was being launched. */
+export function diedAtStart(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /Target page, context or browser has been closed|exitCode=|signal=SIG/.test(error.message)
+  );
 }

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sourceStamp } from '../scripts/web_build';
-import { filterPackagedArgs, findBrowser, NO_BROWSER_MESSAGE, type BrowserFound } from './browser';
+import {
+  diedAtStart,
+  filterPackagedArgs,
+  findBrowser,
+  NO_BROWSER_MESSAGE,
+  type BrowserFound,
+} from './browser';
 
 describe('finding the browser', () => {
   let dir: string;
@@ -51,6 +57,17 @@ describe('finding the browser', () => {
         '--use-gl=angle',
       ]),
     ).toEqual(['--no-sandbox', '--use-gl=angle']);
+  });
+});
+
+describe('a browser that dies while it starts', () => {
+  it.each([
+    ['closed while launching', 'browserType.launch: Target page, context or browser has been closed', true],
+    ['killed by a signal', '<process did exit: exitCode=null, signal=SIGSEGV>', true],
+    ['no such executable', "browserType.launch: Executable doesn't exist at /nowhere/chrome", false],
+    ['a time-out', 'browserType.launch: Timeout 180000ms exceeded.', false],
+  ])('%s: launched again? %s', (_name, message, again) => {
+    expect(diedAtStart(new Error(message))).toBe(again);
   });
 });
 
