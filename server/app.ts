@@ -5,18 +5,18 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { AuthState, authenticate, hashAccounts } from './auth';
-import { isoDate } from './clock';
-import { codeBox, consoleLog, printable } from './console';
-import { makeCtx, type Services } from './context';
-import { ApiError, failureBody, successBody, validationFailed, type Reply } from './http';
-import { paymentPage } from './payment_page';
-import { matchRoute } from './routes';
+import { isoDate } from './data/clock';
+import { SchoolData, type Actor } from './data/store';
+import { codeBox, consoleLog, printable } from './http/console';
+import { makeCtx, type Services } from './http/context';
+import { ApiError, failureBody, successBody, validationFailed, type Reply } from './http/envelope';
+import { matchRoute } from './http/routes';
+import { WebBuild } from './http/static_files';
+import { QueryReader } from './http/validate';
+import { AuthState, authenticate, hashAccounts } from './school/auth';
+import { paymentPage } from './school/payment_page';
 import { buildSeed, openHours } from './seed';
-import { WebBuild } from './static_files';
-import { SchoolData, type Actor } from './store';
-import { answerWithFault, Faults, SLOW_MS, testRoute, type TestControls } from './test_mode';
-import { QueryReader } from './validate';
+import { answerWithFault, Faults, SLOW_MS, testRoute, type TestControls } from './test_mode/routes';
 
 export const API_PATH = '/public/api/index.php';
 

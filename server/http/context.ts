@@ -1,9 +1,9 @@
 // What every handler is given.
 
-import { isoDate } from './clock';
-import { forbidden, unauthenticated, type Reply } from './http';
-import type { AuthState } from './auth';
-import type { Actor, SchoolData } from './store';
+import { isoDate } from '../data/clock';
+import type { Actor, SchoolData } from '../data/store';
+import type { AuthState } from '../school/auth';
+import { forbidden, unauthenticated, type Reply } from './envelope';
 import type { QueryReader } from './validate';
 
 /** The running school: its records, its sign-in state and its surroundings. */

@@ -1,5 +1,5 @@
 // Requests that once lost or misrouted data, let a code be guessed, or told which pupils exist.
-import { startSchool, type School } from './testing';
+import { startSchool, type School } from '../test_support/testing';
 
 // The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts). Term 5 (year 2) is published.
 let school: School;

@@ -1,13 +1,13 @@
 // A class's daily register and its attendance over a term. The school counts: a day's marks, what is
 // still blank, and each pupil's rate (present and late over every mark recorded).
 
-import { holidayOn, isWeekday, parseIsoDate, weekdayIndex } from './clock';
+import { holidayOn, isWeekday, parseIsoDate, weekdayIndex } from '../data/clock';
+import type { RegisterCode, SchoolClass, Term } from '../data/model';
+import type { SchoolData } from '../data/store';
+import type { BaseCtx, Ctx } from '../http/context';
+import { round1, validationFailed, type Reply } from '../http/envelope';
+import { itemReader, readBody, type QueryReader } from '../http/validate';
 import { requireClass, pupilRef } from './classes';
-import type { BaseCtx, Ctx } from './context';
-import { round1, validationFailed, type Reply } from './http';
-import type { RegisterCode, SchoolClass, Term } from './model';
-import type { SchoolData } from './store';
-import { itemReader, readBody, type QueryReader } from './validate';
 
 /** The codes counted one by one; any other code of the school's counts as "other". */
 const CODES: readonly RegisterCode[] = ['present', 'absent', 'late', 'excused'];

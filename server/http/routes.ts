@@ -1,12 +1,12 @@
 // Every route the app calls, below "/v1", with who may call it and whether it takes a JSON body.
 
-import * as attendance from './attendance';
-import * as auth from './auth';
-import * as classes from './classes';
+import * as attendance from '../school/attendance';
+import * as auth from '../school/auth';
+import * as classes from '../school/classes';
+import * as parent from '../school/parent';
+import * as results from '../school/results';
+import * as staff from '../school/staff';
 import type { Handler } from './context';
-import * as parent from './parent';
-import * as results from './results';
-import * as staff from './staff';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 

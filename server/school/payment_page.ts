@@ -6,11 +6,11 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isoDate } from './clock';
-import type { Services } from './context';
-import { money } from './http';
+import { isoDate } from '../data/clock';
+import { fullName, type PendingPayment } from '../data/store';
+import type { Services } from '../http/context';
+import { money } from '../http/envelope';
 import { outstandingCents, PAYMENT_LIFETIME_MS } from './parent';
-import { fullName, type PendingPayment } from './store';
 
 function escapeHtml(text: string): string {
   return text.replace(

@@ -1,6 +1,6 @@
-import { addDays, hhmm, isoDate, isSchoolDay, parseIsoDate } from './clock';
-import { buildSeed } from './seed';
-import { SchoolData } from './store';
+import { addDays, hhmm, isoDate, isSchoolDay, parseIsoDate } from '../data/clock';
+import { SchoolData } from '../data/store';
+import { buildSeed } from './index';
 
 // Starts spread over two years, at hours from just after midnight to just before it.
 const starts = Array.from({ length: 57 }, (_, i) => {

@@ -1,7 +1,7 @@
-import { nodeFits, nodeRange } from '../scripts/start';
+import { nodeFits, nodeRange } from '../../scripts/start';
+import { buildSeed } from '../seed';
+import { startSchool } from '../test_support/testing';
 import { accountLines, consoleLog, printable } from './console';
-import { buildSeed } from './seed';
-import { startSchool } from './testing';
 
 /** Any character a terminal could act on: C0 and C1 controls, DEL, bidi and line separators. */
 const CONTROL = /[\x00-\x1f\x7f-\x9f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;

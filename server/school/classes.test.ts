@@ -1,4 +1,4 @@
-import { startSchool, type School } from './testing';
+import { startSchool, type School } from '../test_support/testing';
 
 // The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts).
 let school: School;

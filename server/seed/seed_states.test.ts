@@ -1,6 +1,6 @@
 // Every state the demo school is seeded to show, read once through the route its screen reads
 // (server/README.md lists them for the journeys).
-import { startSchool, type School } from './testing';
+import { startSchool, type School } from '../test_support/testing';
 
 // The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts). The last school day was
 // Tuesday 11 March; Thursday 6 March was Independence Day.

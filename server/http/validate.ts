@@ -1,8 +1,8 @@
 // Checking what a request carries. Every problem is collected under the name of the field (or query
 // parameter) it concerns, and the request is refused once with all of them: "VALIDATION_FAILED".
 
-import { parseIsoDate } from './clock';
-import { validationFailed, type Fields } from './http';
+import { parseIsoDate } from '../data/clock';
+import { validationFailed, type Fields } from './envelope';
 
 export class Problems {
   readonly fields: Fields = {};

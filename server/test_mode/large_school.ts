@@ -1,9 +1,9 @@
 // For benchmarks (test mode only): a member of staff with as much as the app reads at most, 2,000
 // classes in their class list, one of them of 2,000 pupils (20 pages of 100 each).
 
-import type { SchoolClass, Staff } from './model';
-import { makePupils, random } from './seed';
-import { classAccess, type SchoolData } from './store';
+import type { SchoolClass, Staff } from '../data/model';
+import { classAccess, type SchoolData } from '../data/store';
+import { makePupils, random } from '../seed';
 
 export const LARGE_COUNT = 2000;
 export const LARGE_CLASS_NAME = 'Benchmark Hall';

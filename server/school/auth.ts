@@ -12,11 +12,11 @@
 
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { me, type Ctx, type Services } from './context';
-import { ApiError, rateLimited, unauthenticated, validationFailed, type Reply } from './http';
-import type { Account } from './model';
-import type { Actor, SchoolData } from './store';
-import { readBody } from './validate';
+import type { Account } from '../data/model';
+import type { Actor, SchoolData } from '../data/store';
+import { me, type Ctx, type Services } from '../http/context';
+import { ApiError, rateLimited, unauthenticated, validationFailed, type Reply } from '../http/envelope';
+import { readBody } from '../http/validate';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;

@@ -2,7 +2,7 @@
 
 import http from 'node:http';
 
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import { startServer, type RunningServer, type ServerOptions } from '../app';
 
 /** A clock tests move by hand. Wednesday 12 March 2025, 07:40 local time, unless set. */
 export class TestClock {

@@ -1,4 +1,4 @@
-import { startSchool, type School } from './testing';
+import { startSchool, type School } from '../test_support/testing';
 
 let school: School;
 

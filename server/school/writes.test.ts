@@ -1,5 +1,5 @@
+import { startSchool, type School } from '../test_support/testing';
 import { crc32, whitePng } from './png';
-import { startSchool, type School } from './testing';
 
 // The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts).
 let school: School;

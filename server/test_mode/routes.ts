@@ -3,12 +3,12 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { revokeUsername } from './auth';
-import { hhmmss, isoDate } from './clock';
-import type { Services } from './context';
-import { ApiError, failureBody, successBody, type Reply } from './http';
+import { hhmmss, isoDate } from '../data/clock';
+import { resultKey } from '../data/store';
+import type { Services } from '../http/context';
+import { ApiError, failureBody, successBody, type Reply } from '../http/envelope';
+import { revokeUsername } from '../school/auth';
 import { addLargeSchool } from './large_school';
-import { resultKey } from './store';
 
 /** The ways a faulty answer can go wrong. */
 type FaultShape = 'reset' | 'html502' | 'json500' | 'truncate';

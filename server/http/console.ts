@@ -2,7 +2,7 @@
 // Every line goes through `printable`: text from a request (an e-mail address, a route) can never
 // move the cursor, recolour the terminal or pose as a line of its own.
 
-import type { Seed } from './model';
+import type { Seed } from '../data/model';
 
 /** Control, format and line-separator characters, and lone surrogates. */
 const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;

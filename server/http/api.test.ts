@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startSchool, type School } from './testing';
+import { startSchool, type School } from '../test_support/testing';
 
 let school: School;
 let teacher: string;

@@ -6,7 +6,6 @@
 // the school (and precisely enough located) when it is fenced. The first scan of a day checks in, the
 // next checks out; arriving after the report-by time is late by the whole minutes past it.
 
-import { chosenTerm, termList, termRange } from './attendance';
 import {
   datesBetween,
   hhmm,
@@ -17,13 +16,22 @@ import {
   minutesOf,
   minutesOfDay,
   parseIsoDate,
-} from './clock';
-import { staffActor, type BaseCtx, type Ctx } from './context';
-import { ApiError, conflict, forbidden, rateLimited, round1, validationFailed, type Reply } from './http';
-import type { CheckInWindow, StaffDay } from './model';
+} from '../data/clock';
+import type { CheckInWindow, StaffDay } from '../data/model';
+import type { SchoolData } from '../data/store';
+import { staffActor, type BaseCtx, type Ctx } from '../http/context';
+import {
+  ApiError,
+  conflict,
+  forbidden,
+  rateLimited,
+  round1,
+  validationFailed,
+  type Reply,
+} from '../http/envelope';
+import { readBody } from '../http/validate';
+import { chosenTerm, termList, termRange } from './attendance';
 import { checkPng } from './png';
-import type { SchoolData } from './store';
-import { readBody } from './validate';
 
 /** Positions less precise than this are not accepted by a fenced window. */
 const MAX_ACCURACY_M = 100;

@@ -13,7 +13,7 @@ import {
   schoolDaysFrom,
   startOfDay,
   timeOfMinutes,
-} from './clock';
+} from '../data/clock';
 import type {
   Account,
   CheckInWindow,
@@ -34,9 +34,9 @@ import type {
   StaffDay,
   Subject,
   Term,
-} from './model';
-import { greyPng } from './png';
-import { CATEGORY_LABELS, FEMALE, GOLD, HOUSES, MALE, NOTICES, SURNAMES } from './seed_texts';
+} from '../data/model';
+import { greyPng } from '../school/png';
+import { CATEGORY_LABELS, FEMALE, GOLD, HOUSES, MALE, NOTICES, SURNAMES } from './texts';
 
 /** The password of every demo account (demo data, printed in the banner and the README). */
 export const DEMO_PASSWORD = 'demo-1234';

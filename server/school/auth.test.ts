@@ -1,6 +1,6 @@
+import type { Account } from '../data/model';
+import { startSchool, type School } from '../test_support/testing';
 import { AuthState, FailureLimiter, TaskQueue } from './auth';
-import type { Account } from './model';
-import { startSchool, type School } from './testing';
 
 let school: School;
 

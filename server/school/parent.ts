@@ -3,14 +3,14 @@
 
 import { randomBytes } from 'node:crypto';
 
+import type { Pupil, Term } from '../data/model';
+import { fullName, type SchoolData } from '../data/store';
+import { unprintable } from '../http/console';
+import { me, parentActor, type BaseCtx, type Ctx } from '../http/context';
+import { conflict, money, notFound, type Reply } from '../http/envelope';
+import { onePage, readBody } from '../http/validate';
 import { noSuchPupil, pupilRef } from './classes';
-import { unprintable } from './console';
-import { me, parentActor, type BaseCtx, type Ctx } from './context';
-import { conflict, money, notFound, type Reply } from './http';
-import type { Pupil, Term } from './model';
 import { publishedResults } from './results';
-import { fullName, type SchoolData } from './store';
-import { onePage, readBody } from './validate';
 
 /** A started payment may be finished on the payment page for this long. */
 export const PAYMENT_LIFETIME_MS = 30 * 60 * 1000;

@@ -1,12 +1,19 @@
 // Classes and pupils: which classes a member of staff works with, the class lists, one pupil's
 // record, and adding, changing and removing pupils where the user manages the class.
 
-import { parseIsoDate } from './clock';
-import { me, staffActor, type BaseCtx, type Ctx } from './context';
-import { conflict, forbidden, notFound, type Reply } from './http';
-import type { Pupil, SchoolClass } from './model';
-import { classAccess, fullName, isSchoolAdmin, type Actor, type ClassAccess, type SchoolData } from './store';
-import { onePage, readBody } from './validate';
+import { parseIsoDate } from '../data/clock';
+import type { Pupil, SchoolClass } from '../data/model';
+import {
+  classAccess,
+  fullName,
+  isSchoolAdmin,
+  type Actor,
+  type ClassAccess,
+  type SchoolData,
+} from '../data/store';
+import { me, staffActor, type BaseCtx, type Ctx } from '../http/context';
+import { conflict, forbidden, notFound, type Reply } from '../http/envelope';
+import { onePage, readBody } from '../http/validate';
 
 export function classJson(data: SchoolData, actor: Actor, c: SchoolClass): Record<string, unknown> {
   return {

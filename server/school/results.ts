@@ -3,12 +3,12 @@
 // the pupils of a class by it (equal totals share a position); across subjects it ranks by the sum of
 // the subject totals.
 
+import type { Pupil, Result, SchoolClass, Subject, Term } from '../data/model';
+import { fullName, keyOf, type ClassAccess, type SchoolData } from '../data/store';
+import type { BaseCtx, Ctx } from '../http/context';
+import { forbidden, notFound, round2, type Reply } from '../http/envelope';
+import { itemReader, type ObjectReader, Problems, readBody } from '../http/validate';
 import { requireClass } from './classes';
-import type { BaseCtx, Ctx } from './context';
-import { forbidden, notFound, round2, type Reply } from './http';
-import type { Pupil, Result, SchoolClass, Subject, Term } from './model';
-import { fullName, keyOf, type ClassAccess, type SchoolData } from './store';
-import { itemReader, type ObjectReader, Problems, readBody } from './validate';
 
 const GRADES: [number, string, string, number][] = [
   [80, 'A', 'Excellent', 1],
