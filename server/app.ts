@@ -13,8 +13,9 @@ import { ApiError, failureBody, successBody, validationFailed, type Reply } from
 import { matchRoute } from './http/routes';
 import { WebBuild } from './http/static_files';
 import { QueryReader } from './http/validate';
-import { AuthState, authenticate, hashAccounts } from './school/auth';
+import { authenticate } from './school/auth';
 import { paymentPage } from './school/payment_page';
+import { AuthState, hashAccounts } from './school/sessions';
 import { buildSeed, openHours } from './seed';
 import { answerWithFault, Faults, SLOW_MS, testRoute, type TestControls } from './test_mode/routes';
 

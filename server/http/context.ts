@@ -2,7 +2,7 @@
 
 import { isoDate } from '../data/clock';
 import type { Actor, SchoolData } from '../data/store';
-import type { AuthState } from '../school/auth';
+import type { AuthState } from '../school/sessions';
 import { forbidden, unauthenticated, type Reply } from './envelope';
 import type { QueryReader } from './validate';
 

@@ -5,9 +5,10 @@ import { holidayOn, isWeekday, parseIsoDate, weekdayIndex } from '../data/clock'
 import type { RegisterCode, SchoolClass, Term } from '../data/model';
 import type { SchoolData } from '../data/store';
 import type { BaseCtx, Ctx } from '../http/context';
-import { round1, validationFailed, type Reply } from '../http/envelope';
+import { validationFailed, type Reply } from '../http/envelope';
 import { itemReader, readBody, type QueryReader } from '../http/validate';
 import { requireClass, pupilRef } from './classes';
+import { round1 } from './numbers';
 
 /** The codes counted one by one; any other code of the school's counts as "other". */
 const CODES: readonly RegisterCode[] = ['present', 'absent', 'late', 'excused'];

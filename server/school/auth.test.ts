@@ -1,6 +1,6 @@
 import type { Account } from '../data/model';
 import { startSchool, type School } from '../test_support/testing';
-import { AuthState, FailureLimiter, TaskQueue } from './auth';
+import { AuthState, FailureLimiter, TaskQueue } from './sessions';
 
 let school: School;
 

@@ -7,9 +7,10 @@ import type { Pupil, Term } from '../data/model';
 import { fullName, type SchoolData } from '../data/store';
 import { unprintable } from '../http/console';
 import { me, parentActor, type BaseCtx, type Ctx } from '../http/context';
-import { conflict, money, notFound, type Reply } from '../http/envelope';
+import { conflict, notFound, type Reply } from '../http/envelope';
 import { onePage, readBody } from '../http/validate';
 import { noSuchPupil, pupilRef } from './classes';
+import { money } from './numbers';
 import { publishedResults } from './results';
 
 /** A started payment may be finished on the payment page for this long. */

@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isoDate } from '../data/clock';
 import { fullName, type PendingPayment } from '../data/store';
 import type { Services } from '../http/context';
-import { money } from '../http/envelope';
+import { money } from './numbers';
 import { outstandingCents, PAYMENT_LIFETIME_MS } from './parent';
 
 function escapeHtml(text: string): string {

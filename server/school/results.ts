@@ -6,9 +6,10 @@
 import type { Pupil, Result, SchoolClass, Subject, Term } from '../data/model';
 import { fullName, keyOf, type ClassAccess, type SchoolData } from '../data/store';
 import type { BaseCtx, Ctx } from '../http/context';
-import { forbidden, notFound, round2, type Reply } from '../http/envelope';
+import { forbidden, notFound, type Reply } from '../http/envelope';
 import { itemReader, type ObjectReader, Problems, readBody } from '../http/validate';
 import { requireClass } from './classes';
+import { round2 } from './numbers';
 
 const GRADES: [number, string, string, number][] = [
   [80, 'A', 'Excellent', 1],

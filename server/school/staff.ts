@@ -20,17 +20,10 @@ import {
 import type { CheckInWindow, StaffDay } from '../data/model';
 import type { SchoolData } from '../data/store';
 import { staffActor, type BaseCtx, type Ctx } from '../http/context';
-import {
-  ApiError,
-  conflict,
-  forbidden,
-  rateLimited,
-  round1,
-  validationFailed,
-  type Reply,
-} from '../http/envelope';
+import { ApiError, conflict, forbidden, rateLimited, validationFailed, type Reply } from '../http/envelope';
 import { readBody } from '../http/validate';
 import { chosenTerm, termList, termRange } from './attendance';
+import { round1 } from './numbers';
 import { checkPng } from './png';
 
 /** Positions less precise than this are not accepted by a fenced window. */
