@@ -27,6 +27,11 @@ export function consoleLog(
   return (line) => write(`${printable(line)}\n`);
 }
 
+/** The school's one road to its log: every line made printable before it reaches `sink`. */
+export function schoolLog(sink: (line: string) => void): (line: string) => void {
+  return (line) => sink(printable(line));
+}
+
 /** The lines that set a sign-in code apart on the console: "Sign-in code for teacher: 117218" in a box. */
 export function codeBox(username: string, code: string): string[] {
   const text = `Sign-in code for ${username}: ${code}`;

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Account } from '../data/model';
 import type { Actor, SchoolData } from '../data/store';
+import { codeBox } from '../http/console';
 import { me, type Ctx, type Services } from '../http/context';
 import { ApiError, rateLimited, unauthenticated, validationFailed, type Reply } from '../http/envelope';
 import { readBody } from '../http/validate';
@@ -122,6 +123,8 @@ export async function login(ctx: Ctx): Promise<Reply> {
     ctx.services.log(
       `[e-mail to ${account.email}] Your ${school} sign-in code is ${code}. It expires in 10 minutes.`,
     );
+    // Set apart on the console ("Sign-in code for teacher: 117218"), so the operator finds it at once.
+    for (const line of codeBox(account.username, code)) ctx.services.log(line);
     if (ctx.services.testMode) auth.outbox.set(account.username, code);
     return {
       data: {

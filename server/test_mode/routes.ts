@@ -1,143 +1,15 @@
 // Test mode: a few routes for browser tests to reach the app's failure paths. Never on unless asked
 // for (DEMO_TEST_MODE=1, or `testMode` when started in-process).
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
 import { hhmmss, isoDate } from '../data/clock';
 import { resultKey } from '../data/store';
 import type { Services } from '../http/context';
-import { ApiError, failureBody, successBody, type Reply } from '../http/envelope';
+import { ApiError } from '../http/envelope';
 import { revokeUsername } from '../school/auth';
+import { FAULT_KINDS, type FaultKind, type Faults } from './faults';
 import { addLargeSchool } from './large_school';
-
-/** The ways a faulty answer can go wrong. */
-type FaultShape = 'reset' | 'html502' | 'json500' | 'truncate';
-
-/**
- * When a fault strikes. `before`: the request never reaches the route's handler, so nothing is
- * written. `after`: the handler runs as usual (a save is stored, a refusal refuses) and then its
- * answer is lost or spoilt, as when a connection drops on the way back.
- */
-export type FaultWhen = 'before' | 'after';
-
-/** Every kind, with its shape and when it strikes; `slow` holds the request back before the handler. */
-const KINDS = {
-  'reset-before': { shape: 'reset', when: 'before' },
-  'html502-before': { shape: 'html502', when: 'before' },
-  'json500-before': { shape: 'json500', when: 'before' },
-  'truncate-before': { shape: 'truncate', when: 'before' },
-  'reset-after': { shape: 'reset', when: 'after' },
-  'html502-after': { shape: 'html502', when: 'after' },
-  'json500-after': { shape: 'json500', when: 'after' },
-  'truncate-after': { shape: 'truncate', when: 'after' },
-  // The first names, kept: the first three never reach the handler, `malformed` cuts the handler's answer.
-  reset: { shape: 'reset', when: 'before' },
-  html502: { shape: 'html502', when: 'before' },
-  json500: { shape: 'json500', when: 'before' },
-  malformed: { shape: 'truncate', when: 'after' },
-  slow: { shape: 'slow', when: 'before' },
-} as const satisfies Record<string, { shape: FaultShape | 'slow'; when: FaultWhen }>;
-
-export type FaultKind = keyof typeof KINDS;
-export const FAULT_KINDS = Object.keys(KINDS) as FaultKind[];
-
-/** An armed fault as the server applies it. */
-export type FaultPlan = { kind: FaultKind } & (typeof KINDS)[FaultKind];
-
-export function faultPlan(kind: FaultKind): FaultPlan {
-  return { kind, ...KINDS[kind] };
-}
-
-/** How long a "slow" answer keeps the caller waiting. */
-export const SLOW_MS = 25_000;
-
-interface Fault {
-  method: string;
-  route: string;
-  kind: FaultKind;
-  left: number;
-}
-
-/** Armed faults: the next answers of a route fail the way each says. */
-export class Faults {
-  private list: Fault[] = [];
-
-  add(method: string, route: string, kind: FaultKind, times: number): void {
-    this.list.push({ method, route, kind, left: times });
-  }
-
-  /** The fault for this answer, if one is armed; it is used up by one. */
-  take(method: string, route: string): FaultPlan | null {
-    const f = this.list.find((x) => x.method === method && x.route === route && x.left > 0);
-    if (f === undefined) return null;
-    f.left--;
-    this.list = this.list.filter((x) => x.left > 0);
-    return faultPlan(f.kind);
-  }
-
-  clear(): void {
-    this.list = [];
-  }
-}
-
-const BAD_GATEWAY = `<!DOCTYPE html>
-<html><head><title>502 Bad Gateway</title></head>
-<body><center><h1>502 Bad Gateway</h1></center><hr><center>school-gateway</center></body></html>
-`;
-
-/**
- * Answers an API request under a fault (all but `slow`, which only waits): for an `after` fault
- * `handle` runs first, and its answer (success or refusal) is then dropped, replaced or cut in half.
- * Answers the status sent, 0 when the connection was dropped.
- */
-export async function answerWithFault(
-  req: IncomingMessage,
-  res: ServerResponse,
-  plan: FaultPlan & { shape: FaultShape },
-  handle: () => Promise<Reply>,
-): Promise<number> {
-  let answer = '';
-  if (plan.when === 'after') {
-    try {
-      answer = successBody(await handle());
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      answer = failureBody(e.code, e.message, e.fields);
-    }
-  }
-  switch (plan.shape) {
-    case 'reset':
-      req.socket.destroy();
-      return 0;
-    case 'html502':
-      res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(BAD_GATEWAY);
-      return 502;
-    case 'json500':
-      apiJson(
-        res,
-        500,
-        failureBody('SERVER_ERROR', 'The school’s system had a problem. Please try again later.'),
-      );
-      return 500;
-    case 'truncate': {
-      // Before the handler there is no answer to cut: the start of an ordinary success stands in.
-      const text = answer === '' ? successBody({ data: {} }) : answer;
-      apiJson(res, 200, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
-      return 200;
-    }
-  }
-}
-
-function apiJson(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
 
 export interface TestControls {
   services: Services;
