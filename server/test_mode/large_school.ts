@@ -3,7 +3,8 @@
 
 import type { SchoolClass, Staff } from '../data/model';
 import { classAccess, type SchoolData } from '../data/store';
-import { makePupils, random } from '../seed';
+import { makePupils } from '../seed/classes';
+import { random } from '../seed/random';
 
 export const LARGE_COUNT = 2000;
 export const LARGE_CLASS_NAME = 'Benchmark Hall';
