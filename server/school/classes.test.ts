@@ -1,23 +1,8 @@
-import { startSchool, type School } from '../test_support/testing';
+import { signedInSchool } from '../test_support/signed_in';
 
 // The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts).
-let school: School;
-let teacher: string;
-let admin: string;
-let parent: string;
-
-beforeEach(async () => {
-  school = await startSchool();
-  [teacher, admin, parent] = (
-    await Promise.all(['teacher', 'admin', 'parent'].map((u) => school.signIn(u)))
-  ).map((t) => t.access);
-});
-
-afterEach(() => school.close());
-
-const get = (token: string, route: string, query?: Record<string, string>) =>
-  school.call('GET', route, { token, query });
-const post = (token: string, route: string, body?: unknown) => school.call('POST', route, { token, body });
+const fx = signedInSchool();
+const { get, post } = fx;
 
 const text = expect.any(String);
 const whole = expect.any(Number);
@@ -39,7 +24,7 @@ const pupilShape = {
 
 describe('what the class screens read', () => {
   it('lists the classes a member of staff works with, each with the keys of its row', async () => {
-    const a = await get(teacher, '/classes', { page: '1', per_page: '100' });
+    const a = await get(fx.teacher, '/classes', { page: '1', per_page: '100' });
     expect(a.json.meta.has_more).toBe(false);
     for (const c of a.json.data.classes) {
       expect(c).toMatchObject({
@@ -64,13 +49,13 @@ describe('what the class screens read', () => {
       ['Basic 5 Silver', 'Abena Mensah', true],
       ['Basic 2 Purple', '', false],
     ]);
-    const clerk = (await school.signIn('clerk')).access;
+    const clerk = (await fx.school.signIn('clerk')).access;
     const none = await get(clerk, '/classes', { page: '1', per_page: '100' });
     expect([none.json.data.classes, none.json.meta.has_more]).toEqual([[], false]);
   });
 
   it('lists only the active pupils of a class, with the keys of a pupil', async () => {
-    await post(teacher, '/classes/1/students/101', {
+    await post(fx.teacher, '/classes/1/students/101', {
       first_name: 'Kwabena',
       last_name: 'Adjei',
       other_names: '',
@@ -80,7 +65,7 @@ describe('what the class screens read', () => {
       parent_phone: '',
       status: 'inactive',
     });
-    const a = await get(teacher, '/students', { class_id: '1', page: '1', per_page: '100' });
+    const a = await get(fx.teacher, '/students', { class_id: '1', page: '1', per_page: '100' });
     expect(a.json.meta.has_more).toBe(false);
     expect(a.json.data.students).toHaveLength(23);
     for (const p of a.json.data.students) expect(p).toMatchObject({ ...pupilShape, status: 'active' });
@@ -96,7 +81,7 @@ describe('what the class screens read', () => {
     ['the parent, of another child, as if there were none', 'parent', 105, 404],
     ['anyone, of no such pupil', 'admin', 999, 404],
   ])('gives a pupil’s record to %s: %s reads %s → %s', async (_who, user, id, status) => {
-    const token = { teacher, admin, parent }[user]!;
+    const token = fx.tokenOf(user);
     const a = await get(token, `/students/${id}`);
     expect(a.status).toBe(status);
     if (status !== 200) return;
@@ -123,14 +108,14 @@ describe('the pupil form’s saves', () => {
   };
 
   it('takes a new pupil’s seven keys with empty texts, and an edit’s eight with the status', async () => {
-    const added = await post(teacher, '/classes/1/students', form);
+    const added = await post(fx.teacher, '/classes/1/students', form);
     expect(added.status).toBe(201);
     const id = added.json.data.student.id;
     expect(added.json.data.student).toMatchObject({ ...form, status: 'active', class_name: 'Basic 6 Gold' });
 
     const edit = { ...form, date_of_birth: '2014-11-30', parent_phone: '+233 24 555 0199', status: 'active' };
-    expect((await post(teacher, `/classes/1/students/${id}`, edit)).status).toBe(200);
-    const record = (await get(teacher, `/students/${id}`)).json.data.student;
+    expect((await post(fx.teacher, `/classes/1/students/${id}`, edit)).status).toBe(200);
+    const record = (await get(fx.teacher, `/students/${id}`)).json.data.student;
     expect(record).toMatchObject({ ...edit, student_id: added.json.data.student.student_id });
   });
 
@@ -160,7 +145,7 @@ describe('the pupil form’s saves', () => {
       { status: 'The status is either active or inactive.' },
     ],
   ])('refuses %s', async (_name, route, body, fields) => {
-    const a = await post(teacher, route, body);
+    const a = await post(fx.teacher, route, body);
     expect([a.status, a.json.error.code, a.json.error.fields]).toEqual([422, 'VALIDATION_FAILED', fields]);
   });
 
@@ -175,9 +160,9 @@ describe('the pupil form’s saves', () => {
     ['Greek, Cyrillic and Ethiopic', 'Αθηνά', 'Светлана', 'አበበ', 'Ιωάννης Δ.'],
   ])('keeps names in %s as they were written', async (_name, first, last, other, parentName) => {
     const body = { ...form, first_name: first, last_name: last, other_names: other, parent_name: parentName };
-    const a = await post(teacher, '/classes/1/students/101', { ...body, status: 'active' });
+    const a = await post(fx.teacher, '/classes/1/students/101', { ...body, status: 'active' });
     expect(a.status).toBe(200);
-    expect((await get(teacher, '/students/101')).json.data.student).toMatchObject(body);
+    expect((await get(fx.teacher, '/students/101')).json.data.student).toMatchObject(body);
   });
 
   const hidden = (label: string) =>
@@ -203,40 +188,43 @@ describe('the pupil form’s saves', () => {
       const body = route.endsWith('101')
         ? { ...form, [key]: value, status: 'active' }
         : { ...form, [key]: value };
-      const a = await post(teacher, route, body);
+      const a = await post(fx.teacher, route, body);
       expect([a.status, a.json.error.fields]).toEqual([422, { [key]: message }]);
     }
-    expect((await get(teacher, '/students/101')).json.data.student.first_name).toBe('Kwabena');
+    expect((await get(fx.teacher, '/students/101')).json.data.student.first_name).toBe('Kwabena');
   });
 
   it('refuses a pupil beyond the class’s places, whether new or made active again', async () => {
     // Basic 6 Gold has 30 places and 24 pupils: one leaves, seven join, and the class is full.
     const leaver = { ...form, first_name: 'Kwabena', last_name: 'Adjei', gender: 'Male' };
-    await post(teacher, '/classes/1/students/101', { ...leaver, status: 'inactive' });
-    for (let i = 0; i < 7; i++) expect((await post(teacher, '/classes/1/students', form)).status).toBe(201);
+    await post(fx.teacher, '/classes/1/students/101', { ...leaver, status: 'inactive' });
+    for (let i = 0; i < 7; i++)
+      expect((await post(fx.teacher, '/classes/1/students', form)).status).toBe(201);
 
-    const full = await post(teacher, '/classes/1/students', form);
+    const full = await post(fx.teacher, '/classes/1/students', form);
     expect([full.status, full.json.error.code]).toEqual([409, 'CLASS_FULL']);
-    const back = await post(teacher, '/classes/1/students/101', { ...leaver, status: 'active' });
+    const back = await post(fx.teacher, '/classes/1/students/101', { ...leaver, status: 'active' });
     expect([back.status, back.json.error.code]).toEqual([409, 'CLASS_FULL']);
     // Changes that take no place still go through.
-    expect((await post(teacher, '/classes/1/students/101', { ...leaver, status: 'inactive' })).status).toBe(
+    expect(
+      (await post(fx.teacher, '/classes/1/students/101', { ...leaver, status: 'inactive' })).status,
+    ).toBe(200);
+    expect((await post(fx.teacher, '/classes/1/students/102', { ...form, status: 'active' })).status).toBe(
       200,
     );
-    expect((await post(teacher, '/classes/1/students/102', { ...form, status: 'active' })).status).toBe(200);
   });
 
   it('removes a pupil with their registers and parent link', async () => {
-    const records = async () => (await get(teacher, '/classes/1/attendance/records')).json.data;
+    const records = async () => (await get(fx.teacher, '/classes/1/attendance/records')).json.data;
     const before = await records();
     const theirs = before.students.find((s: { student: { id: number } }) => s.student.id === 104).total;
-    expect((await school.call('DELETE', '/classes/1/students/104', { token: admin })).status).toBe(200);
+    expect((await fx.school.call('DELETE', '/classes/1/students/104', { token: fx.admin })).status).toBe(200);
 
-    expect((await get(admin, '/students/104')).status).toBe(404);
+    expect((await get(fx.admin, '/students/104')).status).toBe(404);
     const after = await records();
     expect(after.summary.total).toBe(before.summary.total - theirs);
     expect(after.students.map((s: { student: { id: number } }) => s.student.id)).not.toContain(104);
-    const children = (await get(parent, '/me/children')).json.data.children;
+    const children = (await get(fx.parent, '/me/children')).json.data.children;
     expect(children.map((c: { id: number }) => c.id)).toEqual([603, 703]);
   });
 });

@@ -1,22 +1,8 @@
 // Requests that once lost or misrouted data, let a code be guessed, or told which pupils exist.
-import { startSchool, type School } from '../test_support/testing';
+import { signedInSchool } from '../test_support/signed_in';
 
 // The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts). Term 5 (year 2) is published.
-let school: School;
-let teacher: string;
-let admin: string;
-let parent: string;
-
-beforeEach(async () => {
-  school = await startSchool({ accessTtlSeconds: 86400 });
-  [teacher, admin, parent] = (
-    await Promise.all(['teacher', 'admin', 'parent'].map((u) => school.signIn(u)))
-  ).map((t) => t.access);
-});
-
-afterEach(() => school.close());
-
-const tokenOf = (who: string) => ({ teacher, admin, parent })[who]!;
+const fx = signedInSchool({ accessTtlSeconds: 86400 });
 
 describe('marks saved in a pupil’s new class', () => {
   // Selorm Agbeko (125) moved from Basic 6 Gold (1) to Basic 6 Blue (4); term 5's marks are Gold's.
@@ -30,13 +16,13 @@ describe('marks saved in a pupil’s new class', () => {
     const readAll = () =>
       Promise.all(
         reads.map(async ([who, route, query]) => {
-          return (await school.call('GET', route, { token: tokenOf(who), query })).json;
+          return (await fx.school.call('GET', route, { token: fx.tokenOf(who), query })).json;
         }),
       );
     const before = await readAll();
     for (const subjectId of [1, 2, 3, 4, 5, 6, 7]) {
-      const saved = await school.call('POST', `/classes/4/subjects/${subjectId}/results`, {
-        token: admin,
+      const saved = await fx.school.call('POST', `/classes/4/subjects/${subjectId}/results`, {
+        token: fx.admin,
         body: {
           term_id: 5,
           academic_year_id: 2,
@@ -47,8 +33,8 @@ describe('marks saved in a pupil’s new class', () => {
     }
     expect(await readAll()).toEqual(before);
     // The new class holds its own marks for him.
-    const own = await school.call('GET', '/classes/4/results-entry', {
-      token: admin,
+    const own = await fx.school.call('GET', '/classes/4/results-entry', {
+      token: fx.admin,
       query: { subject_id: '2', term_id: '5', academic_year_id: '2' },
     });
     expect(own.json.data.marks).toEqual([
@@ -59,8 +45,8 @@ describe('marks saved in a pupil’s new class', () => {
 
 describe('the payment link', () => {
   const start = (host: string) =>
-    school.call('POST', '/students/104/fees/payments', {
-      token: parent,
+    fx.school.call('POST', '/students/104/fees/payments', {
+      token: fx.parent,
       host,
       body: { fee_id: 11, amount: 10, email: 'akosua.danso@example.com' },
     });
@@ -92,14 +78,14 @@ describe('the payment link', () => {
 describe('guessing the e-mailed code', () => {
   const login = async () =>
     (
-      await school.call('POST', '/auth/login', {
+      await fx.school.call('POST', '/auth/login', {
         body: { actor_type: 'staff', username: 'teacher', password: 'demo-1234', device_name: 'x' },
       })
     ).json.data.challenge_id as number;
   const code = async () =>
-    (await (await fetch(`${school.server.url}/__test/outbox?username=teacher`)).json()).code as string;
+    (await (await fetch(`${fx.school.server.url}/__test/outbox?username=teacher`)).json()).code as string;
   const verify = (challenge: number, c: string) =>
-    school.call('POST', '/auth/mfa/verify', { body: { challenge_id: challenge, code: c } });
+    fx.school.call('POST', '/auth/mfa/verify', { body: { challenge_id: challenge, code: c } });
   const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000');
 
   // Each sign-in gets a fresh code with five tries; across sign-ins the account has ten in 15 minutes.
@@ -119,7 +105,7 @@ describe('guessing the e-mailed code', () => {
     const seen: string[] = [];
     for (const [signIn, which] of steps) {
       if (signIn !== current) {
-        if (signIn.includes('15 minutes')) school.clock.advance(15 * 60_000);
+        if (signIn.includes('15 minutes')) fx.school.clock.advance(15 * 60_000);
         current = signIn;
         challenge = await login();
       }
@@ -145,7 +131,7 @@ describe('pupils that are not yours', () => {
     ['teacher', 'GET', '/students/501', '/students/9999'],
   ])('%s %s %s answers as %s does', async (who, method, theirs, nobody) => {
     const body = method === 'POST' ? { fee_id: 1, amount: 1, email: 'a@b.co' } : undefined;
-    const ask = (route: string) => school.call(method, route, { token: tokenOf(who), body });
+    const ask = (route: string) => fx.school.call(method, route, { token: fx.tokenOf(who), body });
     const [a, b] = [await ask(theirs), await ask(nobody)];
     expect([a.status, a.json]).toEqual([b.status, b.json]);
     expect(a.status).toBe(404);
@@ -168,11 +154,11 @@ describe('keys the app never sends', () => {
     ['a new pupil with the status active', '/classes/1/students', { ...form, status: 'active' }, 422],
     ['an edited pupil with a status', '/classes/1/students/101', { ...form, status: 'inactive' }, 200],
   ])('%s', async (_name, route, body, status) => {
-    const a = await school.call('POST', route, { token: teacher, body });
+    const a = await fx.school.call('POST', route, { token: fx.teacher, body });
     expect(a.status).toBe(status);
     if (status === 422) expect(a.json.error.fields).toEqual({ status: 'Not part of this request.' });
-    const list = await school.call('GET', '/students', {
-      token: teacher,
+    const list = await fx.school.call('GET', '/students', {
+      token: fx.teacher,
       query: { class_id: '1', page: '1', per_page: '100' },
     });
     // No pupil is ever created who would not show on the class list.

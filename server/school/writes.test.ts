@@ -1,25 +1,11 @@
-import { startSchool, type School } from '../test_support/testing';
+import { signedInSchool } from '../test_support/signed_in';
+import { startSchool } from '../test_support/testing';
 import { crc32, whitePng } from './png';
 
-// The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts).
-let school: School;
-let teacher: string;
-let admin: string;
-let parent: string;
-
-beforeEach(async () => {
-  // Tokens that outlive the clock moves of a test day.
-  school = await startSchool({ accessTtlSeconds: 86400 });
-  [teacher, admin, parent] = (
-    await Promise.all(['teacher', 'admin', 'parent'].map((u) => school.signIn(u)))
-  ).map((t) => t.access);
-});
-
-afterEach(() => school.close());
-
-const get = (token: string, route: string, query?: Record<string, string>) =>
-  school.call('GET', route, { token, query });
-const post = (token: string, route: string, body?: unknown) => school.call('POST', route, { token, body });
+// The school's clock: Wednesday 12 March 2025, 07:40 (see testing.ts). Tokens outlive the clock
+// moves of a test day.
+const fx = signedInSchool({ accessTtlSeconds: 86400 });
+const { get, post } = fx;
 
 describe('the daily register', () => {
   it('reads back a saved day, counting new and changed marks', async () => {
@@ -28,11 +14,11 @@ describe('the daily register', () => {
       { student_id: 102, status: 'late' },
       { student_id: 103, status: 'absent' },
     ];
-    const saved = await post(teacher, '/classes/1/attendance', { date: '2025-03-12', marks });
+    const saved = await post(fx.teacher, '/classes/1/attendance', { date: '2025-03-12', marks });
     expect(saved.json.meta).toEqual({ created: 3, updated: 0, count: 3 });
     expect(saved.json.data.summary).toEqual({ present: 1, absent: 1, late: 1, excused: 0, total: 24 });
 
-    const again = await post(teacher, '/classes/1/attendance', {
+    const again = await post(fx.teacher, '/classes/1/attendance', {
       date: '2025-03-12',
       marks: [
         { student_id: 101, status: 'present' },
@@ -41,7 +27,7 @@ describe('the daily register', () => {
     });
     expect(again.json.meta).toEqual({ created: 0, updated: 1, count: 2 });
 
-    const day = (await get(teacher, '/classes/1/attendance', { date: '2025-03-12' })).json.data;
+    const day = (await get(fx.teacher, '/classes/1/attendance', { date: '2025-03-12' })).json.data;
     expect(
       day.students.map((s: { student: { id: number }; status: string }) => [s.student.id, s.status]).sort(),
     ).toEqual([
@@ -62,7 +48,7 @@ describe('the daily register', () => {
 
   it('keeps the marks of a pupil who has left the class apart', async () => {
     // Selorm left on Wednesday 5 March (Thursday 6 March, Independence Day, was no school day).
-    const day = (await get(teacher, '/classes/1/attendance', { date: '2025-03-04' })).json.data;
+    const day = (await get(fx.teacher, '/classes/1/attendance', { date: '2025-03-04' })).json.data;
     const left = day.students.filter((s: { in_class: boolean }) => !s.in_class);
     expect(left).toEqual([
       {
@@ -72,7 +58,7 @@ describe('the daily register', () => {
       },
     ]);
     expect(day.summary.total).toBe(24);
-    const refused = await post(teacher, '/classes/1/attendance', {
+    const refused = await post(fx.teacher, '/classes/1/attendance', {
       date: '2025-03-04',
       marks: [{ student_id: 125, status: 'present' }],
     });
@@ -80,31 +66,31 @@ describe('the daily register', () => {
       'marks[0].student_id': 'Pupil 125 is not on this class’s register.',
     });
 
-    const records = (await get(teacher, '/classes/1/attendance/records')).json.data;
+    const records = (await get(fx.teacher, '/classes/1/attendance/records')).json.data;
     expect(records.recorded.days).toBe(15);
     expect(records.students.at(-1)).toMatchObject({ student: { id: 125 }, in_class: false });
     expect(records.term).toEqual({ id: 6, name: 'Third Term', year_name: '2024/2025' });
   });
 
   it('counts a saved day into the term’s records', async () => {
-    const before = (await get(teacher, '/classes/1/attendance/records')).json.data;
-    await post(teacher, '/classes/1/attendance', {
+    const before = (await get(fx.teacher, '/classes/1/attendance/records')).json.data;
+    await post(fx.teacher, '/classes/1/attendance', {
       date: '2025-03-12',
       marks: [{ student_id: 101, status: 'absent' }],
     });
-    const after = (await get(teacher, '/classes/1/attendance/records')).json.data;
+    const after = (await get(fx.teacher, '/classes/1/attendance/records')).json.data;
     expect(after.recorded.days).toBe(before.recorded.days + 1);
     const row = after.students.find((s: { student: { id: number } }) => s.student.id === 101);
     const old = before.students.find((s: { student: { id: number } }) => s.student.id === 101);
     expect([row.absent, row.total]).toEqual([old.absent + 1, old.total + 1]);
     expect(row.percent).toBe(Math.round(((row.present + row.late) / row.total) * 1000) / 10);
     expect(
-      (await get(teacher, '/classes/1/attendance/records', { term_id: '5' })).json.data.recorded.days,
+      (await get(fx.teacher, '/classes/1/attendance/records', { term_id: '5' })).json.data.recorded.days,
     ).toBe(0);
   });
 
   it('refuses a day that has not come yet', async () => {
-    const a = await post(teacher, '/classes/1/attendance', {
+    const a = await post(fx.teacher, '/classes/1/attendance', {
       date: '2025-03-13',
       marks: [{ student_id: 101, status: 'present' }],
     });
@@ -127,13 +113,13 @@ describe('the register’s days', () => {
     ['a weekday between two terms', '2025-01-27', no('2025-01-27 is outside the school’s terms')],
     ['a day long before the school’s terms', '1900-01-01', no('1900-01-01 is outside the school’s terms')],
   ])('refuses %s, and records nothing', async (_name, date, message) => {
-    const a = await save(teacher, date);
+    const a = await save(fx.teacher, date);
     expect([a.status, a.json.error.message, a.json.error.fields]).toEqual([
       422,
       'The register was not saved.',
       { date: message },
     ]);
-    const day = (await get(teacher, '/classes/1/attendance', { date })).json.data;
+    const day = (await get(fx.teacher, '/classes/1/attendance', { date })).json.data;
     expect(day.summary.entered).toBe(0);
   });
 
@@ -167,7 +153,7 @@ describe('marks', () => {
 
   it('stores marks, grades and ranks them, and shows them on record and in the broadsheet', async () => {
     // Basic 6 Blue has no marks this term.
-    const saved = await post(admin, '/classes/4/subjects/4/results', {
+    const saved = await post(fx.admin, '/classes/4/subjects/4/results', {
       term_id: 6,
       academic_year_id: 2,
       marks: [
@@ -198,7 +184,7 @@ describe('marks', () => {
       [502, 90, 'A', 1],
     ]);
 
-    const onRecord = (await entry(admin, 4, 4)).json.data.marks;
+    const onRecord = (await entry(fx.admin, 4, 4)).json.data.marks;
     expect(
       [...onRecord]
         .sort((a: { id: number }, b: { id: number }) => a.id - b.id)
@@ -211,7 +197,7 @@ describe('marks', () => {
       [501, 20, 60],
       [502, 25.5, 64.5],
     ]);
-    const sheet = (await get(admin, '/classes/4/broadsheet')).json.data;
+    const sheet = (await get(fx.admin, '/classes/4/broadsheet')).json.data;
     const row = sheet.students.find((s: { student: { id: number } }) => s.student.id === 502);
     expect(row.subjects.find((c: { subject_id: number }) => c.subject_id === 4)).toMatchObject({
       total_score: 90,
@@ -219,7 +205,7 @@ describe('marks', () => {
       subject_position: 1,
     });
 
-    const unchanged = await post(admin, '/classes/4/subjects/4/results', {
+    const unchanged = await post(fx.admin, '/classes/4/subjects/4/results', {
       term_id: 6,
       academic_year_id: 2,
       marks: [
@@ -272,7 +258,7 @@ describe('marks', () => {
       { marks: 'At most 200 entries may be sent at once.' },
     ],
   ])('refuses %s', async (_name, body, fields) => {
-    const a = await post(teacher, '/classes/1/subjects/4/results', body);
+    const a = await post(fx.teacher, '/classes/1/subjects/4/results', body);
     expect([a.status, a.json.error.code, a.json.error.fields]).toEqual([422, 'VALIDATION_FAILED', fields]);
   });
 
@@ -282,9 +268,9 @@ describe('marks', () => {
       academic_year_id: 2,
       marks: [{ student_id: 201, class_score: 10, exam_score: 40 }],
     };
-    expect((await post(teacher, '/classes/2/subjects/1/results', body)).json.error.code).toBe('FORBIDDEN');
-    expect((await post(teacher, '/classes/2/subjects/2/results', body)).status).toBe(200);
-    const subjects = (await get(teacher, '/classes/2/results-entry')).json.data.subjects.map(
+    expect((await post(fx.teacher, '/classes/2/subjects/1/results', body)).json.error.code).toBe('FORBIDDEN');
+    expect((await post(fx.teacher, '/classes/2/subjects/2/results', body)).status).toBe(200);
+    const subjects = (await get(fx.teacher, '/classes/2/results-entry')).json.data.subjects.map(
       (s: { id: number }) => s.id,
     );
     expect(subjects).toEqual([2, 6]);
@@ -293,7 +279,7 @@ describe('marks', () => {
   it('converts raw marks as r ÷ N × weight into one component, keeping the other', async () => {
     // Computing in JHS 2 Blue (40 + 60) has no marks yet.
     const convert = (component: string, rawOutOf: number, raw: number) =>
-      post(teacher, '/classes/2/subjects/6/results/converted', {
+      post(fx.teacher, '/classes/2/subjects/6/results/converted', {
         term_id: 6,
         academic_year_id: 2,
         component,
@@ -306,7 +292,7 @@ describe('marks', () => {
     expect(second.json.meta).toEqual({ created: 1, updated: 0, count: 1 });
     const third = await convert('exam', 3, 2);
     expect(third.json.data.converted).toEqual([{ id: 400, raw_score: 2, converted_score: 40 }]);
-    const mark = (await entry(teacher, 2, 6)).json.data.marks.find((m: { id: number }) => m.id === 400);
+    const mark = (await entry(fx.teacher, 2, 6)).json.data.marks.find((m: { id: number }) => m.id === 400);
     expect(mark).toMatchObject({ class_score: 28, exam_score: 40, total_score: 68, grade: 'C' });
 
     const over = await convert('class', 20, 25);
@@ -316,11 +302,11 @@ describe('marks', () => {
   });
 
   it('falls back to subject sheets for a subject teacher', async () => {
-    expect((await get(teacher, '/classes/2/broadsheet')).json.error.code).toBe('NOT_FOUND');
-    const sheet = (await get(teacher, '/classes/2/subjects/2/broadsheet')).json.data;
+    expect((await get(fx.teacher, '/classes/2/broadsheet')).json.error.code).toBe('NOT_FOUND');
+    const sheet = (await get(fx.teacher, '/classes/2/subjects/2/broadsheet')).json.data;
     expect(sheet.summary).toMatchObject({ total_students: 250, entered: 250 });
     expect(sheet.students).toHaveLength(250);
-    expect((await get(admin, '/classes/2/broadsheet')).status).toBe(200);
+    expect((await get(fx.admin, '/classes/2/broadsheet')).status).toBe(200);
   });
 });
 
@@ -336,7 +322,7 @@ describe('pupils', () => {
   };
 
   it('adds a pupil to the class list with an admission number, changes and removes them', async () => {
-    const added = await post(teacher, '/classes/1/students', pupil);
+    const added = await post(fx.teacher, '/classes/1/students', pupil);
     expect(added.status).toBe(201);
     const id = added.json.data.student.id;
     expect(added.json.data.student).toMatchObject({
@@ -344,27 +330,33 @@ describe('pupils', () => {
       full_name: 'Akosua Mensah',
       status: 'active',
     });
-    const list = (await get(teacher, '/students', { class_id: '1', per_page: '100' })).json.data.students;
+    const list = (await get(fx.teacher, '/students', { class_id: '1', per_page: '100' })).json.data.students;
     expect(list.map((p: { id: number }) => p.id)).toContain(id);
-    expect((await get(teacher, '/classes')).json.data.classes[0].student_count).toBe(25);
+    expect((await get(fx.teacher, '/classes')).json.data.classes[0].student_count).toBe(25);
 
-    await post(teacher, `/classes/1/students/${id}`, { ...pupil, other_names: 'Serwaa', status: 'inactive' });
-    expect((await get(teacher, `/students/${id}`)).json.data.student).toMatchObject({
+    await post(fx.teacher, `/classes/1/students/${id}`, {
+      ...pupil,
+      other_names: 'Serwaa',
+      status: 'inactive',
+    });
+    expect((await get(fx.teacher, `/students/${id}`)).json.data.student).toMatchObject({
       full_name: 'Akosua Serwaa Mensah',
       status: 'inactive',
     });
-    const after = (await get(teacher, '/students', { class_id: '1', per_page: '100' })).json.data.students;
+    const after = (await get(fx.teacher, '/students', { class_id: '1', per_page: '100' })).json.data.students;
     expect(after.map((p: { id: number }) => p.id)).not.toContain(id);
 
-    expect((await school.call('DELETE', `/classes/1/students/${id}`, { token: teacher })).json.data).toEqual({
+    expect(
+      (await fx.school.call('DELETE', `/classes/1/students/${id}`, { token: fx.teacher })).json.data,
+    ).toEqual({
       deleted: true,
       id,
     });
-    expect((await get(teacher, `/students/${id}`)).json.error.code).toBe('NOT_FOUND');
+    expect((await get(fx.teacher, `/students/${id}`)).json.error.code).toBe('NOT_FOUND');
   });
 
   it('refuses bad details field by field', async () => {
-    const a = await post(teacher, '/classes/1/students', {
+    const a = await post(fx.teacher, '/classes/1/students', {
       ...pupil,
       first_name: '  ',
       gender: 'female',
@@ -380,9 +372,9 @@ describe('pupils', () => {
   });
 
   it('lets only the class teacher or the administrator change a class’s pupils', async () => {
-    expect((await post(teacher, '/classes/2/students', pupil)).json.error.code).toBe('FORBIDDEN');
-    expect((await post(admin, '/classes/2/students', pupil)).status).toBe(201);
-    expect((await post(teacher, '/classes/1/students/201', pupil)).json.error.code).toBe('NOT_FOUND');
+    expect((await post(fx.teacher, '/classes/2/students', pupil)).json.error.code).toBe('FORBIDDEN');
+    expect((await post(fx.admin, '/classes/2/students', pupil)).status).toBe(201);
+    expect((await post(fx.teacher, '/classes/1/students/201', pupil)).json.error.code).toBe('NOT_FOUND');
   });
 });
 
@@ -390,7 +382,7 @@ describe('staff check-in', () => {
   const here = { lat: 5.6503, lng: -0.1868, accuracy_m: 8 };
 
   it('checks in with the code, then out, and today’s state follows', async () => {
-    const today = (await get(teacher, '/me/attendance')).json.data.today;
+    const today = (await get(fx.teacher, '/me/attendance')).json.data.today;
     expect(today).toMatchObject({ check_in: null, next_action: 'check_in', term_open: true });
     expect(today.open_session).toEqual({
       id: 1,
@@ -403,7 +395,7 @@ describe('staff check-in', () => {
       radius_m: 150,
     });
 
-    const inn = (await post(teacher, '/me/attendance', { code: 'k7m4qx ', ...here })).json.data;
+    const inn = (await post(fx.teacher, '/me/attendance', { code: 'k7m4qx ', ...here })).json.data;
     expect(inn).toMatchObject({
       mode: 'in',
       scanned_at: '07:40',
@@ -415,8 +407,8 @@ describe('staff check-in', () => {
     expect(inn.distance_m).toBeCloseTo(15.7, 1);
     expect(inn.today).toMatchObject({ status: 'present', check_in: '07:40', next_action: 'check_out' });
 
-    school.clock.advance(8 * 3600_000 + 25 * 60_000);
-    const out = (await post(teacher, '/me/attendance', { code: 'K7M4QX', ...here })).json.data;
+    fx.school.clock.advance(8 * 3600_000 + 25 * 60_000);
+    const out = (await post(fx.teacher, '/me/attendance', { code: 'K7M4QX', ...here })).json.data;
     expect(out).toMatchObject({ mode: 'out', scanned_at: '16:05' });
     expect(out.today).toMatchObject({ check_in: '07:40', check_out: '16:05', next_action: 'done' });
     expect(out.today.scans).toEqual([
@@ -429,15 +421,15 @@ describe('staff check-in', () => {
       },
     ]);
 
-    const third = await post(teacher, '/me/attendance', { code: 'K7M4QX', ...here });
+    const third = await post(fx.teacher, '/me/attendance', { code: 'K7M4QX', ...here });
     expect(third.json.error.code).toBe('ALREADY_CHECKED_OUT');
-    const record = (await get(teacher, '/me/attendance')).json.data;
+    const record = (await get(fx.teacher, '/me/attendance')).json.data;
     expect(record.days[0]).toMatchObject({ date: '2025-03-12', status: 'present', method: 'qr' });
   });
 
   it('records a late arrival by whole minutes past the report-by time, with one tap where no code is asked', async () => {
-    school.clock.advance(47 * 60_000 + 30_000);
-    const a = (await post(admin, '/me/attendance', {})).json.data;
+    fx.school.clock.advance(47 * 60_000 + 30_000);
+    const a = (await post(fx.admin, '/me/attendance', {})).json.data;
     expect(a).toMatchObject({
       mode: 'in',
       is_late: true,
@@ -463,24 +455,24 @@ describe('staff check-in', () => {
     ],
     ['half a position', { code: 'K7M4QX', lat: 5.65 }, 422, 'VALIDATION_FAILED'],
   ])('refuses %s', async (_name, body, status, code) => {
-    const a = await post(teacher, '/me/attendance', body);
+    const a = await post(fx.teacher, '/me/attendance', body);
     expect([a.status, a.json.error.code]).toEqual([status, code]);
-    expect((await get(teacher, '/me/attendance')).json.data.today.check_in).toBeNull();
+    expect((await get(fx.teacher, '/me/attendance')).json.data.today.check_in).toBeNull();
   });
 
   it('stops accepting codes after five wrong ones', async () => {
     for (let i = 0; i < 5; i++)
-      expect((await post(teacher, '/me/attendance', { code: 'WRONG1', ...here })).json.error.code).toBe(
+      expect((await post(fx.teacher, '/me/attendance', { code: 'WRONG1', ...here })).json.error.code).toBe(
         'INVALID_CODE',
       );
-    const a = await post(teacher, '/me/attendance', { code: 'K7M4QX', ...here });
+    const a = await post(fx.teacher, '/me/attendance', { code: 'K7M4QX', ...here });
     expect([a.status, a.json.error.code, a.headers.get('retry-after')]).toEqual([429, 'RATE_LIMITED', '600']);
   });
 
   it('says when no window is open', async () => {
-    school.clock.advance(12 * 3600_000);
-    expect((await get(teacher, '/me/attendance')).json.data.today.open_session).toBeNull();
-    expect((await post(teacher, '/me/attendance', { code: 'K7M4QX', ...here })).json.error.code).toBe(
+    fx.school.clock.advance(12 * 3600_000);
+    expect((await get(fx.teacher, '/me/attendance')).json.data.today.open_session).toBeNull();
+    expect((await post(fx.teacher, '/me/attendance', { code: 'K7M4QX', ...here })).json.error.code).toBe(
       'NO_OPEN_SESSION',
     );
   });
@@ -491,15 +483,15 @@ describe('the signature', () => {
     post(token, '/me/signature', { signature_data: `data:image/png;base64,${png.toString('base64')}` });
 
   it('keeps a PNG of 600 × 200 on file', async () => {
-    expect((await get(teacher, '/me/signature')).json.data).toMatchObject({
+    expect((await get(fx.teacher, '/me/signature')).json.data).toMatchObject({
       has_signature: false,
       is_class_teacher: true,
     });
-    const saved = await upload(teacher, whitePng(600, 200));
+    const saved = await upload(fx.teacher, whitePng(600, 200));
     expect(saved.json.data).toMatchObject({ has_signature: true, is_class_teacher: true });
-    expect((await get(teacher, '/me/signature')).json.data.has_signature).toBe(true);
+    expect((await get(fx.teacher, '/me/signature')).json.data.has_signature).toBe(true);
     // The administrator's was on file already.
-    expect((await get(admin, '/me/signature')).json.data).toMatchObject({
+    expect((await get(fx.admin, '/me/signature')).json.data).toMatchObject({
       has_signature: true,
       is_class_teacher: false,
     });
@@ -547,20 +539,20 @@ describe('the signature', () => {
       'The image cannot be used: not a PNG file.',
     ],
   ])('refuses %s', async (_name, make, message) => {
-    const a = await upload(teacher, make());
+    const a = await upload(fx.teacher, make());
     expect(a.json.error.fields).toEqual({ signature_data: message });
-    expect((await get(teacher, '/me/signature')).json.data.has_signature).toBe(false);
+    expect((await get(fx.teacher, '/me/signature')).json.data.has_signature).toBe(false);
   });
 
   it('is for teachers and the administrator only', async () => {
-    const clerk = (await school.signIn('clerk')).access;
+    const clerk = (await fx.school.signIn('clerk')).access;
     expect((await get(clerk, '/me/signature')).json.error.code).toBe('FORBIDDEN');
   });
 });
 
 describe('fees and payment', () => {
   const fees = async (query: Record<string, string> = { page: '1', per_page: '20' }) =>
-    (await get(parent, '/students/104/fees', query)).json;
+    (await get(fx.parent, '/students/104/fees', query)).json;
 
   it('pages more than 40 receipts', async () => {
     const pages = [];
@@ -576,14 +568,14 @@ describe('fees and payment', () => {
   });
 
   it('turns a paid payment into a receipt and lowers the balance', async () => {
-    const start = await post(parent, '/students/104/fees/payments', {
+    const start = await post(fx.parent, '/students/104/fees/payments', {
       fee_id: 11,
       amount: 40,
       email: 'akosua.danso@example.com',
     });
     expect(start.json.data.payment).toMatchObject({ amount: '40.00', status: 'pending' });
     const url: string = start.json.data.payment.authorization_url;
-    expect(url).toMatch(new RegExp(`^${school.server.url}/pay/[0-9a-f]{32}$`));
+    expect(url).toMatch(new RegExp(`^${fx.school.server.url}/pay/[0-9a-f]{32}$`));
 
     const page = await (await fetch(url)).text();
     expect(page).toContain('>Pay</button>');
@@ -619,7 +611,7 @@ describe('fees and payment', () => {
 
   it('records nothing for a cancelled payment', async () => {
     const url = (
-      await post(parent, '/students/104/fees/payments', { fee_id: 9, amount: 550, email: 'a@b.co' })
+      await post(fx.parent, '/students/104/fees/payments', { fee_id: 9, amount: 550, email: 'a@b.co' })
     ).json.data.payment.authorization_url;
     expect(await (await fetch(url, { method: 'POST', body: 'action=cancel' })).text()).toContain(
       'Payment cancelled',
@@ -655,46 +647,50 @@ describe('fees and payment', () => {
       { email: 'That e-mail address is not valid.' },
     ],
   ])('refuses %s', async (_name, body, fields) => {
-    const a = await post(parent, '/students/104/fees/payments', body);
+    const a = await post(fx.parent, '/students/104/fees/payments', body);
     expect([a.status, a.json.error.fields]).toEqual([422, fields]);
   });
 
   it('prints no control character on the console, whatever address is tried', async () => {
-    const tried = await post(parent, '/students/104/fees/payments', {
+    const tried = await post(fx.parent, '/students/104/fees/payments', {
       fee_id: 11,
       amount: 1,
       email: 'x\u001b[2J\u001b[31m@evil.example',
     });
     expect(tried.status).toBe(422);
     const url = (
-      await post(parent, '/students/104/fees/payments', { fee_id: 11, amount: 1, email: 'a@b.co' })
+      await post(fx.parent, '/students/104/fees/payments', { fee_id: 11, amount: 1, email: 'a@b.co' })
     ).json.data.payment.authorization_url;
     await fetch(url, { method: 'POST', body: 'action=pay' });
-    expect(school.logs.some((l) => l.startsWith('[e-mail to a@b.co] Receipt'))).toBe(true);
-    expect(school.logs.filter((l) => /[\x00-\x1f\x7f-\x9f]/.test(l))).toEqual([]);
+    expect(fx.school.logs.some((l) => l.startsWith('[e-mail to a@b.co] Receipt'))).toBe(true);
+    expect(fx.school.logs.filter((l) => /[\x00-\x1f\x7f-\x9f]/.test(l))).toEqual([]);
   });
 
   it('forgets a payment once it is past its window and the one after', async () => {
     const start = async () =>
-      (await post(parent, '/students/104/fees/payments', { fee_id: 11, amount: 1, email: 'a@b.co' })).json
+      (await post(fx.parent, '/students/104/fees/payments', { fee_id: 11, amount: 1, email: 'a@b.co' })).json
         .data.payment.authorization_url as string;
     const first = await start();
-    school.clock.advance(31 * 60_000);
+    fx.school.clock.advance(31 * 60_000);
     expect((await fetch(first)).status).toBe(410);
-    school.clock.advance(30 * 60_000);
+    fx.school.clock.advance(30 * 60_000);
     const second = await start();
     expect([(await fetch(first)).status, (await fetch(second)).status]).toEqual([404, 200]);
   });
 
   it('refuses to start paying a charge that is settled', async () => {
-    const a = await post(parent, '/students/104/fees/payments', { fee_id: 12, amount: 1, email: 'a@b.co' });
+    const a = await post(fx.parent, '/students/104/fees/payments', {
+      fee_id: 12,
+      amount: 1,
+      email: 'a@b.co',
+    });
     expect([a.status, a.json.error.code]).toEqual([409, 'ALREADY_PAID']);
   });
 });
 
 describe('what the other screens read', () => {
   it('gives a child’s published results by term, and none for a child without', async () => {
-    const latest = (await get(parent, '/students/104/results')).json;
+    const latest = (await get(fx.parent, '/students/104/results')).json;
     expect(latest.meta.terms.map((t: { term_id: number }) => t.term_id)).toEqual([5, 4]);
     expect(latest.data.term).toEqual({ term_id: 5, term_name: 'Second Term', year_name: '2024/2025' });
     expect(latest.data.summary).toMatchObject({ subject_count: 7, class_size: 25 });
@@ -703,9 +699,11 @@ describe('what the other screens read', () => {
       grade: expect.any(String),
       grade_remark: expect.any(String),
     });
-    expect((await get(parent, '/students/104/results', { term_id: '4' })).json.data.term.term_id).toBe(4);
-    expect((await get(parent, '/students/104/results', { term_id: '6' })).json.error.code).toBe('NOT_FOUND');
-    expect((await get(parent, '/students/603/results')).json).toEqual({
+    expect((await get(fx.parent, '/students/104/results', { term_id: '4' })).json.data.term.term_id).toBe(4);
+    expect((await get(fx.parent, '/students/104/results', { term_id: '6' })).json.error.code).toBe(
+      'NOT_FOUND',
+    );
+    expect((await get(fx.parent, '/students/603/results')).json).toEqual({
       ok: true,
       data: { student: expect.any(Object), term: null, summary: {}, subjects: [] },
       meta: { terms: [] },
@@ -713,7 +711,7 @@ describe('what the other screens read', () => {
   });
 
   it('gives the teacher’s week: an assembly, the break, and only the lessons that are theirs', async () => {
-    const week = (await get(teacher, '/me/timetable')).json.data;
+    const week = (await get(fx.teacher, '/me/timetable')).json.data;
     expect(week.periods.find((p: { is_break: boolean }) => p.is_break)).toMatchObject({ label: 'Break' });
     expect(week.days[0].slots[0]).toEqual({
       period_id: 1,
@@ -726,14 +724,14 @@ describe('what the other screens read', () => {
     // Wednesday's fourth period in Basic 6 Gold names another teacher, so it is not hers.
     expect(week.days[2].slots.map((s: { period_id: number }) => s.period_id)).toEqual([1, 2, 3, 6]);
     expect(
-      (await get(admin, '/me/timetable')).json.data.days.every(
+      (await get(fx.admin, '/me/timetable')).json.data.days.every(
         (d: { slots: unknown[] }) => d.slots.length === 0,
       ),
     ).toBe(true);
   });
 
   it('gives duties with their counts, the parent’s children and the notices', async () => {
-    const duties = (await get(teacher, '/me/duties')).json.data;
+    const duties = (await get(fx.teacher, '/me/duties')).json.data;
     expect(duties.meta).toEqual({ count: 5, upcoming: 4, days: 4 });
     expect(duties.duties[1]).toMatchObject({
       date: '2025-03-13',
@@ -741,11 +739,11 @@ describe('what the other screens read', () => {
       subject_name: 'English Language',
       class_name: 'JHS 2 Blue',
     });
-    const kids = (await get(parent, '/me/children')).json.data.children;
+    const kids = (await get(fx.parent, '/me/children')).json.data.children;
     expect(
       kids.map((k: { full_name: string; class_name: string }) => `${k.full_name} (${k.class_name})`),
     ).toEqual(['Nana Ama Danso (Basic 6 Gold)', 'Kwesi Danso (Basic 3 Red)', 'Esi Danso (Basic 5 Silver)']);
-    const notices = (await get(parent, '/announcements')).json.data.announcements;
+    const notices = (await get(fx.parent, '/announcements')).json.data.announcements;
     expect(notices).toHaveLength(12);
     expect(
       notices.slice(0, 2).map((n: { pinned: boolean; is_unread: boolean }) => [n.pinned, n.is_unread]),
