@@ -81,17 +81,17 @@ export interface FaultSwitch {
  * the caller left while held. `handle` runs the route's handler, for the faults that strike after it.
  */
 export async function faultStep(
-  fs: FaultSwitch,
+  faultSwitch: FaultSwitch,
   req: IncomingMessage,
   res: ServerResponse,
   method: string,
   route: string | null,
   handle: () => Promise<Reply>,
 ): Promise<number | null> {
-  const fault = route === null ? null : fs.faults.take(method, route);
+  const fault = route === null ? null : faultSwitch.faults.take(method, route);
   if (fault === null) return null;
   if (fault.shape === 'slow') {
-    await fs.wait(fs.slowMs);
+    await faultSwitch.wait(faultSwitch.slowMs);
     return res.destroyed ? 0 : null;
   }
   return answerWithFault(req, res, fault, handle);
