@@ -5,7 +5,7 @@
  */
 import type { Page, Request, Route } from 'playwright-core';
 
-import { FAULT_KINDS, faultPlan, type FaultKind, type FaultPlan } from '../server/test_mode';
+import { FAULT_KINDS, faultPlan, type FaultKind, type FaultPlan } from '../server/test_mode/faults';
 import { apiRoute, callSchool, run } from './support';
 import { emailedCode, expectStaffHome, openApp, signIn } from './steps';
 

@@ -15,7 +15,7 @@ import {
   schoolRead,
   signInAs,
 } from './fault_steps';
-import type { FaultKind } from '../server/test_mode';
+import type { FaultKind } from '../server/test_mode/faults';
 import { journeys } from './support';
 import { apiToken, appConsole, signInButton } from './steps';
 

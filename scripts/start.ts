@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
-import { accountLines } from '../server/console';
+import { accountLines } from '../server/http/console';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { buildIfChanged, demoApiBase, portInUse, ROOT } from './web_build';
 

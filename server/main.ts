@@ -8,7 +8,7 @@
 import path from 'node:path';
 
 import { startServer } from './app';
-import { accountLines } from './console';
+import { accountLines } from './http/console';
 import { buildSeed, CHECK_IN_CODE, DEMO_PASSWORD } from './seed';
 
 function wholeFromEnv(

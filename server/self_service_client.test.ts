@@ -6,8 +6,8 @@ import { SessionController } from '../src/core/session';
 import { TokenStore } from '../src/core/token_store';
 import { FakeSecureStorage } from '../test/fake_storage';
 import { startServer, type RunningServer } from './app';
-import { whitePng } from './png';
-import { TestClock } from './testing';
+import { whitePng } from './school/png';
+import { TestClock } from './test_support/testing';
 
 let server: RunningServer;
 const clock = new TestClock(); // Wednesday 12 March 2025, 07:40

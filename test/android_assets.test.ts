@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ASSETS, ASSETS_DIR, encodePng, GLYPH, glyphCoverage, GRID, type Image } from '../assets/make_assets';
-import { checkPng } from '../server/png';
+import { checkPng } from '../server/school/png';
 import { DEFAULT_PRIMARY } from '../src/models/school';
 
 function pixel(image: Image, x: number, y: number): number[] {
