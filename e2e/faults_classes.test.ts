@@ -241,6 +241,13 @@ describe('classes and pupils under faults', () => {
         stored: storedOnce,
         saving: (before) => before + 1,
       });
+      // One press, one call of the save.
+      expect(
+        j
+          .routes()
+          .slice(routesBefore)
+          .filter((r) => r === `/v1/classes/${gold.id}/students`),
+      ).toHaveLength(1);
       if (said === null) {
         // The school's own refusal: nothing to look up, the class list is not read.
         expect(j.routes().slice(routesBefore)).not.toContain('/v1/students');
