@@ -64,8 +64,38 @@ export async function drainDrops(method: Method, route: string): Promise<void> {
 }
 
 /**
+ * Sends the app's next call of the route from the test, once, in place of the browser, and hands
+ * the app what came back; when the school drops the connection, the app's call is dropped too.
+ * For one-off writes met by a dropped connection: the browser would send the call again by itself
+ * (see DROPS), and each copy that reaches the school is stored again (a second pupil, a check-out
+ * nobody pressed for). Answers the step that ends it.
+ */
+export async function sendOnce(page: Page, method: Method, route: string): Promise<() => Promise<void>> {
+  let taken = false;
+  const matches = (url: URL) => apiRoute(url.href) === `/v1${route}`;
+  await page.route(matches, async (intercepted) => {
+    if (taken || !isCall(intercepted.request(), method, route)) {
+      await intercepted.fallback();
+      return;
+    }
+    taken = true;
+    let response;
+    try {
+      response = await intercepted.fetch({ maxRetries: 0 });
+    } catch {
+      await intercepted.abort('connectionreset');
+      return;
+    }
+    await intercepted.fulfill({ response });
+  });
+  return () => page.unroute(matches);
+}
+
+/**
  * Arms `kind` on the route, does what makes the app call it, and waits for the app to say `kind`'s
- * sentence (`where` finds it); then nothing may still spin.
+ * sentence (`where` finds it); then nothing may still spin. `oneOff` for a write that is stored
+ * again each time it arrives (a new pupil, a check-in): a dropped connection then meets the app's
+ * one call, sent once (sendOnce).
  */
 export async function meetFault(
   page: Page,
@@ -75,28 +105,33 @@ export async function meetFault(
     kind,
     act,
     where,
+    oneOff = false,
   }: {
     method: Method;
     route: string;
     kind: FaultKind;
     act: () => Promise<void>;
     where?: () => ReturnType<Page['getByText']>;
+    oneOff?: boolean;
   },
 ): Promise<void> {
-  const drops = faultPlan(kind).shape === 'reset';
+  const reset = faultPlan(kind).shape === 'reset';
+  const drops = reset && !oneOff;
+  const once = reset && oneOff ? await sendOnce(page, method, route) : null;
   await armFault(method, route, kind, drops ? DROPS : 1);
   await act();
   const shown = where?.() ?? page.getByText(FAULT_TEXT[kind], { exact: true });
   await shown.first().waitFor({ timeout: kind === 'slow' ? 30_000 : 10_000 });
   if (drops) await drainDrops(method, route);
+  await once?.();
   await expectNothingSpinning(page);
 }
 
 /**
  * A save met by `kind` (see meetFault), and what the school holds afterwards, read by `stored` as
  * another device would: what it held before for a fault before the write, and `saving(before)`,
- * what the save stores over it, for one after. Answers that stored save, for the journey's next
- * save to compare against.
+ * what the save stores over it (or, for a one-off write, adds to it), for one after. Answers that
+ * stored save, for the journey's next save to compare against.
  */
 export async function saveThroughFault<T>(
   page: Page,
@@ -167,7 +202,7 @@ export async function holdNextCall(
       taken = true;
       take(intercepted);
     } else {
-      void intercepted.continue();
+      void intercepted.fallback();
     }
   });
   return { held, done: () => page.unroute(matches) };

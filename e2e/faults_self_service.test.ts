@@ -6,21 +6,28 @@
 import type { Page } from 'playwright-core';
 
 import { CHECK_IN_CODE } from '../server/seed';
+import type { FaultKind } from '../server/test_mode';
 import {
   expectNothingSpinning,
   FAULT_TEXT,
+  holdNextCall,
   loseSessionDuring,
   meetFault,
   QUICK_FAULTS,
+  saveThroughFault,
   SESSION_ENDED,
+  schoolRead,
+  signInAs,
 } from './fault_steps';
-import { journeys, run, setSchoolClock } from './support';
+import { apiRoute, journeys, run, setSchoolClock } from './support';
 import {
+  apiToken,
   appConsole,
   chooseFromMenu,
   destination,
   emailedCode,
   expectStaffHome,
+  NARROW_PHONE,
   openApp,
   openMenu,
   SEED,
@@ -225,6 +232,101 @@ describe('self-service under faults', () => {
     await expectNothingSpinning(page);
     expect(await clear.isEnabled()).toBe(true);
     await j.shot('signature-session-ended');
+    expect(appConsole(j.console)).toEqual([]);
+  });
+
+  it('a check-in and a check-out whose answers are lost before or after the school records them: the tab reads the day again, and only presses are recorded', async () => {
+    // A school morning, before the report-by time; the phone stands at the school.
+    await setSchoolClock('2026-03-04T07:40:00');
+    const j = journey();
+    const { page } = j;
+    await page.setViewportSize(NARROW_PHONE);
+    await j.context.grantPermissions(['geolocation'], { origin: run().url });
+    await j.context.setGeolocation({
+      latitude: SEED.school.latitude,
+      longitude: SEED.school.longitude,
+      accuracy: 8,
+    });
+    await signInAs(page, 'teacher');
+    const token = await apiToken('staff', 'teacher');
+    // The scans the school recorded today, read as another phone would: 1 checked in, 2 and out.
+    const recorded = async () => {
+      const { today } = (await schoolRead(token, '/me/attendance')) as {
+        today: { check_in: string | null; check_out: string | null };
+      };
+      return (today.check_in === null ? 0 : 1) + (today.check_out === null ? 0 : 1);
+    };
+    const posts = () =>
+      j.requests.filter((r) => r.method() === 'POST' && apiRoute(r.url()) === '/v1/me/attendance').length;
+    const gets = () =>
+      j.requests.filter((r) => r.method() === 'GET' && apiRoute(r.url()) === '/v1/me/attendance').length;
+
+    await openMenu(page, 'Account');
+    await chooseFromMenu(page, 'My attendance');
+    await page.getByText('Not checked in yet today.', { exact: true }).waitFor();
+    const code = page.getByTestId('myAttendanceCode');
+    const submit = page.getByTestId('myAttendanceSubmit');
+    await code.fill(CHECK_IN_CODE);
+
+    const NOT_IN = /^Not checked in yet today\.$/;
+    const IN = /^In \d\d:\d\d — recorded on time\. Your next scan checks you out\.$/;
+    // Each fault meets one press; `lost` when the tab cannot know whether the school recorded it,
+    // and `day` is what today reads afterwards.
+    const cases: [FaultKind, 'check-in' | 'check-out', boolean, RegExp][] = [
+      ['json500-before', 'check-in', false, NOT_IN],
+      ['reset-before', 'check-in', true, NOT_IN],
+      ['reset-after', 'check-in', true, IN],
+      ['truncate-before', 'check-out', true, IN],
+    ];
+    for (const [kind, what, lost, day] of cases) {
+      const sentence = lost
+        ? `Your school’s system may have recorded this ${what}. Your day has been read again above: check it before you try again.`
+        : FAULT_TEXT[kind];
+      const [postsBefore, getsBefore] = [posts(), gets()];
+      await saveThroughFault(page, {
+        method: 'POST',
+        route: '/me/attendance',
+        kind,
+        oneOff: true,
+        act: async () => {
+          if (!lost) {
+            await submit.click();
+            return;
+          }
+          // Today is read again before a press can send again: held here, the buttons wait on it.
+          const reading = await holdNextCall(page, 'GET', '/me/attendance');
+          await submit.click();
+          const call = await reading.held;
+          expect(await submit.isDisabled()).toBe(true);
+          if (kind === 'reset-after') await j.shot('check-in-reading-day');
+          await call.continue();
+          await reading.done();
+        },
+        where: () => page.getByTestId('checkInFailure').getByText(sentence, { exact: true }),
+        stored: recorded,
+        saving: (before) => before + 1,
+      });
+      await page.getByTestId('todayCard').getByText(day).waitFor();
+      // One press, one call; the day read again only when the answer was lost.
+      expect(posts() - postsBefore).toBe(1);
+      expect(gets() - getsBefore).toBe(lost ? 1 : 0);
+      expect(await code.inputValue()).toBe(CHECK_IN_CODE);
+      expect(await submit.isEnabled()).toBe(true);
+      await j.shot(`${what}-${kind}`);
+    }
+    // The check-in was recorded once, and nothing more until the person presses again.
+    await page.getByRole('button', { name: 'Check out', exact: true }).waitFor();
+    expect(await recorded()).toBe(1);
+
+    await submit.click();
+    await page.getByText(/^Checked out at \d\d:\d\d\.$/).waitFor();
+    await page
+      .getByTestId('todayCard')
+      .getByText(/^In \d\d:\d\d · out \d\d:\d\d\. Nothing more to record today\.$/)
+      .waitFor();
+    expect(await recorded()).toBe(2);
+    expect(await code.inputValue()).toBe('');
+    await j.shot('checked-out-after-faults');
     expect(appConsole(j.console)).toEqual([]);
   });
 });

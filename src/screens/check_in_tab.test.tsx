@@ -325,6 +325,9 @@ describe('checking in', () => {
     expect(mainButton()).toBeDisabled();
     expect(screen.getByTestId('myAttendanceOneTap')).toBeDisabled();
     expect(codeField()).toBeDisabled();
+    // The indicator in place of the icon is named, and the button keeps its own name.
+    expect(screen.getByRole('progressbar', { name: 'Checking in' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Check in' })).toBe(mainButton());
     await act(async () => fireEvent(codeField(), 'submitEditing'));
     await press(screen.getByTestId('myAttendanceOneTap'));
     expect(session.school.requestsTo(POST)).toHaveLength(1);

@@ -9,6 +9,7 @@ import { useController } from '../core/session_context';
 import { useLoad } from '../core/use_load';
 import { CheckInOutcome, MyAttendanceToday } from '../models/staff_attendance';
 import { useAppTheme } from '../theme';
+import { busyIcon } from '../widgets/busy_button';
 import { fieldLines, FormField, InlineFailure, useSubmit } from '../widgets/form';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../widgets/states';
 import { useMounted } from '../widgets/use_mounted';
@@ -252,10 +253,10 @@ export function CheckInTab() {
       />
       <Button
         mode="contained"
-        icon="login"
-        loading={submitting}
+        icon={submitting ? busyIcon(checksOut ? 'Checking out' : 'Checking in') : 'login'}
         disabled={submitting}
         onPress={() => void checkIn()}
+        accessibilityLabel={checksOut ? 'Check out' : 'Check in'}
         style={styles.button}
         contentStyle={styles.buttonContent}
         testID="myAttendanceSubmit"

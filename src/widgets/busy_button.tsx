@@ -1,5 +1,16 @@
 import React from 'react';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+/**
+ * A button's icon that is a small spinning indicator named `label`, for a button that shows it in
+ * place of its icon while busy (the toolkit's own `loading` indicator has no name for a reader).
+ */
+export function busyIcon(label: string) {
+  function BusyIcon({ size, color }: { size: number; color: string }) {
+    return <ActivityIndicator size={size} color={color} accessibilityLabel={label} />;
+  }
+  return BusyIcon;
+}
 
 /**
  * A filled button that, while busy, is disabled and shows a small spinning indicator in place of its
