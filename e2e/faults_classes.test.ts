@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { faultPlan, type FaultKind } from '../server/test_mode';
+import { faultPlan, type FaultKind } from '../server/test_mode/faults';
 import {
   expectNothingSpinning,
   FAULT_TEXT,

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { CHECK_IN_CODE } from '../server/seed';
-import type { FaultKind } from '../server/test_mode';
+import type { FaultKind } from '../server/test_mode/faults';
 import {
   expectNothingSpinning,
   FAULT_TEXT,
