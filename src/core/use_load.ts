@@ -57,9 +57,20 @@ export type LoadState<T> = {
 export function useLoad<T>(
   fetcher: () => Promise<T>,
   initial: T,
-  options: { auto?: boolean } = {},
+  options: {
+    auto?: boolean;
+    /**
+     * Called with the newest answer as it lands, before it is shown: for what the screen keeps
+     * beside the data (the register's marks become the saved codes). Never for a dropped answer.
+     */
+    onAnswer?: (data: T) => void;
+  } = {},
 ): LoadState<T> {
   const auto = options.auto ?? true;
+  const onAnswer = useRef(options.onAnswer);
+  useLayoutEffect(() => {
+    onAnswer.current = options.onAnswer;
+  });
   const [data, setData] = useState<T>(initial);
   const [loading, setLoading] = useState(auto);
   const [failure, setFailure] = useState<ApiException | null>(null);
@@ -78,6 +89,7 @@ export function useLoad<T>(
       try {
         const value = await next();
         if (!latest.isCurrent(ticket)) return;
+        onAnswer.current?.(value);
         setData(value);
         setLoaded(true);
         setLoading(false);
