@@ -13,7 +13,7 @@ import { CLASS, choicesAnswer, PUPILS, scriptEntry } from '../../test/marks_fixt
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../test/render';
 import { SchoolClass } from '../models/classes';
 import { replacePaymentPageOpener } from '../core/browser';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const OLD = 'Bearer stored-access';
 const NEW = 'Bearer access-2';

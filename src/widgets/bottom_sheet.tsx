@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 /** A drag of the handle further down than this (or a quick flick) closes the sheet. */

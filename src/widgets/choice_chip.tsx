@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useAppTheme, type TarnwickTheme } from '../theme';
+import { useAppTheme, type TarnwickTheme } from '../theme/theme';
 
 /**
  * A choice chip: a button named by its label whose chosen state screen readers hear (selected on the

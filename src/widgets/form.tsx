@@ -10,9 +10,9 @@ import {
 import { HelperText, Text, type TextInputProps } from 'react-native-paper';
 
 import { ApiException } from '../core/api_exception';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 import { TextField } from './text_field';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 
 export type SubmitOutcome<T> = { ok: true; value: T } | { ok: false; failure: ApiException | null };
 
