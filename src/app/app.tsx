@@ -13,8 +13,6 @@ import { PAPER_SETTINGS } from '../widgets/decorative_icon';
 
 /** The app's name, as the phone's task list and the browser tab show it. */
 export const APP_TITLE = 'Tarnwick';
-/** The one supported locale. */
-export const APP_LOCALE = 'en-US';
 
 export type RootScreenName = 'splash' | 'login' | 'mfa' | 'parentHome' | 'staffHome';
 

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { Pupil, SchoolClass } from '../models/classes';
@@ -25,7 +25,6 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 export type RootNavigation = NavigationProp<RootStackParamList>;
-export type ScreenRoute<N extends RouteName> = RouteProp<RootStackParamList, N>;
 
 /** The navigation of the app's stack, for screens that open others on top of themselves. */
 export function useRootNavigation(): RootNavigation {

@@ -25,10 +25,6 @@ export function childCard(child: JsonObject): ChildCard {
   return ChildCard.fromJson(child);
 }
 
-export function noticeView(notice: JsonObject): Notice {
-  return Notice.fromJson(notice);
-}
-
 export type ParentLists = { children: ChildCard[]; notices: Notice[] };
 
 /**

@@ -9,7 +9,8 @@ import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { CheckInOutcome, MyAttendanceToday } from '../../models/staff_attendance';
 import { useAppTheme } from '../../theme/theme';
-import { fieldLines, FormField, InlineFailure, useSubmit } from '../../widgets/form';
+import { fieldLines, FormField, InlineFailure} from '../../widgets/form';
+import { useSubmit } from '../../hooks/use_submit';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
 import { useMounted } from '../../hooks/use_mounted';
 

@@ -23,7 +23,8 @@ import {
 } from '../../core/signature_image';
 import { useLoad } from '../../hooks/use_load';
 import { useAppTheme } from '../../theme/theme';
-import { fieldLines, InlineFailure, useSubmit } from '../../widgets/form';
+import { fieldLines, InlineFailure} from '../../widgets/form';
+import { useSubmit } from '../../hooks/use_submit';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
