@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { failure, NETWORK_DOWN, schoolAnswer, success, tokenAnswer } from '../../test/fake_school';
 import { makeSession, storageWith, storedSession, type TestSession } from '../../test/render';
-import { homeFor, TarnwickApp, type RootScreenName } from './app';
 import { SessionPhase } from '../core/session';
 import { SESSION_KEY } from '../core/token_store';
+import { homeFor, TarnwickApp, type RootScreenName } from './app';
 
 const PURPLE = '#7B1FA2';
 const DEFAULT_BLUE = '#1A73E8';

@@ -6,10 +6,10 @@ import { SessionPhase, type SessionController } from '../core/session';
 import { SessionProvider, useController } from '../core/session_context';
 import { LoginScreen } from '../screens/sign_in/login_screen';
 import { MfaScreen } from '../screens/sign_in/mfa_screen';
-import { AppStack, ParentHome, StaffHome } from './on_demand';
 import { SplashScreen } from '../screens/sign_in/splash_screen';
 import { buildTheme } from '../theme/theme';
 import { PAPER_SETTINGS } from '../widgets/decorative_icon';
+import { AppStack, ParentHome, StaffHome } from './on_demand';
 
 /** The app's name, as the phone's task list and the browser tab show it. */
 export const APP_TITLE = 'Tarnwick';

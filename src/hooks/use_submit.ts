@@ -22,7 +22,7 @@ export function useSubmit(): {
   const isMounted = useMounted();
 
   const submit = useCallback(
-    async <T,>(action: () => Promise<T>): Promise<SubmitOutcome<T>> => {
+    async <T>(action: () => Promise<T>): Promise<SubmitOutcome<T>> => {
       if (running.current) return { ok: false, failure: null };
       running.current = true;
       setBusy(true);

@@ -14,6 +14,15 @@ import { Pupil, SchoolClass } from '../models/classes';
 import { choiceId } from '../models/results_entry';
 import { SaveCounts } from '../models/writes';
 import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class/class_detail_screen';
+import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_screen';
+import {
+  componentItems,
+  convertedSave,
+  prefillText,
+  recordScores,
+  weightOf,
+} from './marks/marks_converter_screen';
+import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks/marks_screen';
 import {
   checkoutPageFrom,
   FeeCharge,
@@ -24,12 +33,9 @@ import {
   toDouble,
 } from './parent/child_fees_tab';
 import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './parent/child_results_tab';
-import { classBadge, classSubtitle } from './staff_home/classes_screen';
-import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks/marks_screen';
-import { componentItems, convertedSave, prefillText, recordScores, weightOf } from './marks/marks_converter_screen';
 import { parentRows, readParentLists } from './parent/parent_home_screen';
-import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_screen';
 import { SignatureStatus } from './self_service/signature_screen';
+import { classBadge, classSubtitle } from './staff_home/classes_screen';
 
 let answers: DemoAnswers;
 beforeAll(async () => {

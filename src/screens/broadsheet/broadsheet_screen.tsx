@@ -36,13 +36,13 @@ import {
 } from '../../models/broadsheet';
 import type { SchoolClass } from '../../models/classes';
 import { SavedSubject } from '../../models/writes';
+import type { ScreenProps } from '../../navigation/screen_props';
 import { useAppTheme } from '../../theme/theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { RecordList } from '../../widgets/record_list';
 import { RefreshButton } from '../../widgets/refresh_action';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
-import type { ScreenProps } from '../../navigation/screen_props';
 
 /** What the screen shows. */
 export const Shape = {

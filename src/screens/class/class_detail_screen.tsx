@@ -17,6 +17,8 @@ import { readAllPages } from '../../core/paged';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { Pupil, type SchoolClass } from '../../models/classes';
+import { openPupilForm, useRootNavigation } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/screen_props';
 import { useAppTheme } from '../../theme/theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { InitialsBadge, RowButton, RowDivider, useRowStyles } from '../../widgets/list_row';
@@ -24,8 +26,6 @@ import { RecordList } from '../../widgets/record_list';
 import { RefreshButton } from '../../widgets/refresh_action';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
-import { openPupilForm, useRootNavigation } from '../../navigation/routes';
-import type { ScreenProps } from '../../navigation/screen_props';
 
 /** Every pupil on the class list, read in pages of 100 (at most 20 pages). */
 export function readPupils(api: Pick<ApiClient, 'get'>, schoolClass: SchoolClass): Promise<Pupil[]> {

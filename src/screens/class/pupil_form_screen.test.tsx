@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { failure, NETWORK_DOWN, success } from '../../../test/fake_school';
 import { makeSession, renderWithStack, signInDirectly, type TestSession } from '../../../test/render';
 import { Pupil, SchoolClass } from '../../models/classes';
+import { openForAnswer, useRootNavigation } from '../../navigation/routes';
 import {
   FOOT_WITH_RECORD,
   FOOT_WITHOUT_RECORD,
@@ -16,7 +17,6 @@ import {
   type PupilFormKey,
   type PupilFormValues,
 } from './pupil_form_screen';
-import { openForAnswer, useRootNavigation } from '../../navigation/routes';
 
 const UNREACHABLE = 'Could not reach your school’s system. Check your internet connection and try again.';
 

@@ -5,18 +5,18 @@ import { Button, Card, Switch, Text } from 'react-native-paper';
 import { ApiException } from '../../core/api_exception';
 import { asObject, printed, type JsonObject } from '../../core/json';
 import { useController } from '../../core/session_context';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSubmit } from '../../hooks/use_submit';
 import { Pupil, type SchoolClass } from '../../models/classes';
+import { useAnswer, useRootNavigation } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/screen_props';
 import { useAppTheme } from '../../theme/theme';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { DropDown } from '../../widgets/drop_down';
-import { fieldLines, FormField, InlineFailure} from '../../widgets/form';
-import { useSubmit } from '../../hooks/use_submit';
+import { fieldLines, FormField, InlineFailure } from '../../widgets/form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { LoadingView } from '../../widgets/states';
-import { useMounted } from '../../hooks/use_mounted';
 import { readPupils } from './class_detail_screen';
-import { useAnswer, useRootNavigation } from '../../navigation/routes';
-import type { ScreenProps } from '../../navigation/screen_props';
 
 export type Gender = 'Male' | 'Female';
 

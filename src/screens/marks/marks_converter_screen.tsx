@@ -8,6 +8,7 @@ import { numberOr0, numberOrNone, wholeNumber, type JsonObject } from '../../cor
 import { useSession } from '../../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
 import { useLatest } from '../../hooks/use_load';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Pupil } from '../../models/classes';
 import {
   findChoice,
@@ -18,6 +19,7 @@ import {
   requestLabel,
 } from '../../models/results_entry';
 import { SaveCounts } from '../../models/writes';
+import type { ScreenProps } from '../../navigation/screen_props';
 import { useAppTheme } from '../../theme/theme';
 import { DropDown } from '../../widgets/drop_down';
 import { MarkInput } from '../../widgets/mark_input';
@@ -31,12 +33,10 @@ import {
   useResultsChoices,
 } from '../../widgets/results_choices';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
 import { TextField } from '../../widgets/text_field';
-import { useMounted } from '../../hooks/use_mounted';
-import type { ScreenProps } from '../../navigation/screen_props';
+import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 
 // ---------------------------------------------------------------------------------------------
 // Formats and the conversion.

@@ -17,8 +17,8 @@ import {
   shownChoice,
 } from '../../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../../test/render';
-import type { Pupil } from '../../models/classes';
 import { ApiResult } from '../../core/api_exception';
+import type { Pupil } from '../../models/classes';
 import {
   consideredPupils,
   enteredCount,

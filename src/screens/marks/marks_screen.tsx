@@ -8,9 +8,17 @@ import { isObject, numberOr0, wholeNumber, type JsonObject } from '../../core/js
 import { useSession } from '../../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
 import { useLatest } from '../../hooks/use_load';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Pupil } from '../../models/classes';
-import { findChoice, inRequests, markNumber, readMarksOnRecord, requestLabel } from '../../models/results_entry';
+import {
+  findChoice,
+  inRequests,
+  markNumber,
+  readMarksOnRecord,
+  requestLabel,
+} from '../../models/results_entry';
 import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../../models/writes';
+import type { ScreenProps } from '../../navigation/screen_props';
 import { useAppTheme } from '../../theme/theme';
 import { MarkInput } from '../../widgets/mark_input';
 import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../../widgets/pupil_groups';
@@ -23,11 +31,9 @@ import {
   useResultsChoices,
 } from '../../widgets/results_choices';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
-import { useMounted } from '../../hooks/use_mounted';
-import type { ScreenProps } from '../../navigation/screen_props';
+import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 
 // ---------------------------------------------------------------------------------------------
 // Formats and the counting rules.

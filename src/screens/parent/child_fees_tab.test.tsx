@@ -5,8 +5,8 @@ import { AppState, StyleSheet } from 'react-native';
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { replacePaymentPageOpener } from '../../core/browser';
-import { buildTheme } from '../../theme/theme';
 import { School } from '../../models/school';
+import { buildTheme } from '../../theme/theme';
 import {
   checkoutPageFrom,
   ChildFeesTab,

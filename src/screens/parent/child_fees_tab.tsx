@@ -9,13 +9,13 @@ import { fixed } from '../../core/format';
 import { asObject, isObject, text, wholeNumberOrNone } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAppTheme } from '../../theme/theme';
 import { FormField } from '../../widgets/form';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
-import { useMounted } from '../../hooks/use_mounted';
 import { shownAsText } from './child_results_tab';
 
 /** Receipts asked for per page. */

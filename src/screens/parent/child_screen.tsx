@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 
+import type { ScreenProps } from '../../navigation/screen_props';
 import { RefreshButton, RefreshProvider, RefreshRegistry } from '../../widgets/refresh_action';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { TwoTabs, type TabEntry } from '../../widgets/two_tabs';
 import { ChildFeesTab } from './child_fees_tab';
 import { ChildResultsTab } from './child_results_tab';
-import type { ScreenProps } from '../../navigation/screen_props';
 
 type Tab = 'marks' | 'fees';
 

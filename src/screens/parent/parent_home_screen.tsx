@@ -8,6 +8,7 @@ import type { JsonObject } from '../../core/json';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { ChildCard, Notice } from '../../models/parent';
+import { useRootNavigation } from '../../navigation/routes';
 import { useAppTheme } from '../../theme/theme';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppBarMenu } from '../../widgets/app_bar_menu';
@@ -15,7 +16,6 @@ import { RecordList, rowKeys } from '../../widgets/record_list';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../../widgets/sign_out';
 import { ErrorView, LoadingView } from '../../widgets/states';
 import { homeTitle } from '../staff_home/home_title';
-import { useRootNavigation } from '../../navigation/routes';
 
 /** At most this many notices are shown, the first in the server's order. */
 export const NOTICE_LIMIT = 10;

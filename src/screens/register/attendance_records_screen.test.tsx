@@ -5,8 +5,9 @@ import { StyleSheet } from 'react-native';
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { SchoolClass } from '../../models/classes';
+import { colours } from '../../theme/colours';
 import { buildTheme } from '../../theme/theme';
-import { AttendanceRecordsTab, GOOD_RATE } from './attendance_records_screen';
+import { AttendanceRecordsTab } from './attendance_records_screen';
 
 const CLASS = SchoolClass.fromJson({ id: 4, class_name: 'JSS 1A' });
 const RECORDS = 'GET /v1/classes/4/attendance/records';
@@ -93,9 +94,9 @@ describe('AttendanceRecordsTab', () => {
 
     const theme = buildTheme(session.controller.school);
     for (const [name, rate, colour] of [
-      ['Kofi Boateng', '91.7%', GOOD_RATE],
+      ['Kofi Boateng', '91.7%', colours.goodRate],
       ['ama Owusu', '80.0%', theme.colors.error],
-      ['Efua Mensah', '80.0%', GOOD_RATE],
+      ['Efua Mensah', '80.0%', colours.goodRate],
       ['Selorm Agbeko', '—', theme.colors.onSurfaceVariant],
     ]) {
       expect(rateOf(name)).toHaveTextContent(rate);

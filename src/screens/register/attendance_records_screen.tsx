@@ -15,6 +15,7 @@ import {
   type PupilAttendanceRow,
 } from '../../models/attendance_records';
 import type { SchoolClass } from '../../models/classes';
+import { colours } from '../../theme/colours';
 import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
 import { ChoiceChip } from '../../widgets/choice_chip';
 import { DropDown, type DropDownItem } from '../../widgets/drop_down';
@@ -24,11 +25,9 @@ import { TextField } from '../../widgets/text_field';
 import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 
 /** The rate's colour: green from 80.0 up, the error colour below, muted without a rate. */
-export const GOOD_RATE = '#388E3C';
-
 export function rateColour(totals: AttendanceTotals, theme: TarnwickTheme): string {
   if (totals.percent === null) return theme.colors.onSurfaceVariant;
-  return totals.percent >= 80 ? GOOD_RATE : theme.colors.error;
+  return totals.percent >= 80 ? colours.goodRate : theme.colors.error;
 }
 
 /** What the period drop-down shows for the chosen period. */

@@ -1,10 +1,10 @@
 import React from 'react';
 
+import type { ScreenProps } from '../../navigation/screen_props';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { TwoTabs, type TabEntry } from '../../widgets/two_tabs';
 import { AttendanceRecordsTab } from './attendance_records_screen';
 import { RegisterTab } from './register_tab';
-import type { ScreenProps } from '../../navigation/screen_props';
 
 type Tab = 'register' | 'records';
 

@@ -7,6 +7,7 @@ import { ApiException } from '../../core/api_exception';
 import { isoDate, pluralEnding } from '../../core/format';
 import { useSession } from '../../core/session_context';
 import { useLatest } from '../../hooks/use_load';
+import { useMounted } from '../../hooks/use_mounted';
 import { REGISTER_CODES, RegisterSummary, SavedRegisterDay } from '../../models/attendance_records';
 import type { Pupil, SchoolClass } from '../../models/classes';
 import { SaveCounts } from '../../models/writes';
@@ -16,7 +17,6 @@ import { GROUP_SIZE, groupSlice, PupilGroupSelector } from '../../widgets/pupil_
 import { RecordList } from '../../widgets/record_list';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, NoticeCard, NoticeSeverity } from '../../widgets/states';
-import { useMounted } from '../../hooks/use_mounted';
 
 // The calendar speaks English; registering the same table again changes nothing.
 registerTranslation('en', en);

@@ -7,12 +7,12 @@ import { asObject } from '../../core/json';
 import { readPhonePosition } from '../../core/location';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSubmit } from '../../hooks/use_submit';
 import { CheckInOutcome, MyAttendanceToday } from '../../models/staff_attendance';
 import { useAppTheme } from '../../theme/theme';
-import { fieldLines, FormField, InlineFailure} from '../../widgets/form';
-import { useSubmit } from '../../hooks/use_submit';
+import { fieldLines, FormField, InlineFailure } from '../../widgets/form';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
-import { useMounted } from '../../hooks/use_mounted';
 
 /** The phone's own failure for an empty code: nothing is sent, and the position is not read. */
 export function emptyCodeFailure(): ApiException {

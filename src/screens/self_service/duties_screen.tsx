@@ -7,8 +7,8 @@ import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { byDate, DutySummary, InvigilationDuty } from '../../models/duties';
 import { useAppTheme } from '../../theme/theme';
-import { useRefreshAction } from '../../widgets/refresh_action';
 import { RecordList } from '../../widgets/record_list';
+import { useRefreshAction } from '../../widgets/refresh_action';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
 
 type Roster = { duties: InvigilationDuty[]; summary: DutySummary | null };

@@ -6,14 +6,12 @@ import { shortDate } from '../../core/format';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { MyAttendance, StaffAttendanceDay } from '../../models/staff_attendance';
+import { colours } from '../../theme/colours';
 import { useAppTheme } from '../../theme/theme';
 import { DropDown, type DropDownItem } from '../../widgets/drop_down';
 import { RecordList } from '../../widgets/record_list';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
 import { ThinProgressBar } from '../../widgets/thin_progress_bar';
-
-/** The dark green of attended days and of the ticked days. */
-export const ATTENDED_GREEN = '#2E7D32';
 
 /** The first five characters of a time ("07:45:10" → "07:45"); a shorter text comes back unchanged. */
 export function time(value: string): string {
@@ -66,7 +64,7 @@ function Figures({ attendance }: { attendance: MyAttendance }) {
   const summary = attendance.summary;
   return (
     <View style={styles.figures}>
-      <Figure value={summary.attendedLabel} label="Days attended" color={ATTENDED_GREEN} />
+      <Figure value={summary.attendedLabel} label="Days attended" color={colours.attended} />
       <Figure value={String(summary.absent)} label="Days absent" color={theme.colors.error} />
       <Figure value={String(summary.marked)} label="Days recorded" color={theme.colors.onSurface} />
       <Figure
@@ -104,7 +102,7 @@ const DayCard = memo(function DayCard({ day }: { day: StaffAttendanceDay }) {
       ? { source: 'close', color: theme.colors.error }
       : day.status === 'leave'
         ? { source: 'umbrella-beach', color: theme.colors.onSurface }
-        : { source: 'check-circle', color: ATTENDED_GREEN };
+        : { source: 'check-circle', color: colours.attended };
   return (
     <Card mode="outlined" style={styles.day} testID="attendanceDay">
       <View style={styles.dayRow}>

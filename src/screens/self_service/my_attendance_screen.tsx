@@ -1,10 +1,10 @@
 import React from 'react';
 
+import type { ScreenProps } from '../../navigation/screen_props';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { TwoTabs, type TabEntry } from '../../widgets/two_tabs';
 import { CheckInTab } from './check_in_tab';
 import { MyAttendanceRecordsTab } from './my_attendance_records_tab';
-import type { ScreenProps } from '../../navigation/screen_props';
 
 type Tab = 'checkIn' | 'records';
 

@@ -22,14 +22,15 @@ import {
   type Stroke,
 } from '../../core/signature_image';
 import { useLoad } from '../../hooks/use_load';
-import { useAppTheme } from '../../theme/theme';
-import { fieldLines, InlineFailure} from '../../widgets/form';
+import { useMounted } from '../../hooks/use_mounted';
 import { useSubmit } from '../../hooks/use_submit';
+import type { ScreenProps } from '../../navigation/screen_props';
+import { colours } from '../../theme/colours';
+import { useAppTheme } from '../../theme/theme';
+import { fieldLines, InlineFailure } from '../../widgets/form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
-import { useMounted } from '../../hooks/use_mounted';
-import type { ScreenProps } from '../../navigation/screen_props';
 
 /** What the school holds: GET and POST /me/signature. */
 export class SignatureStatus {
@@ -59,10 +60,6 @@ export const TEXTS = {
 const NOTHING_ON_FILE = new SignatureStatus(false, false);
 /** Screen pixels a touch may wander before it is a drag rather than a tap. */
 const TAP_SLOP = 3;
-const INK = '#000000';
-const PAPER = '#FFFFFF';
-/** The hint's grey, readable on the white pad. */
-const HINT = '#6B6B6B';
 
 // The pad's drawing rules, the strokes as a list of lists of points.
 
@@ -89,13 +86,13 @@ const StrokeMark = memo(function StrokeMark({ stroke }: { stroke: Stroke }) {
   if (stroke.length === 0) return null;
   const first = stroke[0];
   if (stroke.every((q) => q.x === first.x && q.y === first.y)) {
-    return <Circle cx={first.x} cy={first.y} r={DOT_RADIUS} fill={INK} />;
+    return <Circle cx={first.x} cy={first.y} r={DOT_RADIUS} fill={colours.signatureInk} />;
   }
   const d = stroke.map((q, i) => `${i === 0 ? 'M' : 'L'}${q.x} ${q.y}`).join(' ');
   return (
     <Path
       d={d}
-      stroke={INK}
+      stroke={colours.signatureInk}
       strokeWidth={LINE_WIDTH}
       strokeLinecap="round"
       strokeLinejoin="round"
@@ -191,7 +188,7 @@ function SignaturePad({
       >
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <Svg width="100%" height="100%" viewBox={`0 0 ${PAD_WIDTH} ${PAD_HEIGHT}`}>
-            <Rect x={0} y={0} width={PAD_WIDTH} height={PAD_HEIGHT} fill={PAPER} />
+            <Rect x={0} y={0} width={PAD_WIDTH} height={PAD_HEIGHT} fill={colours.signaturePaper} />
             {strokes.map((stroke, index) => (
               <StrokeMark key={index} stroke={stroke} />
             ))}
@@ -352,11 +349,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: PAPER,
+    backgroundColor: colours.signaturePaper,
   },
   pad: { width: '100%', aspectRatio: PAD_WIDTH / PAD_HEIGHT },
   hintBox: { alignItems: 'center', justifyContent: 'center' },
-  hint: { color: HINT },
+  hint: { color: colours.signatureHint },
   // "Clear" as wide as its label; "Save Signature" takes the rest, so neither is cut on a narrow phone.
   buttons: { flexDirection: 'row', marginTop: 16, gap: 12 },
   button: { flex: 1 },

@@ -15,8 +15,8 @@ import {
   type TimetableLesson,
 } from '../../models/timetable';
 import { useAppTheme } from '../../theme/theme';
-import { useRefreshAction } from '../../widgets/refresh_action';
 import { RecordList } from '../../widgets/record_list';
+import { useRefreshAction } from '../../widgets/refresh_action';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
 
 type Week = { timetable: WeeklyTimetable; selected: number } | null;

@@ -3,17 +3,17 @@ import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInp
 import { Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { preloadSignedIn, usePreloadWhenIdle } from '../../app/on_demand';
 import { ApiException } from '../../core/api_exception';
 import type { ActorType } from '../../core/session';
 import { useController } from '../../core/session_context';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAppTheme } from '../../theme/theme';
 import { BusyButton } from '../../widgets/busy_button';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, NoticeCard, NoticeSeverity } from '../../widgets/states';
 import { TextField } from '../../widgets/text_field';
 import { useTooltip } from '../../widgets/tooltip';
-import { useMounted } from '../../hooks/use_mounted';
-import { preloadSignedIn, usePreloadWhenIdle } from '../../app/on_demand';
 
 /** The bottom message for a rate-limited sign-in. */
 export function rateLimitMessage(retryAfter: number | undefined): string {

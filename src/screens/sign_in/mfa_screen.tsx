@@ -4,12 +4,12 @@ import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_exception';
 import { useController } from '../../core/session_context';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAppTheme } from '../../theme/theme';
 import { AppBar, AppBarBack } from '../../widgets/app_bar';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorView } from '../../widgets/states';
 import { TextField } from '../../widgets/text_field';
-import { useMounted } from '../../hooks/use_mounted';
 
 /** Who is signing in and where: the username and the school's name, each left out when absent or empty. */
 export function signInLine(username: string | null, schoolName: string | null | undefined): string {

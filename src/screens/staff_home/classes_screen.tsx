@@ -8,13 +8,13 @@ import { readAllPages } from '../../core/paged';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { SchoolClass } from '../../models/classes';
+import { useRootNavigation } from '../../navigation/routes';
 import { useAppTheme } from '../../theme/theme';
-import { useRefreshAction } from '../../widgets/refresh_action';
 import { InitialsBadge, RowButton, RowDivider, useRowStyles } from '../../widgets/list_row';
 import { EmptySpace, RecordList } from '../../widgets/record_list';
+import { useRefreshAction } from '../../widgets/refresh_action';
 import { SearchField } from '../../widgets/search_field';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
-import { useRootNavigation } from '../../navigation/routes';
 
 export const SEARCH_HINT = 'Search class, code or teacher';
 

@@ -6,16 +6,16 @@ import { BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-nati
 
 import type { SessionController } from '../../core/session';
 import { useController } from '../../core/session_context';
+import { useRootNavigation } from '../../navigation/routes';
 import { useAppTheme } from '../../theme/theme';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppBarMenu, type MenuEntry } from '../../widgets/app_bar_menu';
 import { RefreshProvider, RefreshRegistry } from '../../widgets/refresh_action';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../../widgets/sign_out';
-import { ClassesScreen } from './classes_screen';
 import { DutiesScreen } from '../self_service/duties_screen';
-import { homeTitle } from './home_title';
-import { useRootNavigation } from '../../navigation/routes';
 import { TimetableScreen } from '../self_service/timetable_screen';
+import { ClassesScreen } from './classes_screen';
+import { homeTitle } from './home_title';
 
 /** The staff menu, in its order: attendance and signature only for teachers and school administrators. */
 export function staffMenuEntries(actorRole: string): MenuEntry[] {
