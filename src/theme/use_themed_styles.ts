@@ -3,7 +3,7 @@ import { useAppTheme, type TarnwickTheme } from './theme';
 const made = new WeakMap<(theme: TarnwickTheme) => unknown, WeakMap<TarnwickTheme, unknown>>();
 
 /**
- * What `factory` makes of a theme, made once per factory and theme and then shared by every caller:
+ * What the factory makes of a theme, made once per factory and theme and then shared by every caller:
  * a row drawn hundreds of times, or drawn again after a tap, swaps finished styles instead of making
  * new ones. Give a factory declared once (at the top of the module), not an arrow made in the render,
  * or nothing is shared.
