@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { TarnwickApp } from './src/app';
+import { TarnwickApp } from './src/app/app';
 import { ApiClient } from './src/core/api_client';
 import { AppConfig } from './src/core/app_config';
 import { platformSecureStorage } from './src/core/secure_storage';

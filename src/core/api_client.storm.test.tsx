@@ -9,7 +9,7 @@ import React from 'react';
 
 import { failure, schoolAnswer, success, type RecordedRequest, type Reply } from '../../test/fake_school';
 import { makeSession, signInDirectly, storageWith, storedSession, type TestSession } from '../../test/render';
-import { TarnwickApp } from '../app';
+import { TarnwickApp } from '../app/app';
 import { ApiException } from './api_exception';
 import { SessionPhase } from './session';
 

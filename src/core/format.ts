@@ -71,8 +71,3 @@ export function isoDate(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
-
-/** The time of day as "HH:MM" on a 24-hour clock. */
-export function clockTime(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { NETWORK_DOWN, schoolAnswer, type Reply } from '../../test/fake_school';
 import { makeSession, storageWith, storedSession } from '../../test/render';
-import { TarnwickApp } from '../app';
+import { TarnwickApp } from '../app/app';
 import { SessionPhase } from './session';
 import { SESSION_KEY } from './token_store';
 

@@ -13,7 +13,16 @@ import { RegisterSummary } from '../models/attendance_records';
 import { Pupil, SchoolClass } from '../models/classes';
 import { choiceId } from '../models/results_entry';
 import { SaveCounts } from '../models/writes';
-import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class_detail_screen';
+import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class/class_detail_screen';
+import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_screen';
+import {
+  componentItems,
+  convertedSave,
+  prefillText,
+  recordScores,
+  weightOf,
+} from './marks/marks_converter_screen';
+import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks/marks_screen';
 import {
   checkoutPageFrom,
   FeeCharge,
@@ -22,14 +31,11 @@ import {
   readFees,
   Receipt,
   toDouble,
-} from './child_fees_tab';
-import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './child_results_tab';
-import { classBadge, classSubtitle } from './classes_screen';
-import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks_screen';
-import { componentItems, convertedSave, prefillText, recordScores, weightOf } from './marks_converter_screen';
-import { parentRows, readParentLists } from './parent_home_screen';
-import { mergeDetails, startingValues, type PupilFormKey } from './pupil_form_screen';
-import { SignatureStatus } from './signature_screen';
+} from './parent/child_fees_tab';
+import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './parent/child_results_tab';
+import { parentRows, readParentLists } from './parent/parent_home_screen';
+import { SignatureStatus } from './self_service/signature_screen';
+import { classBadge, classSubtitle } from './staff_home/classes_screen';
 
 let answers: DemoAnswers;
 beforeAll(async () => {

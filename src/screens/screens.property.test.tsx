@@ -14,12 +14,12 @@ import { answerLike, expectShowable } from '../../test/json_arbitraries';
 import { makeSession, renderRoute, renderScreen, signInDirectly, type TestSession } from '../../test/render';
 import { isObject, listOfObjects } from '../core/json';
 import { Pupil, SchoolClass } from '../models/classes';
-import { AttendanceRecordsTab } from './attendance_records_screen';
-import { ChildFeesTab } from './child_fees_tab';
-import { ClassesScreen } from './classes_screen';
-import { DutiesScreen } from './duties_screen';
-import { ParentHomeScreen } from './parent_home_screen';
-import { TimetableScreen } from './timetable_screen';
+import { ChildFeesTab } from './parent/child_fees_tab';
+import { ParentHomeScreen } from './parent/parent_home_screen';
+import { AttendanceRecordsTab } from './register/attendance_records_screen';
+import { DutiesScreen } from './self_service/duties_screen';
+import { TimetableScreen } from './self_service/timetable_screen';
+import { ClassesScreen } from './staff_home/classes_screen';
 
 let answers: DemoAnswers;
 beforeAll(async () => {

@@ -11,9 +11,9 @@ import { Text } from 'react-native';
 import { failure, success, type Reply } from '../../test/fake_school';
 import { CLASS, choicesAnswer, PUPILS, scriptEntry } from '../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../test/render';
-import { SchoolClass } from '../models/classes';
 import { replacePaymentPageOpener } from '../core/browser';
-import type { RootStackParamList } from './routes';
+import { SchoolClass } from '../models/classes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const OLD = 'Bearer stored-access';
 const NEW = 'Bearer access-2';

@@ -10,7 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { colours } from '../theme/colours';
+import { useAppTheme } from '../theme/theme';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 /** A drag of the handle further down than this (or a quick flick) closes the sheet. */
@@ -112,7 +113,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  dim: { backgroundColor: colours.sheetScrim },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24 },
   handleArea: { alignItems: 'center', paddingVertical: 12 },
   handle: { width: 32, height: 4, borderRadius: 2 },

@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useAppTheme, type TarnwickTheme } from '../theme';
+import type { TarnwickTheme } from '../theme/theme';
+import { useThemedStyles } from '../theme/use_themed_styles';
 
 /**
  * A choice chip: a button named by its label whose chosen state screen readers hear (selected on the
@@ -36,8 +37,7 @@ export const ChoiceChip = memo(function ChoiceChip({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const theme = useAppTheme();
-  const look = looksOf(theme);
+  const look = useThemedStyles(lookOf);
   const state = selected ? look.chosen : look.plain;
   const web = Platform.OS === 'web' ? ({ 'aria-pressed': selected } as object) : {};
   return (
@@ -73,15 +73,11 @@ type Look = {
   tick: React.ReactElement;
 };
 
-const looks = new WeakMap<TarnwickTheme, Look>();
-
 /**
- * The chip's styles for a theme, made once: a change of choice swaps one finished style for another
- * instead of building new ones (a register's "All present" changes a chip in every row drawn).
+ * The chip's styles for a theme, made once per theme: a change of choice swaps one finished style for
+ * another instead of building new ones (a register's "All present" changes a chip in every row drawn).
  */
-function looksOf(theme: TarnwickTheme): Look {
-  const known = looks.get(theme);
-  if (known !== undefined) return known;
+function lookOf(theme: TarnwickTheme): Look {
   const { colors } = theme;
   const text = (color: string): TextStyle => ({ ...theme.fonts.labelLarge, paddingVertical: 4, color });
   const made = StyleSheet.create({
@@ -93,14 +89,12 @@ function looksOf(theme: TarnwickTheme): Look {
     plainLabel: text(colors.onSurfaceVariant),
     pressed: { backgroundColor: colors.surfaceVariant },
   });
-  const look: Look = {
+  return {
     chosen: { chip: made.chosenChip, mark: made.chosenMark, label: made.chosenLabel },
     plain: { chip: made.plainChip, mark: made.plainMark, label: made.plainLabel },
     pressed: made.pressed,
     tick: <Icon source="check-circle" size={MARK} color={colors.onSecondaryContainer} />,
   };
-  looks.set(theme, look);
-  return look;
 }
 
 /** The size of the chosen mark. */

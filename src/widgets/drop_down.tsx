@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { HelperText, Icon, Menu, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 export type DropDownItem<V extends string | number> = { value: V; label: string };
 

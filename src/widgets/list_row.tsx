@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme, type TarnwickTheme } from '../theme';
+import { useAppTheme, type TarnwickTheme } from '../theme/theme';
 import { HIDDEN_FROM_READERS } from './decorative_icon';
 
 /**

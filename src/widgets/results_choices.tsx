@@ -4,7 +4,7 @@ import { Button, Card } from 'react-native-paper';
 
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { useLatest } from '../core/use_load';
+import { useLatest } from '../hooks/use_load';
 import {
   choiceId,
   readResultsEntryChoices,

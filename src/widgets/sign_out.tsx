@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import type { SessionController } from '../core/session';
+import { useMounted } from '../hooks/use_mounted';
 import type { MenuEntry } from './app_bar_menu';
 import { useConfirm } from './confirm_dialog';
-import { useMounted } from './use_mounted';
 
 /** The two sign-out entries of both homes' menus, in their order. */
 export const SIGN_OUT_ENTRIES: MenuEntry[] = [

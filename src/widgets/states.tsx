@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { ApiException } from '../core/api_exception';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 /** A spinning indicator in the middle of the space, with an optional label below it. */
 export function LoadingView({ label }: { label?: string }) {

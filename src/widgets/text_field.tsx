@@ -2,7 +2,7 @@ import React, { forwardRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 type Props = Omit<TextInputProps, 'label' | 'mode' | 'dense'> & {
   label: string;

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 const ON_THE_WEB = Platform.OS === 'web';
 /** How long the pointer rests on a control before its tooltip shows (in a browser). */

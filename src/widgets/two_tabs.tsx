@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 export type TabEntry<K extends string> = { key: K; title: string; icon: string };
 

@@ -1,0 +1,37 @@
+// Everything behind the login: the navigation stack, both homes and the screens opened on top of
+// them. The web build makes it one file of its own, fetched on demand (app/on_demand.ts). It is
+// one file and not one per side: code that two such files share would be loaded with the login.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useMemo, type ComponentType } from 'react';
+
+import { navigationTheme } from '../navigation/navigation_theme';
+import type { RootStackParamList } from '../navigation/routes';
+import { STACK_SCREENS } from '../navigation/stack_screens';
+import { useAppTheme } from '../theme/theme';
+
+export { HomeScreen } from '../screens/staff_home/home_screen';
+export { ParentHomeScreen } from '../screens/parent/parent_home_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's one stack: `root` draws the screen of the session's phase; the others open on top. */
+export function AppStack({ root, title }: { root: ComponentType; title: string }) {
+  const theme = useAppTheme();
+  const navigation = useMemo(() => navigationTheme(theme), [theme]);
+  return (
+    <NavigationContainer theme={navigation} direction="ltr" documentTitle={{ formatter: () => title }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="root" component={root} options={{ title }} />
+        {(Object.keys(STACK_SCREENS) as (keyof typeof STACK_SCREENS)[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={STACK_SCREENS[name] as React.ComponentType<object>}
+            options={{ title }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,606 @@
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, HelperText, Surface, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_exception';
+import { fixed, pluralEnding, upTo } from '../../core/format';
+import { numberOr0, numberOrNone, wholeNumber, type JsonObject } from '../../core/json';
+import { useSession } from '../../core/session_context';
+import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
+import { useLatest } from '../../hooks/use_load';
+import { useMounted } from '../../hooks/use_mounted';
+import type { Pupil } from '../../models/classes';
+import {
+  findChoice,
+  inRequests,
+  markNumber,
+  marksOnly,
+  readMarksOnRecord,
+  requestLabel,
+} from '../../models/results_entry';
+import { SaveCounts } from '../../models/writes';
+import type { ScreenProps } from '../../navigation/screen_props';
+import { useAppTheme } from '../../theme/theme';
+import { DropDown } from '../../widgets/drop_down';
+import { MarkInput } from '../../widgets/mark_input';
+import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../../widgets/pupil_groups';
+import { RecordList } from '../../widgets/record_list';
+import {
+  chosen,
+  RecordUnreadNotice,
+  ResultsChoiceCard,
+  useRecordRead,
+  useResultsChoices,
+} from '../../widgets/results_choices';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { useShortMessage } from '../../widgets/short_message';
+import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
+import { TextField } from '../../widgets/text_field';
+import { ThinProgressBar } from '../../widgets/thin_progress_bar';
+
+// ---------------------------------------------------------------------------------------------
+// Formats and the conversion.
+
+/**
+ * This screen's number format: two decimals, then ".00" dropped, or else one trailing "0"
+ * (52.5 → "52.5", 21 → "21"); unlike marks entry, which keeps "12.50".
+ */
+export function format(x: number): string {
+  return upTo(x, 2);
+}
+
+export type Component = 'class' | 'exam';
+
+/** What the raw marks are out of: a decimal number above 0, or none. */
+export function outOfValue(typed: string): number | null {
+  const n = markNumber(typed);
+  return n === null || n <= 0 ? null : n;
+}
+
+/** The component's weight, 30 (class) or 70 (exam) where the subject names none. */
+function componentWeight(subject: JsonObject, component: Component): number {
+  return component === 'exam'
+    ? (numberOrNone(subject.exam_score_weight) ?? 70)
+    : (numberOrNone(subject.class_score_weight) ?? 30);
+}
+
+/** The chosen subject's weight for the component; none without a subject. */
+export function weightOf(
+  subjects: readonly JsonObject[],
+  subjectId: number | null,
+  component: Component,
+): number | null {
+  const subject = findChoice(subjects, subjectId);
+  return subject === undefined ? null : componentWeight(subject, component);
+}
+
+/** The drop-down items of "Which marks are these?", with the weights rounded to whole numbers. */
+export function componentItems(
+  subjects: readonly JsonObject[],
+  subjectId: number | null,
+): { value: Component; label: string }[] {
+  const subject = findChoice(subjects, subjectId);
+  if (subject === undefined) return [];
+  return [
+    { value: 'class', label: `Class score — out of ${fixed(componentWeight(subject, 'class'), 0)}` },
+    { value: 'exam', label: `Exam score — out of ${fixed(componentWeight(subject, 'exam'), 0)}` },
+  ];
+}
+
+/** A raw mark on the subject's scale: raw ÷ out of × weight, or none. No upper bound. */
+export function converted(raw: string, outOf: number | null, weight: number | null): number | null {
+  if (outOf === null || weight === null) return null;
+  const r = markNumber(raw);
+  if (r === null || r < 0) return null;
+  return (r / outOf) * weight;
+}
+
+/** A mark on record worked back onto the teacher's scale, capped at the out-of value; "" for none. */
+export function prefillText(score: number, weight: number, outOf: number): string {
+  if (score <= 0) return '';
+  return format(Math.min((score / weight) * outOf, outOf));
+}
+
+export type RawMark = { student_id: number; raw_score: number };
+
+/**
+ * The boxes to send, in the list's order, or the message that stops the save at the first bad box
+ * (nothing is sent then).
+ */
+export function rawMarks(
+  pupils: readonly Pupil[],
+  textOf: (id: number) => string,
+  outOf: number,
+): { marks: RawMark[] } | { message: string } {
+  const marks: RawMark[] = [];
+  for (const pupil of pupils) {
+    const typed = textOf(pupil.id).trim();
+    if (typed === '') continue;
+    const raw = markNumber(typed);
+    if (raw === null) return { message: MESSAGES.notANumber };
+    if (raw < 0 || raw > outOf) {
+      return { message: `${pupil.full_name}: a raw mark must be between 0 and ${format(outOf)}.` };
+    }
+    marks.push({ student_id: pupil.id, raw_score: raw });
+  }
+  return { marks };
+}
+
+/** The scores on record by pupil id (0 where a score is absent or null). */
+export function recordScores(marks: readonly JsonObject[]): Record<Component, Map<number, number>> {
+  const scores = { class: new Map<number, number>(), exam: new Map<number, number>() };
+  for (const mark of marks) {
+    const id = wholeNumber(mark.id);
+    if (id < 1) continue;
+    scores.class.set(id, numberOr0(mark.class_score));
+    scores.exam.set(id, numberOr0(mark.exam_score));
+  }
+  return scores;
+}
+
+/** The number of pupils of the whole list whose box is not blank. */
+export function enteredCount(pupils: readonly Pupil[], textOf: (id: number) => string): number {
+  return pupils.reduce((n, pupil) => (textOf(pupil.id).trim() === '' ? n : n + 1), 0);
+}
+
+/** What the last successful save stored: the counts added up, and the lines of its notice. */
+export type ConvertedSave = { counts: SaveCounts; lines: string[] };
+
+/** One stored request of a save: its counts and how many pupils it sent. */
+export type StoredRequest = { counts: SaveCounts; size: number };
+
+/**
+ * The counts of a save's stored requests added up; when the save went in more than one request,
+ * each request's counts follow, labelled with the pupils it covered ("Pupils 1–200: …").
+ */
+export function convertedSave(requests: readonly StoredRequest[], split: boolean): ConvertedSave {
+  const counts = requests.reduce((sum, part) => sum.plus(part.counts), new SaveCounts(0, 0));
+  const lines = [counts.sentence];
+  if (split) {
+    let first = 0;
+    for (const { counts: part, size } of requests) {
+      lines.push(`${requestLabel(first, size)}: ${part.sentence}`);
+      first += size;
+    }
+  }
+  return { counts, lines };
+}
+
+export function saveLabel(ready: boolean, count: number): string {
+  return ready ? `Save ${count} converted mark${pluralEnding(count)}` : 'Choose term, year and subject';
+}
+
+export const MESSAGES = {
+  chooseFirst: 'Choose the term, the academic year and the subject first.',
+  notANumber: 'Every mark you type must be a number.',
+  enterOne: 'Enter at least one raw mark before saving.',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Rows and the bottom bar: a keystroke re-renders its row (box and converted value) and the count.
+
+type RawField = 'raw';
+
+const ConverterRow = memo(function ConverterRow({
+  pupil,
+  texts,
+  outOf,
+  weight,
+  saving,
+  onRaw,
+}: {
+  pupil: Pupil;
+  texts: TypedTexts<RawField>;
+  outOf: number | null;
+  weight: number | null;
+  saving: boolean;
+  onRaw: (id: number, text: string) => void;
+}) {
+  const theme = useAppTheme();
+  const raw = useTypedText(texts, 'raw', pupil.id);
+  const value = converted(raw, outOf, weight);
+  const small = { color: theme.colors.onSurfaceVariant };
+  return (
+    <View style={styles.row} testID={`converterRow-${pupil.id}`}>
+      <Text variant="titleSmall">{pupil.full_name}</Text>
+      {pupil.student_id !== '' ? (
+        <Text variant="bodySmall" style={small}>
+          {pupil.student_id}
+        </Text>
+      ) : null}
+      <View style={styles.rowBody}>
+        <View style={styles.box}>
+          <MarkInput
+            label="Raw mark"
+            pupilName={pupil.full_name}
+            value={raw}
+            disabled={saving}
+            onText={(text) => onRaw(pupil.id, text)}
+          />
+        </View>
+        <View style={styles.result}>
+          <Text variant="labelSmall" style={small}>
+            Converted
+          </Text>
+          <Text
+            variant="titleMedium"
+            style={{ color: value === null ? theme.colors.onSurface : theme.colors.primary }}
+            testID={`converted-${pupil.id}`}
+          >
+            {value === null ? '—' : format(value)}
+          </Text>
+          {weight !== null ? <Text variant="bodySmall" style={small}>{`of ${format(weight)}`}</Text> : null}
+        </View>
+      </View>
+    </View>
+  );
+});
+ConverterRow.displayName = 'ConverterRow';
+
+const SaveBar = memo(function SaveBar({
+  texts,
+  pupils,
+  ready,
+  saving,
+  onSave,
+}: {
+  texts: TypedTexts<RawField>;
+  pupils: readonly Pupil[];
+  ready: boolean;
+  saving: boolean;
+  onSave: () => void;
+}) {
+  const count = useTypedTotal(texts, (store) => enteredCount(pupils, (id) => store.text('raw', id)));
+  const label = saveLabel(ready, count);
+  return (
+    <Surface elevation={2} style={styles.bar} testID="converterSaveBar">
+      <Button
+        mode="contained"
+        icon="content-save"
+        loading={saving}
+        disabled={!ready || saving}
+        onPress={onSave}
+        accessibilityLabel={label}
+        contentStyle={styles.barButton}
+      >
+        {label}
+      </Button>
+    </Surface>
+  );
+});
+SaveBar.displayName = 'ConverterSaveBar';
+
+function idOf(pupil: Pupil): number {
+  return pupil.id;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Raw marks from the teacher's own mark book, for one component of a subject: each box shows the
+ * converted mark as it is typed, and the school converts and stores them (in turns of at most 200
+ * pupils). Marks on record are worked back onto the teacher's scale to fill the boxes.
+ */
+export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
+  const { schoolClass, pupils } = route.params;
+  const { api } = useSession();
+  const isMounted = useMounted();
+  const { show, host } = useShortMessage();
+  const [texts] = useState(() => new TypedTexts<RawField>(['raw']));
+  const records = useLatest();
+  const record = useRecordRead();
+  const choices = useResultsChoices(api, schoolClass.id);
+  const { current, loadPanel, chooseTerm, chooseYear, chooseSubject, state } = choices;
+
+  const [component, setComponent] = useState<Component>('class');
+  const componentNow = useRef<Component>('class');
+  const [outOfText, setOutOfText] = useState('100');
+  const outOfNow = useRef('100');
+  const scores = useRef(recordScores([]));
+  /** Pupils whose box the teacher typed in since the last save, out-of change or component change. */
+  const touched = useRef(new Set<number>());
+  const [loadingSaved, setLoadingSaved] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [error, setError] = useState<ApiException | null>(null);
+  const [lastSave, setLastSave] = useState<ConvertedSave | null>(null);
+  const [group, setGroup] = useState(0);
+
+  /**
+   * Fills every untouched box of the whole list from the marks on record, on the present scale;
+   * only from the record of the present choice (after a failed read the maps hold another's).
+   */
+  const prefill = useCallback(() => {
+    const state = current();
+    if (!record.isRead(chosen(state))) return;
+    const { choices: lists, subjectId } = state;
+    const w = weightOf(lists.subjects, subjectId, componentNow.current);
+    const n = outOfValue(outOfNow.current);
+    if (w === null || n === null || w <= 0) return;
+    const onRecord = scores.current[componentNow.current];
+    texts.setMany(
+      'raw',
+      pupils
+        .filter((pupil) => !touched.current.has(pupil.id))
+        .map((pupil) => [pupil.id, prefillText(onRecord.get(pupil.id) ?? 0, w, n)] as const),
+    );
+  }, [current, pupils, record, texts]);
+
+  /** Reads the marks on record and refills the boxes; only the newest read lands. */
+  const loadSaved = useCallback(async () => {
+    const ticket = records.begin();
+    const choice = chosen(current());
+    record.reading(choice);
+    if (choice === null) {
+      setLoadingSaved(false);
+      return;
+    }
+    setLoadingSaved(true);
+    try {
+      const marks = await readMarksOnRecord(api, schoolClass.id, choice);
+      if (!records.isCurrent(ticket)) return;
+      scores.current = recordScores(marks);
+      setLoadingSaved(false);
+      record.read(choice);
+      prefill();
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!records.isCurrent(ticket)) return;
+      setLoadingSaved(false);
+      setError(failure);
+      // The boxes keep their text, but nothing goes to this choice until its record is read.
+      record.failed();
+    }
+  }, [api, current, prefill, record, records, schoolClass.id]);
+
+  // A term, year or subject: the boxes the teacher typed in keep their text under the new choice.
+  const onTerm = useCallback(
+    (id: number) => {
+      chooseTerm(id);
+      void loadSaved();
+    },
+    [chooseTerm, loadSaved],
+  );
+  const onYear = useCallback(
+    (id: number) => {
+      chooseYear(id);
+      void loadSaved();
+    },
+    [chooseYear, loadSaved],
+  );
+  const onSubject = useCallback(
+    (id: number) => {
+      chooseSubject(id);
+      void loadSaved();
+    },
+    [chooseSubject, loadSaved],
+  );
+  // A new component or scale refills every box from the record.
+  const onComponent = useCallback(
+    (value: Component) => {
+      componentNow.current = value;
+      setComponent(value);
+      touched.current.clear();
+      prefill();
+    },
+    [prefill],
+  );
+  const [, redrawOutOf] = useReducer((n: number) => n + 1, 0);
+  const onOutOf = useCallback(
+    (typed: string) => {
+      const kept = marksOnly(typed);
+      if (kept === outOfNow.current) {
+        // A dropped character: the field is drawn again to take it back out, and nothing changes.
+        redrawOutOf();
+        return;
+      }
+      outOfNow.current = kept;
+      setOutOfText(kept);
+      touched.current.clear();
+      prefill();
+    },
+    [prefill],
+  );
+  const onRaw = useCallback(
+    (id: number, text: string) => {
+      // A dropped character leaves the box as it was: it stays filled from the record.
+      if (text === texts.text('raw', id)) return;
+      touched.current.add(id);
+      texts.set('raw', id, text);
+    },
+    [texts],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      if (await loadPanel()) await loadSaved();
+    })();
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = useCallback(async () => {
+    if (savingNow.current) return;
+    const n = outOfValue(outOfNow.current);
+    const choice = chosen(current());
+    if (choice === null || n === null) return show(MESSAGES.chooseFirst);
+    const refusal = record.refusal(choice);
+    if (refusal !== null) return show(refusal);
+    const checked = rawMarks(pupils, (id) => texts.text('raw', id), n);
+    if ('message' in checked) return show(checked.message);
+    if (checked.marks.length === 0) return show(MESSAGES.enterOne);
+
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results/converted`;
+    const requests = inRequests(checked.marks);
+    const stored: StoredRequest[] = [];
+    try {
+      // At most 200 pupils per request: a longer save goes in turns, in the list's order.
+      for (const part of requests) {
+        const result = await api.post(path, {
+          term_id: choice.termId,
+          academic_year_id: choice.academicYearId,
+          component: componentNow.current,
+          raw_out_of: n,
+          marks: part,
+        });
+        if (!isMounted()) return;
+        stored.push({ counts: SaveCounts.fromJson(result.meta), size: part.length });
+      }
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!isMounted()) return;
+      setSaving(false);
+      setError(failure);
+      // The turns stored before the failure are shown with it; the boxes keep their text.
+      if (stored.length > 0) setLastSave(convertedSave(stored, requests.length > 1));
+      return;
+    } finally {
+      savingNow.current = false;
+    }
+    const saved = convertedSave(stored, requests.length > 1);
+    setSaving(false);
+    setLastSave(saved);
+    touched.current.clear();
+    await loadSaved();
+    if (!isMounted()) return;
+    show(saved.counts.sentence);
+  }, [api, current, isMounted, loadSaved, pupils, record, schoolClass.id, show, texts]);
+
+  const onSave = useCallback(() => {
+    void save();
+  }, [save]);
+  const readAgain = useCallback(() => {
+    void loadSaved();
+  }, [loadSaved]);
+
+  const outOf = outOfValue(outOfText);
+  const weight = weightOf(state.choices.subjects, state.subjectId, component);
+  const rows = useMemo(() => groupSlice(pupils, group), [pupils, group]);
+  const renderRow = useCallback(
+    (pupil: Pupil) => (
+      <ConverterRow pupil={pupil} texts={texts} outOf={outOf} weight={weight} saving={saving} onRaw={onRaw} />
+    ),
+    [texts, outOf, weight, saving, onRaw],
+  );
+
+  const nothingToConvert = state.loadError !== null || state.choices.subjects.length === 0;
+  const header = state.loading ? (
+    <LoadingView label="Loading the subjects and terms…" />
+  ) : (
+    <View>
+      {nothingToConvert ? (
+        <NoticeCard
+          title="This class has no subjects to convert"
+          text={
+            state.loadError !== null
+              ? 'The subjects and terms could not be loaded. Close this screen and open it again to retry.'
+              : 'No subject is assigned to this class yet, so there is nothing to convert. Ask the school office to assign the subjects this class takes.'
+          }
+          icon="information-outline"
+          severity={state.loadError !== null ? NoticeSeverity.warning : NoticeSeverity.info}
+        />
+      ) : null}
+      <ResultsChoiceCard state={state} onTerm={onTerm} onYear={onYear} onSubject={onSubject}>
+        <DropDown
+          label="Which marks are these?"
+          items={componentItems(state.choices.subjects, state.subjectId)}
+          value={component}
+          onChange={onComponent}
+          style={styles.choice}
+          testID="choiceComponent"
+        />
+        <View style={styles.outOf}>
+          <TextField
+            label="Your raw marks are out of"
+            value={outOfText}
+            onChangeText={onOutOf}
+            keyboardType="decimal-pad"
+            disabled={saving}
+          />
+          <HelperText type="info" visible numberOfLines={2}>
+            For example 20, 50 or 100 — whatever your own mark book uses.
+          </HelperText>
+        </View>
+        {weight !== null ? (
+          <Text variant="bodySmall">{`Each raw mark becomes ${format(weight)} of the subject’s total.`}</Text>
+        ) : null}
+      </ResultsChoiceCard>
+      {error !== null ? ErrorView.fromException(error) : null}
+      {record.status === 'failed' ? <RecordUnreadNotice onRetry={readAgain} /> : null}
+      {loadingSaved ? (
+        <ThinProgressBar accessibilityLabel="Reading the marks on record" style={styles.progress} />
+      ) : null}
+      {lastSave !== null ? (
+        <NoticeCard
+          title="Saved"
+          text={lastSave.lines.join('\n')}
+          icon="check-circle-outline"
+          severity={NoticeSeverity.info}
+        />
+      ) : null}
+      {pupils.length > GROUP_SIZE ? (
+        <>
+          <NoticeCard
+            title="This class is larger than one save"
+            text="This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group."
+            icon="alert-outline"
+            severity={NoticeSeverity.warning}
+          />
+          <PupilGroupSelector count={pupils.length} group={group} onChange={setGroup} />
+        </>
+      ) : null}
+      <Divider style={styles.divider} />
+    </View>
+  );
+
+  return (
+    <ScreenFrame title={`Convert marks · ${schoolClass.class_name}`} titleLines={2}>
+      <View style={styles.body}>
+        <RecordList
+          items={state.loading ? NO_PUPILS : rows}
+          idOf={idOf}
+          renderRow={renderRow}
+          header={header}
+          footer={state.loading ? null : <View style={styles.end} />}
+          contentStyle={styles.content}
+          windowScreens={7}
+          rowsPerBatch={4}
+          testID="converterList"
+        />
+        {/* Short messages stand above the bottom bar. */}
+        {host}
+      </View>
+      <SaveBar
+        texts={texts}
+        pupils={pupils}
+        ready={chosen(state) !== null && outOf !== null}
+        saving={saving}
+        onSave={onSave}
+      />
+    </ScreenFrame>
+  );
+}
+
+// Named, so that a profiler of the built app can tell what one keystroke re-renders.
+MarksConverterScreen.displayName = 'MarksConverterScreen';
+
+const NO_PUPILS: readonly Pupil[] = [];
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16 },
+  choice: { marginVertical: 4 },
+  row: { paddingVertical: 10 },
+  rowBody: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  box: { flex: 2, flexDirection: 'row' },
+  result: { flex: 1, paddingLeft: 12 },
+  outOf: { marginTop: 4 },
+  progress: { marginVertical: 4 },
+  divider: { marginTop: 8 },
+  end: { height: 96 },
+  bar: { paddingHorizontal: 16, paddingVertical: 10 },
+  barButton: { minHeight: 44 },
+});

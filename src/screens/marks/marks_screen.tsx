@@ -1,0 +1,588 @@
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Divider, Portal, Surface, Text } from 'react-native-paper';
+
+import { ApiException, type ApiResult } from '../../core/api_exception';
+import { fixed, pluralEnding } from '../../core/format';
+import { isObject, numberOr0, wholeNumber, type JsonObject } from '../../core/json';
+import { useSession } from '../../core/session_context';
+import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
+import { useLatest } from '../../hooks/use_load';
+import { useMounted } from '../../hooks/use_mounted';
+import type { Pupil } from '../../models/classes';
+import {
+  findChoice,
+  inRequests,
+  markNumber,
+  readMarksOnRecord,
+  requestLabel,
+} from '../../models/results_entry';
+import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../../models/writes';
+import type { ScreenProps } from '../../navigation/screen_props';
+import { useAppTheme } from '../../theme/theme';
+import { MarkInput } from '../../widgets/mark_input';
+import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../../widgets/pupil_groups';
+import { RecordList } from '../../widgets/record_list';
+import {
+  chosen,
+  RecordUnreadNotice,
+  ResultsChoiceCard,
+  useRecordRead,
+  useResultsChoices,
+} from '../../widgets/results_choices';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { useShortMessage } from '../../widgets/short_message';
+import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
+import { ThinProgressBar } from '../../widgets/thin_progress_bar';
+
+// ---------------------------------------------------------------------------------------------
+// Formats and the counting rules.
+
+/** This screen's number format: two decimals, and ".00" dropped (12.5 → "12.50", 30 → "30"). */
+export function trim(x: number): string {
+  const out = fixed(x, 2);
+  return out.endsWith('.00') ? out.slice(0, -3) : out;
+}
+
+export type MarkField = 'class' | 'exam';
+
+/** The typed texts as the counting rules read them. */
+export type MarkTexts = {
+  classMarks: ReadonlyMap<number, string>;
+  examMarks: ReadonlyMap<number, string>;
+};
+
+function filled(map: ReadonlyMap<number, string>, id: number): boolean {
+  return (map.get(id) ?? '').trim() !== '';
+}
+
+/** The pupil's class text or exam text is not blank. */
+export function hasAnyValue(texts: MarkTexts, id: number): boolean {
+  return filled(texts.classMarks, id) || filled(texts.examMarks, id);
+}
+
+/** Both of the pupil's texts are not blank. */
+export function isComplete(texts: MarkTexts, id: number): boolean {
+  return filled(texts.classMarks, id) && filled(texts.examMarks, id);
+}
+
+/**
+ * The pupils a save considers: the ids of the class marks in their order, then those found only
+ * among the exam marks, keeping those with any text. They may include pupils that have no row.
+ */
+export function consideredPupils(texts: MarkTexts): number[] {
+  const ids = [...texts.classMarks.keys()];
+  for (const id of texts.examMarks.keys()) if (!texts.classMarks.has(id)) ids.push(id);
+  return ids.filter((id) => hasAnyValue(texts, id));
+}
+
+export function enteredCount(texts: MarkTexts): number {
+  return consideredPupils(texts).length;
+}
+
+function textsOf(store: TypedTexts<MarkField>): MarkTexts {
+  return { classMarks: store.entries('class'), examMarks: store.entries('exam') };
+}
+
+function enteredIn(store: TypedTexts<MarkField>): number {
+  return enteredCount(textsOf(store));
+}
+
+/** A pupil as messages name them: the first pupil of the list with the id, or "#{id}". */
+export function pupilName(pupils: readonly Pupil[], id: number): string {
+  const pupil = pupils.find((p) => p.id === id);
+  return pupil === undefined ? `#${id}` : pupil.full_name;
+}
+
+/** The message naming the pupils that lack one of their two marks (the first three, then "…"). */
+export function missingMessage(names: readonly string[]): string {
+  const shown = names.slice(0, 3).join(', ');
+  return `Both the class mark and the exam mark are required. Missing: ${shown}${names.length > 3 ? '…' : ''}`;
+}
+
+/** The subject's weights under the subject choice. */
+export function subjectWeights(subjects: readonly JsonObject[], subjectId: number | null): string {
+  if (subjectId === null) return 'Choose the subject whose marks you are entering.';
+  const subject = findChoice(subjects, subjectId);
+  if (subject === undefined) return '';
+  return `${trim(numberOr0(subject.class_score_weight))}% Class + ${trim(numberOr0(subject.exam_score_weight))}% Exam`;
+}
+
+/** The field texts of the marks on record: a score that is a JSON number, through `trim`. */
+export function recordTexts(marks: readonly JsonObject[]): Map<MarkField, Map<number, string>> {
+  const classMarks = new Map<number, string>();
+  const examMarks = new Map<number, string>();
+  for (const mark of marks) {
+    const id = wholeNumber(mark.id);
+    if (id < 1) continue;
+    if (typeof mark.class_score === 'number') classMarks.set(id, trim(mark.class_score));
+    if (typeof mark.exam_score === 'number') examMarks.set(id, trim(mark.exam_score));
+  }
+  return new Map([
+    ['class', classMarks],
+    ['exam', examMarks],
+  ]);
+}
+
+/** What one request of a save stored: its summary, labelled with its pupils when the save was split. */
+export type SavePart = { label: string | null; summary: MarksSummary | null };
+
+/** What the last successful save stored, over all of its requests. */
+export type LastSave = {
+  counts: SaveCounts;
+  parts: SavePart[];
+  subject: SavedSubject | null;
+  marks: SavedMark[];
+};
+
+/** One request's answer, with the pupils it covered (`first` counted from 0 in the order sent). */
+export type SavedRequest = { answer: ApiResult; first: number; size: number };
+
+/**
+ * What the stored requests of one save hold: the counts added up, each request's summary (labelled
+ * with its pupils when the save went in more than one request), the subject of the last answer that
+ * names one, and every mark stored, in the answers' order.
+ */
+export function lastSaveOf(requests: readonly SavedRequest[], split: boolean): LastSave {
+  let counts = new SaveCounts(0, 0);
+  let subject: SavedSubject | null = null;
+  const parts: SavePart[] = [];
+  const marks: SavedMark[] = [];
+  for (const { answer, first, size } of requests) {
+    const data = isObject(answer.data) ? answer.data : {};
+    counts = counts.plus(SaveCounts.fromJson(answer.meta));
+    if (isObject(data.subject)) subject = SavedSubject.fromJson(data.subject);
+    parts.push({
+      label: split ? requestLabel(first, size) : null,
+      summary: isObject(data.summary) ? MarksSummary.fromJson(data.summary) : null,
+    });
+    for (const mark of answer.listOf('marks')) marks.push(SavedMark.fromJson(mark));
+  }
+  return { counts, parts, subject, marks };
+}
+
+function labelled(label: string | null, line: string): string {
+  return label === null ? line : `${label}: ${line}`;
+}
+
+/** The lines of the result dialog, one under the other. */
+export function resultLines(last: LastSave | null, pupils: readonly Pupil[]): string[] {
+  const lines = [(last?.counts ?? new SaveCounts(0, 0)).sentence];
+  if (last === null) return lines;
+  const { subject, parts, marks } = last;
+  if (subject !== null) {
+    lines.push(
+      `${subject.subject_name} · class mark out of ${trim(subject.class_score_weight)}, exam out of ${trim(subject.exam_score_weight)}`,
+    );
+  }
+  for (const { label, summary } of parts) {
+    if (summary === null) continue;
+    const average = summary.average === null ? '' : ` · average ${trim(summary.average)}`;
+    lines.push(
+      labelled(
+        label,
+        `Total ${trim(summary.total)} over ${summary.count} pupil${pluralEnding(summary.count)}${average}`,
+      ),
+    );
+  }
+  if (marks.length > 0) {
+    lines.push('As stored (positions were recomputed for the class):');
+    const names = new Map<number, string>();
+    for (const mark of marks) {
+      if (!names.has(mark.id)) names.set(mark.id, pupilName(pupils, mark.id));
+      const grade = mark.grade === '' ? '' : ` (${mark.grade})`;
+      const position = mark.subject_position === null ? '' : ` · position ${mark.subject_position}`;
+      lines.push(`${names.get(mark.id)} — ${trim(mark.total_score)}${grade}${position}`);
+    }
+  }
+  return lines;
+}
+
+/** The last save's card: the counts, then each request's average and total. */
+export function lastSaveLines(last: LastSave): string[] {
+  const lines = [last.counts.sentence];
+  for (const { label, summary } of last.parts) {
+    if (summary === null) continue;
+    const average = summary.average === null ? '—' : trim(summary.average);
+    lines.push(labelled(label, `Average ${average} · total ${trim(summary.total)}`));
+  }
+  return lines;
+}
+
+export const MESSAGES = {
+  chooseFirst: 'Choose the term, the academic year and the subject first.',
+  enterOne: 'Enter at least one mark before saving.',
+  notANumber: 'Every mark you type must be a number.',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Rows and the bottom bar: a keystroke re-renders its field and the button's count only.
+
+/** One mark field of a row, drawn again alone when its own text changes. */
+const MarkCell = memo(function MarkCell({
+  texts,
+  field,
+  pupil,
+  label,
+}: {
+  texts: TypedTexts<MarkField>;
+  field: MarkField;
+  pupil: Pupil;
+  label: string;
+}) {
+  const text = useTypedText(texts, field, pupil.id);
+  const onText = useCallback((typed: string) => texts.set(field, pupil.id, typed), [texts, field, pupil.id]);
+  return <MarkInput label={label} pupilName={pupil.full_name} value={text} onText={onText} />;
+});
+MarkCell.displayName = 'MarkCell';
+
+const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts: TypedTexts<MarkField> }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row} testID={`marksRow-${pupil.id}`}>
+      <Text variant="titleSmall">{pupil.full_name}</Text>
+      {pupil.student_id !== '' ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {pupil.student_id}
+        </Text>
+      ) : null}
+      <View style={styles.fields}>
+        <MarkCell texts={texts} field="class" pupil={pupil} label="Class mark" />
+        <View style={styles.gap} />
+        <MarkCell texts={texts} field="exam" pupil={pupil} label="Exam mark" />
+      </View>
+    </View>
+  );
+});
+MarksRow.displayName = 'MarksRow';
+
+/** The save button's label. */
+export function saveLabel(ready: boolean, count: number): string {
+  if (!ready) return 'Choose term, year and subject';
+  return count === 1 ? 'Save 1 mark' : `Save ${count} marks`;
+}
+
+const SaveBar = memo(function SaveBar({
+  texts,
+  ready,
+  saving,
+  onSave,
+}: {
+  texts: TypedTexts<MarkField>;
+  ready: boolean;
+  saving: boolean;
+  onSave: () => void;
+}) {
+  const count = useTypedTotal(texts, enteredIn);
+  const label = saveLabel(ready, count);
+  return (
+    <Surface elevation={2} style={styles.bar} testID="marksSaveBar">
+      <Button
+        mode="contained"
+        icon="content-save"
+        loading={saving}
+        disabled={!ready || saving}
+        onPress={onSave}
+        accessibilityLabel={label}
+        contentStyle={styles.barButton}
+      >
+        {label}
+      </Button>
+    </Surface>
+  );
+});
+SaveBar.displayName = 'MarksSaveBar';
+
+function LastSaveCard({ last }: { last: LastSave }) {
+  return (
+    <Card mode="outlined" style={styles.card} testID="lastSave">
+      <Card.Content>
+        <Text variant="titleSmall">Last save</Text>
+        {lastSaveLines(last).map((line, index) => (
+          <Text key={index} variant="bodyMedium">
+            {line}
+          </Text>
+        ))}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function idOf(pupil: Pupil): number {
+  return pupil.id;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A subject's class and exam marks for one term and year, for every pupil the class detail held:
+ * read from the record, typed, and saved (in turns of at most 200 pupils); the school works out
+ * totals, grades and positions, and the dialog shows what it stored.
+ */
+export function MarksScreen({ route }: ScreenProps<'marks'>) {
+  const { schoolClass, pupils } = route.params;
+  const { api } = useSession();
+  const isMounted = useMounted();
+  const { show, host } = useShortMessage();
+  const [texts] = useState(() => new TypedTexts<MarkField>(['class', 'exam']));
+  const records = useLatest();
+  const record = useRecordRead();
+  const [loadingSaved, setLoadingSaved] = useState(false);
+  const [savedCount, setSavedCount] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [error, setError] = useState<ApiException | null>(null);
+  const [last, setLast] = useState<LastSave | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [group, setGroup] = useState(0);
+
+  const choices = useResultsChoices(api, schoolClass.id);
+  const { current, loadPanel, chooseTerm, chooseYear, chooseSubject } = choices;
+
+  /** Reads the marks on record for the chosen subject, term and year; only the newest read lands. */
+  const loadSavedMarks = useCallback(async () => {
+    const ticket = records.begin();
+    const choice = chosen(current());
+    record.reading(choice);
+    if (choice === null) {
+      setLoadingSaved(false);
+      return;
+    }
+    setLoadingSaved(true);
+    try {
+      const marks = await readMarksOnRecord(api, schoolClass.id, choice);
+      if (!records.isCurrent(ticket)) return;
+      const next = recordTexts(marks);
+      setLoadingSaved(false);
+      setSavedCount(next.get('class')!.size);
+      texts.replaceAll(next);
+      record.read(choice);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!records.isCurrent(ticket)) return;
+      setLoadingSaved(false);
+      setError(failure);
+      // The texts stay, but they may have been typed for another choice: nothing is saved over
+      // this choice's marks until its record has been read.
+      record.failed();
+    }
+  }, [api, current, record, records, schoolClass.id, texts]);
+
+  // Each choice makes one change, then reads the marks on record without waiting for them.
+  const onTerm = useCallback(
+    (id: number) => {
+      chooseTerm(id);
+      void loadSavedMarks();
+    },
+    [chooseTerm, loadSavedMarks],
+  );
+  const onYear = useCallback(
+    (id: number) => {
+      chooseYear(id);
+      void loadSavedMarks();
+    },
+    [chooseYear, loadSavedMarks],
+  );
+  const onSubject = useCallback(
+    (id: number) => {
+      chooseSubject(id);
+      void loadSavedMarks();
+    },
+    [chooseSubject, loadSavedMarks],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      if (await loadPanel()) await loadSavedMarks();
+    })();
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = useCallback(async () => {
+    if (savingNow.current) return;
+    const choice = chosen(current());
+    if (choice === null) return show(MESSAGES.chooseFirst);
+    const refusal = record.refusal(choice);
+    if (refusal !== null) return show(refusal);
+    const typed = textsOf(texts);
+    const considered = consideredPupils(typed);
+    if (considered.length === 0) return show(MESSAGES.enterOne);
+    const missing = considered.filter((id) => !isComplete(typed, id)).map((id) => pupilName(pupils, id));
+    if (missing.length > 0) return show(missingMessage(missing));
+    const marks: { student_id: number; class_score: number; exam_score: number }[] = [];
+    for (const id of considered) {
+      const classScore = markNumber(typed.classMarks.get(id) ?? '');
+      const examScore = markNumber(typed.examMarks.get(id) ?? '');
+      if (classScore === null || examScore === null) return show(MESSAGES.notANumber);
+      marks.push({ student_id: id, class_score: classScore, exam_score: examScore });
+    }
+
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results`;
+    const requests = inRequests(marks);
+    const split = requests.length > 1;
+    const stored: SavedRequest[] = [];
+    let sent = 0;
+    try {
+      // The school writes at most 200 pupils per request: a longer save goes in turns, in order.
+      // Each turn overwrites what it sends, so saving again after a failed turn doubles nothing.
+      for (const part of requests) {
+        const answer = await api.post(path, {
+          term_id: choice.termId,
+          academic_year_id: choice.academicYearId,
+          marks: part,
+        });
+        if (!isMounted()) return;
+        stored.push({ answer, first: sent, size: part.length });
+        sent += part.length;
+      }
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!isMounted()) return;
+      setSaving(false);
+      setError(failure);
+      // The turns that were stored before the failure are shown with it.
+      if (stored.length > 0) setLast(lastSaveOf(stored, split));
+      return;
+    } finally {
+      savingNow.current = false;
+    }
+    setSaving(false);
+    setLast(lastSaveOf(stored, split));
+    setDialogOpen(true);
+  }, [api, current, isMounted, pupils, record, schoolClass.id, show, texts]);
+
+  const onSave = useCallback(() => {
+    void save();
+  }, [save]);
+  const readAgain = useCallback(() => {
+    void loadSavedMarks();
+  }, [loadSavedMarks]);
+
+  const rows = useMemo(() => groupSlice(pupils, group), [pupils, group]);
+  const renderRow = useCallback((pupil: Pupil) => <MarksRow pupil={pupil} texts={texts} />, [texts]);
+  const lines = useMemo(() => (dialogOpen ? resultLines(last, pupils) : []), [dialogOpen, last, pupils]);
+
+  const { state } = choices;
+  const nothingToEnter = state.loadError !== null || state.choices.subjects.length === 0;
+  const header = (
+    <View>
+      {state.loading ? (
+        <LoadingView label="Loading the subjects and terms…" />
+      ) : (
+        <>
+          {nothingToEnter ? (
+            <NoticeCard
+              title="This class has no subjects to enter"
+              text={
+                state.loadError !== null
+                  ? 'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.'
+                  : 'No subject is assigned to this class yet, so there is nothing to enter. Ask the school office to assign the subjects this class takes.'
+              }
+              icon="information-outline"
+              severity={state.loadError !== null ? NoticeSeverity.warning : NoticeSeverity.info}
+            />
+          ) : null}
+          <ResultsChoiceCard
+            state={state}
+            onTerm={onTerm}
+            onYear={onYear}
+            onSubject={onSubject}
+            subjectHelper={subjectWeights(state.choices.subjects, state.subjectId)}
+          />
+          {savedCount > 0 ? (
+            <NoticeCard
+              title={`${savedCount} mark${pluralEnding(savedCount)} already saved`}
+              text="Showing what is on record for this subject. Change what you need and save — saving replaces those pupils’ marks for this term."
+              icon="history"
+              severity={NoticeSeverity.info}
+            />
+          ) : null}
+          {loadingSaved ? (
+            <ThinProgressBar accessibilityLabel="Reading the marks on record" style={styles.progress} />
+          ) : null}
+          {pupils.length > GROUP_SIZE ? (
+            <>
+              <NoticeCard
+                title="This class is larger than one save"
+                text="This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group."
+                icon="alert-outline"
+                severity={NoticeSeverity.warning}
+              />
+              <PupilGroupSelector count={pupils.length} group={group} onChange={setGroup} />
+            </>
+          ) : null}
+        </>
+      )}
+      {error !== null ? ErrorView.fromException(error) : null}
+      {record.status === 'failed' ? <RecordUnreadNotice onRetry={readAgain} /> : null}
+      {last !== null && last.parts.some((part) => part.summary !== null) ? (
+        <LastSaveCard last={last} />
+      ) : null}
+      <Divider style={styles.divider} />
+    </View>
+  );
+
+  return (
+    <ScreenFrame title={`Marks · ${schoolClass.class_name}`}>
+      <View style={styles.body}>
+        <RecordList
+          items={rows}
+          idOf={idOf}
+          renderRow={renderRow}
+          header={header}
+          footer={<View style={styles.end} />}
+          contentStyle={styles.content}
+          windowScreens={7}
+          rowsPerBatch={4}
+          testID="marksList"
+        />
+        {/* Short messages stand above the bottom bar. */}
+        {host}
+      </View>
+      <SaveBar texts={texts} ready={chosen(state) !== null} saving={saving} onSave={onSave} />
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog}>
+          <Dialog.Title>Marks saved</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            {/* A long save lists hundreds of pupils: the list is reached from the keyboard too. */}
+            <ScrollView contentContainerStyle={styles.dialogBody} focusable>
+              {lines.map((line, index) => (
+                <Text key={index} variant="bodyMedium" style={styles.line}>
+                  {line}
+                </Text>
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setDialogOpen(false)}>Close</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScreenFrame>
+  );
+}
+
+// Named, so that a profiler of the built app can tell what one keystroke re-renders.
+MarksScreen.displayName = 'MarksScreen';
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16 },
+  row: { paddingVertical: 10 },
+  fields: { flexDirection: 'row', marginTop: 6 },
+  gap: { width: 12 },
+  card: { marginVertical: 8 },
+  progress: { marginVertical: 4 },
+  divider: { marginTop: 8 },
+  end: { height: 96 },
+  bar: { paddingHorizontal: 16, paddingVertical: 10 },
+  barButton: { minHeight: 44 },
+  dialog: { maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
+  dialogBody: { paddingHorizontal: 24, paddingVertical: 8 },
+  line: { marginVertical: 2 },
+});

@@ -1,0 +1,154 @@
+import React, { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Chip, Icon, Text } from 'react-native-paper';
+
+import { asObject } from '../../core/json';
+import { useController } from '../../core/session_context';
+import { useLoad } from '../../hooks/use_load';
+import { byDate, DutySummary, InvigilationDuty } from '../../models/duties';
+import { useAppTheme } from '../../theme/theme';
+import { RecordList } from '../../widgets/record_list';
+import { useRefreshAction } from '../../widgets/refresh_action';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
+
+type Roster = { duties: InvigilationDuty[]; summary: DutySummary | null };
+
+type Row =
+  | { key: string; kind: 'chips'; chips: string[] }
+  | { key: string; kind: 'date'; title: string }
+  | { key: string; kind: 'duty'; duty: InvigilationDuty };
+const rowKey = (row: Row) => row.key;
+
+/** The list's rows: the summary chips, then each date's heading and its duty cards. */
+export function rosterRows({ duties, summary }: Roster): Row[] {
+  const rows: Row[] = [];
+  if (summary !== null) rows.push({ key: 'chips', kind: 'chips', chips: summary.chips });
+  byDate(duties).forEach((group, g) => {
+    rows.push({ key: `date-${g}`, kind: 'date', title: group.title });
+    group.duties.forEach((duty, d) => rows.push({ key: `duty-${g}-${d}`, kind: 'duty', duty }));
+  });
+  return rows;
+}
+
+const DutyCard = memo(function DutyCard({ duty }: { duty: InvigilationDuty }) {
+  const theme = useAppTheme();
+  const chip = duty.roleChip;
+  const subject = duty.subject_name === '' ? 'Paper' : duty.subject_name;
+  const line = [duty.class_name, duty.schedule_name].filter((part) => part !== '').join(' · ');
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <Card mode="outlined" style={styles.card} testID="duty">
+      <Card.Content>
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={styles.title}>
+            {subject}
+          </Text>
+          {chip !== null ? (
+            <Chip
+              compact
+              style={duty.isChief ? { backgroundColor: theme.colors.primaryContainer } : undefined}
+              textStyle={duty.isChief ? { color: theme.colors.onPrimaryContainer } : undefined}
+            >
+              {chip}
+            </Chip>
+          ) : null}
+        </View>
+        {line !== '' ? (
+          <Text variant="bodyMedium" style={muted}>
+            {line}
+          </Text>
+        ) : null}
+        <View style={styles.whenWhere}>
+          <Icon source="clock-outline" size={16} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodyMedium" style={[styles.iconText, muted]}>
+            {duty.timeText}
+          </Text>
+          <Icon source="map-marker-outline" size={16} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodyMedium" style={[styles.iconText, styles.venue, muted]} numberOfLines={1}>
+            {duty.venueText}
+          </Text>
+        </View>
+        <Text variant="bodySmall" style={[styles.seated, muted]}>
+          {duty.seatedText}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+});
+
+/** The staff home's "Duties" tab: the examination papers the staff member invigilates, by date. */
+export function DutiesScreen() {
+  const controller = useController();
+  const api = controller.api;
+  const fetcher = useCallback(async (): Promise<Roster> => {
+    const result = await api.get('/me/duties');
+    // The summary sits inside `data`, not in the envelope's own `meta`.
+    return {
+      duties: result.listOf('duties').map(InvigilationDuty.fromJson),
+      summary: DutySummary.fromJson(asObject(result.data).meta),
+    };
+  }, [api]);
+  const { data, loading, failure, reload } = useLoad<Roster>(fetcher, { duties: [], summary: null });
+  useRefreshAction('duties', () => void reload());
+  const rows = useMemo(() => rosterRows(data), [data]);
+  const renderRow = useCallback((row: Row) => {
+    switch (row.kind) {
+      case 'chips':
+        return (
+          <View style={styles.chips}>
+            {row.chips.map((text) => (
+              <Chip key={text} style={styles.chip} compact>
+                {text}
+              </Chip>
+            ))}
+          </View>
+        );
+      case 'date':
+        return (
+          <Text variant="titleSmall" style={styles.date} accessibilityRole="header">
+            {row.title}
+          </Text>
+        );
+      case 'duty':
+        return <DutyCard duty={row.duty} />;
+    }
+  }, []);
+
+  if (loading) return <LoadingView label="Loading your duties…" />;
+  if (failure !== null) return ErrorView.fromException(failure, () => void reload());
+  if (data.duties.length === 0) {
+    // Not pullable: an empty roster is reloaded from the home's "Refresh".
+    return (
+      <EmptyView
+        icon="clipboard-account-outline"
+        title="No invigilation duties"
+        message="You have not been placed on an examination roster. Your school assigns these on the web (Examinations → Invigilators)."
+      />
+    );
+  }
+  return (
+    <RecordList
+      items={rows}
+      idOf={rowKey}
+      renderRow={renderRow}
+      dividers={false}
+      onRefresh={() => void reload()}
+      contentStyle={styles.list}
+      testID="dutiesList"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 4 },
+  chip: { marginRight: 8, marginBottom: 8 },
+  date: { marginTop: 8, marginBottom: 8 },
+  card: { marginBottom: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, marginRight: 8 },
+  whenWhere: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  iconText: { marginLeft: 4, marginRight: 12 },
+  venue: { flexShrink: 1 },
+  seated: { marginTop: 4 },
+});

@@ -1,0 +1,220 @@
+import React, { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
+
+import { shortDate } from '../../core/format';
+import { useController } from '../../core/session_context';
+import { useLoad } from '../../hooks/use_load';
+import { MyAttendance, StaffAttendanceDay } from '../../models/staff_attendance';
+import { colours } from '../../theme/colours';
+import { useAppTheme } from '../../theme/theme';
+import { DropDown, type DropDownItem } from '../../widgets/drop_down';
+import { RecordList } from '../../widgets/record_list';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
+import { ThinProgressBar } from '../../widgets/thin_progress_bar';
+
+/** The first five characters of a time ("07:45:10" → "07:45"); a shorter text comes back unchanged. */
+export function time(value: string): string {
+  const chars = Array.from(value);
+  return chars.length < 5 ? value : chars.slice(0, 5).join('');
+}
+
+/** A day card's line: in, out, the minutes late and how the day was recorded, joined by " · ". */
+export function dayLine(day: StaffAttendanceDay): string {
+  const parts: string[] = [];
+  if (day.check_in !== '') parts.push(`in ${time(day.check_in)}`);
+  if (day.check_out !== '') parts.push(`out ${time(day.check_out)}`);
+  if (day.wasLate && day.late_minutes > 0) parts.push(`+${day.late_minutes} min`);
+  parts.push(day.methodLabel);
+  return parts.join(' · ');
+}
+
+/** The period line: "{from} → {to}", then " · {term}" when the period is a term. */
+export function rangeLine(attendance: MyAttendance): string {
+  const { from, to } = attendance.range;
+  const term = attendance.term === null ? '' : ` · ${attendance.term.label}`;
+  return `${shortDate(from)} → ${shortDate(to)}${term}`;
+}
+
+/** The period choices: "Current term" (0), then the school's terms in its order. */
+export function periodItems(attendance: MyAttendance): DropDownItem<number>[] {
+  return [
+    { value: 0, label: 'Current term' },
+    ...attendance.terms.map((term) => ({ value: term.id, label: term.label })),
+  ];
+}
+
+function Figure({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <Card mode="outlined" style={styles.figure} testID={`figure-${label}`}>
+      <View style={styles.figureContent}>
+        <Text variant="headlineSmall" style={[styles.figureValue, { color }]}>
+          {value}
+        </Text>
+        <Text variant="labelSmall" style={styles.centred}>
+          {label}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function Figures({ attendance }: { attendance: MyAttendance }) {
+  const theme = useAppTheme();
+  const summary = attendance.summary;
+  return (
+    <View style={styles.figures}>
+      <Figure value={summary.attendedLabel} label="Days attended" color={colours.attended} />
+      <Figure value={String(summary.absent)} label="Days absent" color={theme.colors.error} />
+      <Figure value={String(summary.marked)} label="Days recorded" color={theme.colors.onSurface} />
+      <Figure
+        value={String(summary.expected_days)}
+        label="School days in range"
+        color={theme.colors.primary}
+      />
+    </View>
+  );
+}
+
+function Overview({ attendance }: { attendance: MyAttendance }) {
+  const summary = attendance.summary;
+  const missing = summary.unrecordedDays;
+  return (
+    <View style={styles.overview}>
+      <Text variant="bodySmall">{rangeLine(attendance)}</Text>
+      <Text variant="titleSmall" style={styles.rate}>
+        {`Attendance ${summary.rateLabel}`}
+      </Text>
+      <Text variant="bodySmall">{summary.sentence}</Text>
+      {missing > 0 ? <Text variant="bodySmall">{`Days with no record yet: ${missing}`}</Text> : null}
+      <Text variant="bodySmall" style={styles.note}>
+        A half day counts as half a day attended, and a day off on approved leave is not attendance.
+      </Text>
+      <Divider style={styles.divider} />
+    </View>
+  );
+}
+
+const DayCard = memo(function DayCard({ day }: { day: StaffAttendanceDay }) {
+  const theme = useAppTheme();
+  const icon =
+    day.status === 'absent'
+      ? { source: 'close', color: theme.colors.error }
+      : day.status === 'leave'
+        ? { source: 'umbrella-beach', color: theme.colors.onSurface }
+        : { source: 'check-circle', color: colours.attended };
+  return (
+    <Card mode="outlined" style={styles.day} testID="attendanceDay">
+      <View style={styles.dayRow}>
+        <View style={styles.dayTexts}>
+          <Text variant="titleSmall">{`${shortDate(day.date)} — ${day.statusLabel}`}</Text>
+          <Text variant="bodySmall" style={styles.dayLine}>
+            {dayLine(day)}
+          </Text>
+        </View>
+        <Icon source={icon.source} size={24} color={icon.color} />
+      </View>
+    </Card>
+  );
+});
+
+const dateOf = (day: StaffAttendanceDay) => day.date;
+const renderDay = (day: StaffAttendanceDay) => <DayCard day={day} />;
+
+/** A record as read, with the period it was read for (0 for the current term). */
+type Shown = { period: number; attendance: MyAttendance };
+
+/**
+ * The "Records" tab: the staff member's attendance over a period, as the school counted it. Opens on
+ * the current term; another period is read when chosen, the record shown staying under the progress
+ * bar meanwhile. After a failed read the period choice names the record still shown again, and the
+ * failure stands under it, where the choice was made.
+ */
+export function MyAttendanceRecordsTab() {
+  const controller = useController();
+  const api = controller.api;
+  const [termId, setTermId] = useState(0);
+
+  const read = useCallback(
+    async (id: number): Promise<Shown> => {
+      const result = await api.get('/me/attendance', id >= 1 ? { term_id: String(id) } : undefined);
+      return { period: id, attendance: MyAttendance.fromJson(result.data) };
+    },
+    [api],
+  );
+  const {
+    data: shown,
+    loading,
+    failure: loadError,
+    reload: load,
+    run,
+  } = useLoad<Shown | null>(() => read(termId), null);
+
+  const choose = (value: number) => {
+    setTermId(value);
+    void run(() => read(value));
+  };
+
+  if (shown === null && loadError !== null) return ErrorView.fromException(loadError, () => void load());
+  if (shown === null) return <LoadingView />;
+  const attendance = shown.attendance;
+
+  return (
+    <View style={styles.tab} testID="recordsTab">
+      {loading ? <ThinProgressBar /> : null}
+      <View style={styles.header}>
+        {attendance.terms.length > 0 ? (
+          // A pick made while a read is under way is ignored.
+          <DropDown
+            label="Period"
+            items={periodItems(attendance)}
+            value={loading ? termId : shown.period}
+            onChange={choose}
+            ignoreChoice={loading}
+            helper="Attendance is counted inside one period."
+            testID="myAttendanceTerm"
+          />
+        ) : null}
+        {loadError !== null ? <View style={styles.failure}>{ErrorView.fromException(loadError)}</View> : null}
+        <Figures attendance={attendance} />
+      </View>
+      <RecordList
+        items={attendance.days}
+        idOf={dateOf}
+        renderRow={renderDay}
+        dividers={false}
+        header={<Overview attendance={attendance} />}
+        empty={
+          <EmptyView
+            icon="calendar-text-outline"
+            title="Nothing recorded in this period"
+            message="The office has not recorded your attendance for these dates yet."
+          />
+        }
+        focusable
+        contentStyle={styles.list}
+        testID="attendanceDays"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  failure: { maxHeight: 240 },
+  header: { paddingHorizontal: 16, paddingTop: 12 },
+  figures: { flexDirection: 'row', marginTop: 8, marginHorizontal: -4 },
+  figure: { flex: 1, marginHorizontal: 4 },
+  figureContent: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  figureValue: { fontWeight: '600' },
+  centred: { textAlign: 'center' },
+  overview: { paddingTop: 12 },
+  rate: { marginTop: 4 },
+  note: { marginTop: 4 },
+  divider: { marginTop: 12, marginBottom: 8 },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  day: { marginBottom: 8 },
+  dayRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  dayTexts: { flex: 1, marginRight: 12 },
+  dayLine: { marginTop: 2 },
+});

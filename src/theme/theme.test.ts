@@ -1,0 +1,100 @@
+import { hexFromArgb, themeFromSourceColor, argbFromHex } from '@material/material-color-utilities';
+
+import { DEFAULT_PRIMARY, School } from '../models/school';
+import { navigationTheme } from '../navigation/navigation_theme';
+import { buildTheme, DEFAULT_COLOURS, generatedColours, readableOn, relativeLuminance } from './theme';
+
+describe('readableOn', () => {
+  it.each([
+    { name: 'BCBCBC (luminance just over 0.5) takes dark text', colour: '#BCBCBC', expected: '#000000DD' },
+    { name: 'BBBBBB (luminance just under 0.5) takes white', colour: '#BBBBBB', expected: '#FFFFFF' },
+    { name: 'the default primary takes white', colour: '#1A73E8', expected: '#FFFFFF' },
+    { name: 'white takes dark text', colour: '#FFFFFF', expected: '#000000DD' },
+    { name: 'black takes white', colour: '#000000', expected: '#FFFFFF' },
+  ])('$name', ({ colour, expected }) => {
+    expect(readableOn(colour)).toBe(expected);
+  });
+
+  it('follows the WCAG luminance formula, including the linear segment for dark channels', () => {
+    expect(relativeLuminance('#BCBCBC')).toBeCloseTo(0.5029, 3);
+    expect(relativeLuminance('#BBBBBB')).toBeCloseTo(0.4969, 3);
+    expect(relativeLuminance('#1A73E8')).toBeCloseTo(0.18, 2);
+    // 0x0A / 255 = 0.0392 is at most 0.03928, so it is divided by 12.92.
+    expect(relativeLuminance('#0A0A0A')).toBeCloseTo(0.0392 / 12.92, 4);
+  });
+});
+
+describe('buildTheme', () => {
+  const school = (primary: string, secondary: string) => new School('Hillcrest', 'HC', primary, secondary);
+
+  it.each([
+    { name: 'no profile gives the defaults', profile: null, primary: '#1A73E8', secondary: '#0F9D58' },
+    {
+      name: 'the school’s colours as given',
+      profile: school('#7b1fa2', ' FFA000 '),
+      primary: '#7B1FA2',
+      secondary: '#FFA000',
+    },
+    {
+      name: 'short forms are doubled',
+      profile: school('#0f9', 'abc'),
+      primary: '#00FF99',
+      secondary: '#AABBCC',
+    },
+    {
+      name: 'unreadable colours fall back each on its own',
+      profile: school('#FF1A73E8', '##12345'),
+      primary: '#1A73E8',
+      secondary: '#0F9D58',
+    },
+    {
+      name: 'an empty brand gives both defaults',
+      profile: school('', ''),
+      primary: '#1A73E8',
+      secondary: '#0F9D58',
+    },
+  ])('$name', ({ profile, primary, secondary }) => {
+    const theme = buildTheme(profile);
+    expect(theme.colors.primary).toBe(primary);
+    expect(theme.colors.secondary).toBe(secondary);
+    expect(theme.appBar).toEqual({ background: primary, foreground: readableOn(primary), elevated: false });
+  });
+
+  it('takes the other roles from the scheme generated with the primary as seed', () => {
+    const purple = buildTheme(school('#7B1FA2', '#FFA000'));
+    const blue = buildTheme(null);
+    expect(purple.colors.primaryContainer).not.toBe(blue.colors.primaryContainer);
+    expect(purple.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+    expect(purple.colors.surfaceContainerHighest).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('gives a light app bar dark text, dense outlined fields and the list-row margins', () => {
+    const theme = buildTheme(school('#BCBCBC', '#000000'));
+    expect(theme.appBar.foreground).toBe('#000000DD');
+    expect(theme.textField).toEqual({ mode: 'outlined', dense: true });
+    expect(theme.listRow).toEqual({ paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 });
+    expect(theme.isV3).toBe(true);
+    expect(theme.dark).toBe(false);
+    const navigation = navigationTheme(theme);
+    expect(navigation.colors.primary).toBe('#BCBCBC');
+    expect(navigation.fonts).toBeDefined();
+  });
+});
+
+describe('generatedColours', () => {
+  it.each(['#1A73E8', '#7B1FA2', '#BCBCBC', '#000000'])('are the light scheme of %s as seed', (seed) => {
+    const theme = themeFromSourceColor(argbFromHex(seed));
+    const colours = generatedColours(seed);
+    const light = theme.schemes.light.toJSON() as Record<string, number>;
+    for (const [role, value] of Object.entries(colours)) {
+      if (role === 'neutral90') expect(value).toBe(hexFromArgb(theme.palettes.neutral.tone(90)).toUpperCase());
+      else if (role === 'neutralVariant20')
+        expect(value).toBe(hexFromArgb(theme.palettes.neutralVariant.tone(20)).toUpperCase());
+      else expect({ role, value }).toEqual({ role, value: hexFromArgb(light[role]).toUpperCase() });
+    }
+  });
+
+  it('of the default primary are the ones worked out ahead', () => {
+    expect(DEFAULT_COLOURS).toEqual(generatedColours(DEFAULT_PRIMARY));
+  });
+});
