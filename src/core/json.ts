@@ -59,16 +59,34 @@ export function wholeNumber(value: unknown): number {
 }
 
 /** A flag that is false unless it holds the JSON value true. */
-export function flagTrue(value: unknown): boolean {
+export function falseUnlessTrue(value: unknown): boolean {
   return value === true;
 }
 
 /** A flag that is true unless it holds the JSON value false. */
-export function flagFalse(value: unknown): boolean {
+export function trueUnlessFalse(value: unknown): boolean {
   return value !== false;
 }
 
 /** The objects of a list, in order; items of any other kind are skipped. Not a list: empty. */
 export function listOfObjects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/**
+ * The base of a record class: its readonly fields are set from one object of named fields, so two
+ * values of one type can never change places unseen. The class adds its reader and its computed
+ * members (as getters); it declares none of the fields again.
+ *
+ *     class Term extends record<{ id: number; name: string }>() {
+ *       get label(): string { ... }
+ *     }
+ *     new Term({ id: 3, name: 'Third Term' });
+ */
+export function record<F extends object>(): new (fields: F) => Readonly<F> {
+  return class Record {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: F) => Readonly<F>;
 }

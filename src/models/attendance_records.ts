@@ -1,5 +1,5 @@
 import { fixed } from '../core/format';
-import { asObject, flagFalse, isObject, listOfObjects, numberOrNone, text, wholeNumber } from '../core/json';
+import { asObject, trueUnlessFalse, isObject, listOfObjects, numberOrNone, text, wholeNumber } from '../core/json';
 
 // ---------------------------------------------------------------------------------------------
 // The daily register: what a day's read holds, and what a save answers.
@@ -99,7 +99,7 @@ export class SavedRegisterDay {
       const id = wholeNumber(student.id);
       const code = codeOf(entry.status);
       if (id < 1 || code === '') continue;
-      if (flagFalse(entry.in_class)) {
+      if (trueUnlessFalse(entry.in_class)) {
         // A Map keeps a key's first place when its value is replaced.
         codes.set(id, code);
       } else {
@@ -231,7 +231,7 @@ export class PupilAttendanceRow {
       text(o.student.student_id),
       text(o.student.full_name),
       AttendanceTotals.fromJson(o),
-      flagFalse(o.in_class),
+      trueUnlessFalse(o.in_class),
     );
   }
 

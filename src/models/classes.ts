@@ -1,4 +1,4 @@
-import { asObject, flagTrue, text, wholeNumber } from '../core/json';
+import { asObject, falseUnlessTrue, text, wholeNumber } from '../core/json';
 
 /** One class as the server lists it for this member of staff; every class screen is given one. */
 export class SchoolClass {
@@ -21,7 +21,7 @@ export class SchoolClass {
       wholeNumber(o.capacity),
       text(o.class_teacher_name),
       wholeNumber(o.student_count),
-      flagTrue(o.can_manage_students),
+      falseUnlessTrue(o.can_manage_students),
     );
   }
 }

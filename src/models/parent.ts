@@ -1,4 +1,4 @@
-import { asObject, flagTrue, text, wholeNumberOrNone } from '../core/json';
+import { asObject, falseUnlessTrue, text, wholeNumberOrNone } from '../core/json';
 
 /** A child linked to the parent's account, as the parent home's card shows it. */
 export class ChildCard {
@@ -45,8 +45,8 @@ export class Notice {
       text(notice.title),
       text(notice.body),
       text(notice.category_label),
-      flagTrue(notice.is_unread),
-      flagTrue(notice.pinned),
+      falseUnlessTrue(notice.is_unread),
+      falseUnlessTrue(notice.pinned),
     );
   }
 }

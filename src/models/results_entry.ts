@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import type { ApiResult } from '../core/api_exception';
-import { asObject, flagTrue, text, wholeNumber, wholeNumberOrNone, type JsonObject } from '../core/json';
+import { asObject, falseUnlessTrue, text, wholeNumber, wholeNumberOrNone, type JsonObject } from '../core/json';
 
 /**
  * GET /classes/{id}/results-entry: the terms, academic years and subjects a teacher may enter marks
@@ -72,7 +72,7 @@ export function findChoice(list: readonly JsonObject[], id: number | null): Json
 
 /** A term as a choice: its name, with " (current)" for the school's current term. */
 export function termLabel(term: JsonObject): string {
-  return flagTrue(term.is_current) ? `${text(term.term_name)} (current)` : text(term.term_name);
+  return falseUnlessTrue(term.is_current) ? `${text(term.term_name)} (current)` : text(term.term_name);
 }
 
 export function yearLabel(year: JsonObject): string {

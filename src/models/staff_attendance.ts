@@ -6,8 +6,8 @@
 import { fixed, upTo } from '../core/format';
 import {
   asObject,
-  flagFalse,
-  flagTrue,
+  trueUnlessFalse,
+  falseUnlessTrue,
   isObject,
   listOfObjects,
   numberOr0,
@@ -40,8 +40,8 @@ export class StaffAttendanceOpenSession {
       text(o.daily_from),
       text(o.daily_to),
       text(o.report_by_time),
-      flagFalse(o.requires_code),
-      flagTrue(o.geofence_required),
+      trueUnlessFalse(o.requires_code),
+      falseUnlessTrue(o.geofence_required),
       wholeNumber(o.radius_m),
     );
   }
@@ -99,7 +99,7 @@ export class MyAttendanceToday {
       wholeNumber(o.late_minutes),
       listOfObjects(o.scans).map(StaffAttendanceScan.fromJson),
       isObject(o.open_session) ? StaffAttendanceOpenSession.fromJson(o.open_session) : null,
-      flagFalse(o.term_open),
+      trueUnlessFalse(o.term_open),
       text(o.term_reason),
       text(o.next_action),
     );
@@ -162,7 +162,7 @@ export class CheckInOutcome {
     return new CheckInOutcome(
       o.mode === undefined || o.mode === null ? 'in' : text(o.mode),
       text(o.scanned_at),
-      flagTrue(o.is_late),
+      falseUnlessTrue(o.is_late),
       wholeNumber(o.late_minutes),
       text(o.report_by_label),
       numberOrNone(o.distance_m),

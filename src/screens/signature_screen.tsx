@@ -9,7 +9,7 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { asObject, flagTrue } from '../core/json';
+import { asObject, falseUnlessTrue } from '../core/json';
 import { useController } from '../core/session_context';
 import {
   captureSignature,
@@ -39,7 +39,7 @@ export class SignatureStatus {
 
   static fromJson(json: unknown): SignatureStatus {
     const o = asObject(json);
-    return new SignatureStatus(flagTrue(o.has_signature), flagTrue(o.is_class_teacher));
+    return new SignatureStatus(falseUnlessTrue(o.has_signature), falseUnlessTrue(o.is_class_teacher));
   }
 }
 
