@@ -25,6 +25,11 @@ export function printed(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** A value the school words itself ("any, shown as text"): absent or null is empty, the rest as printed. */
+export function shownAsText(value: unknown): string {
+  return value === null || value === undefined ? '' : printed(value);
+}
+
 /** A text member: absent or null reads as ''; a number or boolean as its printed form. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;

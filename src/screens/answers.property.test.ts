@@ -8,28 +8,22 @@ import fc from 'fast-check';
 import { demoAnswers, type DemoAnswers } from '../../test/demo_answers';
 import { answerLike, anyJson, expectRecordShowable, expectShowable, RUNS } from '../../test/json_arbitraries';
 import { ApiResult } from '../core/api_exception';
+import { money, toDouble } from '../core/format';
 import { asObject, isObject, listOfObjects } from '../core/json';
 import { RegisterSummary } from '../models/attendance_records';
 import { Pupil, SchoolClass } from '../models/classes';
+import { FeeCharge, FeeSummary, Receipt } from '../models/fees';
 import { choiceId } from '../models/results_entry';
+import { SignatureStatus } from '../models/signature';
 import { SaveCounts } from '../models/writes';
 import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class_detail_screen';
-import {
-  checkoutPageFrom,
-  FeeCharge,
-  FeeSummary,
-  money,
-  readFees,
-  Receipt,
-  toDouble,
-} from './child_fees_tab';
+import { checkoutPageFrom, readFees } from './child_fees_tab';
 import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './child_results_tab';
 import { classBadge, classSubtitle } from './classes_screen';
 import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks_screen';
 import { componentItems, convertedSave, prefillText, recordScores, weightOf } from './marks_converter_screen';
 import { parentRows, readParentLists } from './parent_home_screen';
 import { mergeDetails, startingValues, type PupilFormKey } from './pupil_form_screen';
-import { SignatureStatus } from './signature_screen';
 
 let answers: DemoAnswers;
 beforeAll(async () => {

@@ -46,7 +46,7 @@ const CHECKED_IN = {
   next_action: 'check_out',
 };
 
-const NEAR_SCHOOL = new PhonePosition(5.6503, -0.187, 8.2);
+const NEAR_SCHOOL = new PhonePosition({ latitude: 5.6503, longitude: -0.187, accuracy: 8.2 });
 
 let reader: jest.Mock<Promise<PhonePosition | null>, []>;
 

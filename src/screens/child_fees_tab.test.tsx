@@ -6,16 +6,14 @@ import { failure, NETWORK_DOWN, success, type Reply } from '../../test/fake_scho
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../test/render';
 import { replacePaymentPageOpener } from '../core/browser';
 import { buildTheme } from '../theme';
+import { Receipt } from '../models/fees';
 import { School } from '../models/school';
 import {
   checkoutPageFrom,
   ChildFeesTab,
   confirm,
   looksLikeAnAddress,
-  money,
   readFees,
-  Receipt,
-  toDouble,
 } from './child_fees_tab';
 
 const FEES = 'GET /v1/students/104/fees';
@@ -84,35 +82,6 @@ async function startPaying(amount: string | null, email: string) {
   fireEvent.changeText(screen.getByTestId('payEmail'), email);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
 }
-
-describe('amounts', () => {
-  it.each([
-    { value: 1500, read: 1500 },
-    { value: '1500', read: 1500 },
-    { value: '1500.00', read: 1500 },
-    { value: ' 12.5 ', read: 12.5 },
-    { value: '-20.50', read: -20.5 },
-    { value: null, read: 0 },
-    { value: undefined, read: 0 },
-    { value: '', read: 0 },
-    { value: '1,500.00', read: 0 },
-    { value: '0x10', read: 0 },
-    { value: true, read: 0 },
-  ])('toDouble($value) → $read', ({ value, read }) => {
-    expect(toDouble(value)).toBe(read);
-  });
-
-  it.each([
-    { value: 0, shown: '0.00' },
-    { value: 12.5, shown: '12.50' },
-    { value: 1500, shown: '1500.00' },
-    { value: -20.5, shown: '-20.50' },
-    { value: 1234567.891, shown: '1234567.89' },
-    { value: 0.125, shown: '0.13' },
-  ])('money($value) → $shown', ({ value, shown }) => {
-    expect(money(value)).toBe(shown);
-  });
-});
 
 describe('the payment page and the amount dialog’s checks', () => {
   it.each([

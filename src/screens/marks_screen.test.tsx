@@ -31,7 +31,6 @@ import {
   recordTexts,
   resultLines,
   subjectWeights,
-  trim,
 } from './marks_screen';
 
 // A screen of 200 rows is slow to draw on a busy machine: allow for it.
@@ -54,19 +53,6 @@ jest.mock('../widgets/text_field', () => {
 });
 
 const SAVE = 'POST /v1/classes/7/subjects/5/results';
-
-describe('trim', () => {
-  it.each([
-    [30, '30'],
-    [12.5, '12.50'],
-    [7.125, '7.13'],
-    [0.004, '0'],
-    [1.005, '1'],
-    [-0.001, '0'],
-  ])('%p → %p', (x, text) => {
-    expect(trim(x)).toBe(text);
-  });
-});
 
 describe('the counting rules', () => {
   const texts = {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Portal, Surface, Text } from 'react-native-paper';
 
 import { ApiException, type ApiResult } from '../core/api_exception';
-import { fixed, pluralEnding } from '../core/format';
+import { pluralEnding, trim } from '../core/format';
 import { isObject, numberOr0, wholeNumber, type JsonObject } from '../core/json';
 import { useSession } from '../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../core/typed_texts';
@@ -31,12 +31,6 @@ import type { ScreenProps } from './screen_props';
 
 // ---------------------------------------------------------------------------------------------
 // Formats and the counting rules.
-
-/** This screen's number format: two decimals, and ".00" dropped (12.5 → "12.50", 30 → "30"). */
-export function trim(x: number): string {
-  const out = fixed(x, 2);
-  return out.endsWith('.00') ? out.slice(0, -3) : out;
-}
 
 export type MarkField = 'class' | 'exam';
 
@@ -138,7 +132,7 @@ export type SavedRequest = { answer: ApiResult; first: number; size: number };
  * names one, and every mark stored, in the answers' order.
  */
 export function lastSaveOf(requests: readonly SavedRequest[], split: boolean): LastSave {
-  let counts = new SaveCounts(0, 0);
+  let counts = SaveCounts.none;
   let subject: SavedSubject | null = null;
   const parts: SavePart[] = [];
   const marks: SavedMark[] = [];
@@ -161,7 +155,7 @@ function labelled(label: string | null, line: string): string {
 
 /** The lines of the result dialog, one under the other. */
 export function resultLines(last: LastSave | null, pupils: readonly Pupil[]): string[] {
-  const lines = [(last?.counts ?? new SaveCounts(0, 0)).sentence];
+  const lines = [(last?.counts ?? SaveCounts.none).sentence];
   if (last === null) return lines;
   const { subject, parts, marks } = last;
   if (subject !== null) {

@@ -9,7 +9,6 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { asObject, falseUnlessTrue } from '../core/json';
 import { useController } from '../core/session_context';
 import {
   captureSignature,
@@ -22,6 +21,7 @@ import {
   type Stroke,
 } from '../core/signature_image';
 import { useLoad } from '../core/use_load';
+import { SignatureStatus } from '../models/signature';
 import { useAppTheme } from '../theme';
 import { fieldLines, InlineFailure, useSubmit } from '../widgets/form';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -29,19 +29,6 @@ import { useShortMessage } from '../widgets/short_message';
 import { ErrorView, LoadingView } from '../widgets/states';
 import { useMounted } from '../widgets/use_mounted';
 import type { ScreenProps } from './screen_props';
-
-/** What the school holds: GET and POST /me/signature. */
-export class SignatureStatus {
-  constructor(
-    readonly has_signature: boolean,
-    readonly is_class_teacher: boolean,
-  ) {}
-
-  static fromJson(json: unknown): SignatureStatus {
-    const o = asObject(json);
-    return new SignatureStatus(falseUnlessTrue(o.has_signature), falseUnlessTrue(o.is_class_teacher));
-  }
-}
 
 export const TEXTS = {
   checking: 'Checking your signature…',
@@ -55,7 +42,7 @@ export const TEXTS = {
   saved: 'Class teacher signature saved.',
 } as const;
 
-const NOTHING_ON_FILE = new SignatureStatus(false, false);
+const NOTHING_ON_FILE = new SignatureStatus({ has_signature: false, is_class_teacher: false });
 /** Screen pixels a touch may wander before it is a drag rather than a tap. */
 const TAP_SLOP = 3;
 const INK = '#000000';
