@@ -210,7 +210,7 @@ export class ApiClient {
         throw ApiException.unexpected(result.statusCode, Messages.refreshWithoutToken);
       }
       const expiresAt = new Date(this.clock() + Math.trunc(expiresIn) * 1000);
-      const renewed = current.copyWith(expiresAt, accessToken, refreshToken);
+      const renewed = current.copyWith({ accessExpiresAt: expiresAt, accessToken, refreshToken });
       await this.store.write(renewed);
       return renewed;
     } catch (error) {

@@ -8,13 +8,7 @@ import { replacePaymentPageOpener } from '../core/browser';
 import { buildTheme } from '../theme';
 import { Receipt } from '../models/fees';
 import { School } from '../models/school';
-import {
-  checkoutPageFrom,
-  ChildFeesTab,
-  confirm,
-  looksLikeAnAddress,
-  readFees,
-} from './child_fees_tab';
+import { checkoutPageFrom, ChildFeesTab, confirm, looksLikeAnAddress, readFees } from './child_fees_tab';
 
 const FEES = 'GET /v1/students/104/fees';
 const PAY = 'POST /v1/students/104/fees/payments';
@@ -216,7 +210,9 @@ describe('ChildFeesTab', () => {
   ])('a balance of $balance is in the $colour colour', async ({ balance, colour }) => {
     await feesTab((s) => s.school.on(FEES, feesAnswer({ balance })));
     const shown = await screen.findByTestId('feesBalance');
-    const theme = buildTheme(new School('Hillcrest Academy', 'HCA', '#7B1FA2', '#FFA000'));
+    const theme = buildTheme(
+      new School({ name: 'Hillcrest Academy', code: 'HCA', primary: '#7B1FA2', secondary: '#FFA000' }),
+    );
     expect(StyleSheet.flatten(shown.props.style).color).toBe(theme.colors[colour]);
   });
 
@@ -377,7 +373,9 @@ describe('ChildFeesTab', () => {
     // A page the phone could not open: nobody paid, nothing to read.
     opens = false;
     await startPaying(null, 'akosua@example.com');
-    expect(await screen.findByText('The payment page could not be opened. Please try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The payment page could not be opened. Please try again.'),
+    ).toBeOnTheScreen();
     await comeBack();
     expect(session.school.requestsTo(FEES)).toHaveLength(1);
 
