@@ -1,22 +1,4 @@
-import { isObject, listOfObjects, printed, type JsonObject } from './json';
-
-/** A successful answer of the school's system: the envelope's `data` and `meta`, and the status. */
-export class ApiResult {
-  readonly data: unknown;
-  readonly meta: Readonly<JsonObject>;
-  readonly statusCode: number;
-
-  constructor(data: unknown, meta: unknown, statusCode: number) {
-    this.data = data === undefined ? null : data;
-    this.meta = isObject(meta) ? meta : {};
-    this.statusCode = statusCode;
-  }
-
-  /** The objects of the list `data[key]`; anything of another shape reads as an empty list. */
-  listOf(key: string): JsonObject[] {
-    return isObject(this.data) ? listOfObjects(this.data[key]) : [];
-  }
-}
+import { isObject, printed, type JsonObject } from './json';
 
 /**
  * Every failure a screen handles: the server's refusals, transport failures and the phone's own

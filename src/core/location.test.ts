@@ -220,8 +220,8 @@ describe('readPhonePosition', () => {
   });
 
   it('writes the position keys in order', () => {
-    expect(JSON.stringify(new PhonePosition({ latitude: 5.65, longitude: -0.18, accuracy: 8 }).toJson())).toBe(
-      '{"lat":5.65,"lng":-0.18,"accuracy_m":8}',
-    );
+    expect(
+      JSON.stringify(new PhonePosition({ latitude: 5.65, longitude: -0.18, accuracy: 8 }).toJson()),
+    ).toBe('{"lat":5.65,"lng":-0.18,"accuracy_m":8}');
   });
 });

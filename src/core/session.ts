@@ -128,13 +128,10 @@ export class SessionController {
       if (password === '') fields.set('password', 'Required.');
       throw new ApiException('VALIDATION_FAILED', 'Enter your username and password.', fields, 0);
     }
-    const result = await this.api.send(
-      'POST',
-      '/auth/login',
-      undefined,
-      { actor_type: actorType, username: name, password, device_name: DEVICE_NAME },
-      false,
-    );
+    const result = await this.api.send('POST', '/auth/login', {
+      body: { actor_type: actorType, username: name, password, device_name: DEVICE_NAME },
+      withToken: false,
+    });
     const data = asObject(result.data);
     this.pendingUsername = name;
     this.signedInUsername = name;
@@ -159,13 +156,10 @@ export class SessionController {
         new Map([['code', 'Required.']]),
       );
     }
-    const result = await this.api.send(
-      'POST',
-      '/auth/mfa/verify',
-      undefined,
-      { challenge_id: this.challengeId, code: trimmed },
-      false,
-    );
+    const result = await this.api.send('POST', '/auth/mfa/verify', {
+      body: { challenge_id: this.challengeId, code: trimmed },
+      withToken: false,
+    });
     await this.acceptTokens(asObject(result.data));
   }
 

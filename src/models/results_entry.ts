@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import type { ApiResult } from '../core/api_exception';
+import type { ApiResult } from '../core/api_result';
 import {
   asObject,
   falseUnlessTrue,

@@ -26,13 +26,17 @@ describe('the records of a marks save', () => {
     expect(SavedMark.fromJson({ id: 7.9, total_score: '81.5', grade: 'A', subject_position: 2 })).toEqual(
       new SavedMark({ id: 7, total_score: 81.5, grade: 'A', subject_position: 2 }),
     );
-    expect(SavedMark.fromJson(null)).toEqual(new SavedMark({ id: 0, total_score: 0, grade: '', subject_position: null }));
+    expect(SavedMark.fromJson(null)).toEqual(
+      new SavedMark({ id: 0, total_score: 0, grade: '', subject_position: null }),
+    );
   });
 
   it('reads a summary, with no average where there is none', () => {
     expect(MarksSummary.fromJson({ count: 3, total: 208.5, average: 69.5 })).toEqual(
       new MarksSummary({ count: 3, total: 208.5, average: 69.5 }),
     );
-    expect(MarksSummary.fromJson({ count: 0, average: null })).toEqual(new MarksSummary({ count: 0, total: 0, average: null }));
+    expect(MarksSummary.fromJson({ count: 0, average: null })).toEqual(
+      new MarksSummary({ count: 0, total: 0, average: null }),
+    );
   });
 });

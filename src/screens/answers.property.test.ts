@@ -7,7 +7,7 @@ import fc from 'fast-check';
 
 import { demoAnswers, type DemoAnswers } from '../../test/demo_answers';
 import { answerLike, anyJson, expectRecordShowable, expectShowable, RUNS } from '../../test/json_arbitraries';
-import { ApiResult } from '../core/api_exception';
+import { ApiResult } from '../core/api_result';
 import { money, toDouble } from '../core/format';
 import { asObject, isObject, listOfObjects } from '../core/json';
 import { RegisterSummary } from '../models/attendance_records';
@@ -44,7 +44,7 @@ function damagedResult(name: string): fc.Arbitrary<ApiResult> {
     .chain(() =>
       fc
         .record({ data: answerLike(real(name).data), meta: answerLike(real(name).meta) })
-        .map(({ data, meta }) => new ApiResult(data, meta, 200)),
+        .map(({ data, meta }) => new ApiResult({ data, meta, statusCode: 200 })),
     );
 }
 function damaged(values: () => unknown[]): fc.Arbitrary<unknown> {
@@ -293,7 +293,7 @@ describe('the readers inside the screens', () => {
   it('the answer of a sheet is never mistaken for an object where a list is read', () => {
     fc.assert(
       fc.property(anyJson, anyJson, (data, meta) => {
-        const result = new ApiResult(data, meta, 200);
+        const result = new ApiResult({ data, meta, statusCode: 200 });
         for (const key of ['classes', 'students', 'marks', 'subjects']) {
           for (const item of result.listOf(key)) expect(isObject(item)).toBe(true);
         }

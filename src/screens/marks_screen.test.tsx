@@ -18,7 +18,7 @@ import {
 } from '../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../test/render';
 import type { Pupil } from '../models/classes';
-import { ApiResult } from '../core/api_exception';
+import { ApiResult } from '../core/api_result';
 import {
   consideredPupils,
   enteredCount,
@@ -134,7 +134,16 @@ describe('recordTexts', () => {
 describe('resultLines', () => {
   const pupils = [pupil(1, 'Ada Obi')];
   const answer = (data: unknown) =>
-    lastSaveOf([{ answer: new ApiResult(data, { created: 1, updated: 1 }, 200), first: 0, size: 2 }], false);
+    lastSaveOf(
+      [
+        {
+          answer: new ApiResult({ data, meta: { created: 1, updated: 1 }, statusCode: 200 }),
+          first: 0,
+          size: 2,
+        },
+      ],
+      false,
+    );
 
   it('shows the counts, the subject, the summary and the marks as stored', () => {
     const last = answer({
@@ -166,7 +175,7 @@ describe('resultLines', () => {
 
   it('adds up a split save, labels each request’s summary with its pupils, and lists every mark', () => {
     const request = (first: number, size: number, data: unknown, updated: number) => ({
-      answer: new ApiResult(data, { updated }, 200),
+      answer: new ApiResult({ data, meta: { updated }, statusCode: 200 }),
       first,
       size,
     });

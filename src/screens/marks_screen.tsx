@@ -2,7 +2,8 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Portal, Surface, Text } from 'react-native-paper';
 
-import { ApiException, type ApiResult } from '../core/api_exception';
+import { ApiException } from '../core/api_exception';
+import type { ApiResult } from '../core/api_result';
 import { pluralEnding, trim } from '../core/format';
 import { isObject, numberOr0, wholeNumber, type JsonObject } from '../core/json';
 import { useSession } from '../core/session_context';
