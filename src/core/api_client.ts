@@ -68,7 +68,7 @@ export class ApiClient {
       session = await this.store.read();
       if (session === null) {
         this.loseSession();
-        throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
+        throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
       }
       if (mayRefresh && session.expiresWithin(this.clock())) {
         session = await this.refresh();
@@ -190,7 +190,7 @@ export class ApiClient {
     const renewed = (await this.store.read(true)) ?? (this.store.cached === written ? written : null);
     if (renewed === null) {
       this.loseSession();
-      throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
+      throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
     }
     return renewed;
   }
@@ -203,7 +203,7 @@ export class ApiClient {
   private async doRefresh(): Promise<StoredSession> {
     try {
       const current = await this.store.read();
-      if (current === null) throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
+      if (current === null) throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
       const result = await this.send('POST', '/auth/refresh', {
         body: { refresh_token: current.refreshToken },
         withToken: false,

@@ -126,7 +126,7 @@ export class SessionController {
       const fields = new Map<string, string>();
       if (name === '') fields.set('username', 'Required.');
       if (password === '') fields.set('password', 'Required.');
-      throw new ApiException('VALIDATION_FAILED', 'Enter your username and password.', fields, 0);
+      throw new ApiException('VALIDATION_FAILED', 'Enter your username and password.', { fields });
     }
     const result = await this.api.send('POST', '/auth/login', {
       body: { actor_type: actorType, username: name, password, device_name: DEVICE_NAME },
@@ -150,11 +150,9 @@ export class SessionController {
     }
     const trimmed = code.trim();
     if (trimmed === '') {
-      throw new ApiException(
-        'VALIDATION_FAILED',
-        'Enter the code from your email.',
-        new Map([['code', 'Required.']]),
-      );
+      throw new ApiException('VALIDATION_FAILED', 'Enter the code from your email.', {
+        fields: new Map([['code', 'Required.']]),
+      });
     }
     const result = await this.api.send('POST', '/auth/mfa/verify', {
       body: { challenge_id: this.challengeId, code: trimmed },
