@@ -70,7 +70,12 @@ export async function signInDirectly(
   session: TestSession,
   actorType: string,
   actorRole: string,
-  profile: School | null = new School('Hillcrest Academy', 'HCA', '#7B1FA2', '#FFA000'),
+  profile: School | null = new School({
+    name: 'Hillcrest Academy',
+    code: 'HCA',
+    primary: '#7B1FA2',
+    secondary: '#FFA000',
+  }),
 ): Promise<void> {
   const stored = storedSession(actorType, actorRole);
   await session.store.write(stored);

@@ -33,7 +33,9 @@ afterEach(() => jest.useRealTimers());
 describe('a body that stops coming', () => {
   it('ends the call 20 seconds after the headers, as no answer, and lets the connection go', async () => {
     const { client, aborted } = answering(null);
-    const call = client.send('POST', '/auth/login', undefined, {}, false).catch((error: unknown) => error);
+    const call = client
+      .send('POST', '/auth/login', { body: {}, withToken: false })
+      .catch((error: unknown) => error);
     await jest.advanceTimersByTimeAsync(19_999);
     expect(aborted()).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
@@ -45,7 +47,7 @@ describe('a body that stops coming', () => {
 
   it('a slow body that arrives within the limit is read, and no timer is left', async () => {
     const { client } = answering(19_000);
-    const call = client.send('POST', '/auth/login', undefined, {}, false);
+    const call = client.send('POST', '/auth/login', { body: {}, withToken: false });
     await jest.advanceTimersByTimeAsync(19_000);
     expect((await call).data).toBe('fine');
     expect(jest.getTimerCount()).toBe(0);

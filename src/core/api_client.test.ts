@@ -163,7 +163,7 @@ describe('the request on the wire', () => {
 
   it('sends an unauthenticated call without a token, even with no session', async () => {
     const { client, sent, lost } = await setup(() => ok({ x: 1 }), null);
-    const result = await client.send('POST', '/auth/login', undefined, { username: 'u' }, false);
+    const result = await client.send('POST', '/auth/login', { body: { username: 'u' }, withToken: false });
     expect(result.data).toEqual({ x: 1 });
     expect(sent[0].headers.authorization).toBeUndefined();
     expect(lost).not.toHaveBeenCalled();
@@ -265,7 +265,7 @@ describe('reading the answer', () => {
           signal!.addEventListener('abort', () => reject(new Error('aborted'))),
         );
       });
-      const pending = client.send('POST', '/auth/login', undefined, {}, false).catch((e) => e);
+      const pending = client.send('POST', '/auth/login', { body: {}, withToken: false }).catch((e) => e);
       await jest.advanceTimersByTimeAsync(19_999);
       expect(signal?.aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
@@ -287,7 +287,7 @@ describe('reading the answer', () => {
             text: async () => '{"ok":true}',
           }) as unknown as Response,
       );
-      await quick.send('POST', '/auth/login', undefined, undefined, false);
+      await quick.send('POST', '/auth/login', { withToken: false });
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();
@@ -385,7 +385,7 @@ describe('tokens', () => {
 
   it('does not retry an unauthenticated call that is refused', async () => {
     const { client, sent, lost } = await setup(() => unauthenticated, null);
-    const failure = await client.send('POST', '/auth/login', undefined, {}, false).catch((e) => e);
+    const failure = await client.send('POST', '/auth/login', { body: {}, withToken: false }).catch((e) => e);
     expect(failure.code).toBe('UNAUTHENTICATED');
     expect(sent).toHaveLength(1);
     expect(lost).not.toHaveBeenCalled();

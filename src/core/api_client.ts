@@ -1,4 +1,5 @@
-import { ApiException, ApiResult, failureFrom, Messages } from './api_exception';
+import { ApiException, failureFrom, Messages } from './api_exception';
+import { ApiResult } from './api_result';
 import { asObject, isObject, numberOr0, type JsonObject } from './json';
 import type { StoredSession, TokenStore } from './token_store';
 
@@ -6,6 +7,21 @@ import type { StoredSession, TokenStore } from './token_store';
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
 export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** What one call sends besides its method and path, and how it looks after the session. */
+export type SendOptions = {
+  query?: Record<string, string>;
+  /** Sent as JSON; without one, neither a body nor a content type is sent. */
+  body?: JsonObject;
+  /** Sends the stored access token (the default); the sign-in calls and the refresh send none. */
+  withToken?: boolean;
+  /**
+   * May refresh the token (the default): ahead of its end before the call, and once after an answer
+   * that the session is gone, and then the call is repeated once. Without it, that answer ends the
+   * session (the repeat itself, and the refresh call).
+   */
+  mayRefresh?: boolean;
+};
 
 /** Sending a request and receiving the answer's status and headers must take no longer than this. */
 const TIME_LIMIT_MS = 20_000;
@@ -37,30 +53,24 @@ export class ApiClient {
   }
 
   get(path: string, query?: Record<string, string>): Promise<ApiResult> {
-    return this.send('GET', path, query);
+    return this.send('GET', path, { query });
   }
 
   /** Without a body, neither a body nor a content type is sent. */
   post(path: string, body?: JsonObject): Promise<ApiResult> {
-    return this.send('POST', path, undefined, body);
+    return this.send('POST', path, { body });
   }
 
-  async send(
-    method: Method,
-    path: string,
-    query?: Record<string, string>,
-    body?: JsonObject,
-    authenticated = true,
-    alreadyRetried = false,
-  ): Promise<ApiResult> {
+  async send(method: Method, path: string, options: SendOptions = {}): Promise<ApiResult> {
+    const { query, body, withToken = true, mayRefresh = true } = options;
     let session: StoredSession | null = null;
-    if (authenticated) {
+    if (withToken) {
       session = await this.store.read();
       if (session === null) {
         this.loseSession();
-        throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
+        throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
       }
-      if (!alreadyRetried && session.expiresWithin(this.clock())) {
+      if (mayRefresh && session.expiresWithin(this.clock())) {
         session = await this.refresh();
       }
     }
@@ -80,13 +90,13 @@ export class ApiClient {
     }
 
     if (failure.isSessionLost && session !== null) {
-      if (!alreadyRetried) {
+      if (mayRefresh) {
         // The answer may come late, after another call has already refreshed (and the server has
         // rotated the refresh token this call knew): then the stored session is the one to repeat
         // with. Only a token that is still the stored one is refreshed.
         const stored = await this.store.read();
         if (stored !== null && stored.accessToken === session.accessToken) await this.refresh();
-        return this.send(method, path, query, body, true, true);
+        return this.send(method, path, { query, body, mayRefresh: false });
       }
       this.loseSession();
     }
@@ -157,7 +167,7 @@ export class ApiClient {
       json = undefined;
     }
     if (!isObject(json)) throw ApiException.unreadableAnswer(status);
-    if (json.ok === true) return new ApiResult(json.data, json.meta, status);
+    if (json.ok === true) return new ApiResult({ data: json.data, meta: json.meta, statusCode: status });
     throw failureFrom(json, status, response.headers);
   }
 
@@ -180,7 +190,7 @@ export class ApiClient {
     const renewed = (await this.store.read(true)) ?? (this.store.cached === written ? written : null);
     if (renewed === null) {
       this.loseSession();
-      throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
+      throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
     }
     return renewed;
   }
@@ -193,15 +203,12 @@ export class ApiClient {
   private async doRefresh(): Promise<StoredSession> {
     try {
       const current = await this.store.read();
-      if (current === null) throw new ApiException('UNAUTHENTICATED', Messages.signInAgain, new Map(), 0);
-      const result = await this.send(
-        'POST',
-        '/auth/refresh',
-        undefined,
-        { refresh_token: current.refreshToken },
-        false,
-        true,
-      );
+      if (current === null) throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
+      const result = await this.send('POST', '/auth/refresh', {
+        body: { refresh_token: current.refreshToken },
+        withToken: false,
+        mayRefresh: false,
+      });
       const data = asObject(result.data);
       const accessToken = typeof data.access_token === 'string' ? data.access_token : '';
       const refreshToken = typeof data.refresh_token === 'string' ? data.refresh_token : '';
@@ -210,7 +217,7 @@ export class ApiClient {
         throw ApiException.unexpected(result.statusCode, Messages.refreshWithoutToken);
       }
       const expiresAt = new Date(this.clock() + Math.trunc(expiresIn) * 1000);
-      const renewed = current.copyWith(expiresAt, accessToken, refreshToken);
+      const renewed = current.copyWith({ accessExpiresAt: expiresAt, accessToken, refreshToken });
       await this.store.write(renewed);
       return renewed;
     } catch (error) {

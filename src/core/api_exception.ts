@@ -1,22 +1,4 @@
-import { isObject, listOfObjects, printed, type JsonObject } from './json';
-
-/** A successful answer of the school's system: the envelope's `data` and `meta`, and the status. */
-export class ApiResult {
-  readonly data: unknown;
-  readonly meta: Readonly<JsonObject>;
-  readonly statusCode: number;
-
-  constructor(data: unknown, meta: unknown, statusCode: number) {
-    this.data = data === undefined ? null : data;
-    this.meta = isObject(meta) ? meta : {};
-    this.statusCode = statusCode;
-  }
-
-  /** The objects of the list `data[key]`; anything of another shape reads as an empty list. */
-  listOf(key: string): JsonObject[] {
-    return isObject(this.data) ? listOfObjects(this.data[key]) : [];
-  }
-}
+import { isObject, printed, type JsonObject } from './json';
 
 /**
  * Every failure a screen handles: the server's refusals, transport failures and the phone's own
@@ -37,39 +19,34 @@ export class ApiException extends Error {
   constructor(
     code: string,
     message: string,
-    fields: ReadonlyMap<string, string> = new Map(),
-    statusCode = 0,
-    retryAfter?: number,
-    unreadable = false,
+    details: {
+      fields?: ReadonlyMap<string, string>;
+      statusCode?: number;
+      retryAfter?: number;
+      unreadable?: boolean;
+    } = {},
   ) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.message = message;
-    this.fields = fields;
-    this.statusCode = statusCode;
-    this.retryAfter = retryAfter;
-    this.unreadable = unreadable;
+    this.fields = details.fields ?? new Map();
+    this.statusCode = details.statusCode ?? 0;
+    this.retryAfter = details.retryAfter;
+    this.unreadable = details.unreadable ?? false;
   }
 
   static network(message: string): ApiException {
-    return new ApiException('NETWORK_ERROR', message, new Map(), 0);
+    return new ApiException('NETWORK_ERROR', message);
   }
 
   static unexpected(statusCode: number, message: string): ApiException {
-    return new ApiException('SERVER_ERROR', message, new Map(), statusCode);
+    return new ApiException('SERVER_ERROR', message, { statusCode });
   }
 
   /** An answer whose body is not the school's JSON (a gateway's page, a body cut short). */
   static unreadableAnswer(statusCode: number): ApiException {
-    return new ApiException(
-      'SERVER_ERROR',
-      Messages.notJson(statusCode),
-      new Map(),
-      statusCode,
-      undefined,
-      true,
-    );
+    return new ApiException('SERVER_ERROR', Messages.notJson(statusCode), { statusCode, unreadable: true });
   }
 
   /**
@@ -117,7 +94,7 @@ export type HeaderReader = { get(name: string): string | null };
 export function failureFrom(body: JsonObject, statusCode: number, headers?: HeaderReader): ApiException {
   const error = body.error;
   if (!isObject(error)) {
-    return new ApiException('SERVER_ERROR', Messages.noErrorObject, new Map(), statusCode);
+    return new ApiException('SERVER_ERROR', Messages.noErrorObject, { statusCode });
   }
   const fields = new Map<string, string>();
   if (isObject(error.fields)) {
@@ -126,7 +103,7 @@ export function failureFrom(body: JsonObject, statusCode: number, headers?: Head
   const code = error.code === undefined || error.code === null ? 'SERVER_ERROR' : printed(error.code);
   const message =
     error.message === undefined || error.message === null ? Messages.noErrorMessage : printed(error.message);
-  return new ApiException(code, message, fields, statusCode, retryAfterFrom(headers));
+  return new ApiException(code, message, { fields, statusCode, retryAfter: retryAfterFrom(headers) });
 }
 
 function retryAfterFrom(headers: HeaderReader | undefined): number | undefined {

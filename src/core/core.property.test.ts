@@ -11,7 +11,8 @@ import { FakeSecureStorage } from '../../test/fake_storage';
 import { anyJson, expectShowable, RUNS } from '../../test/json_arbitraries';
 import { makeSession, storageWith, storedSession } from '../../test/render';
 import { ApiClient } from './api_client';
-import { ApiException, ApiResult, failureFrom } from './api_exception';
+import { ApiException, failureFrom } from './api_exception';
+import { ApiResult } from './api_result';
 import { SessionPhase } from './session';
 import { SESSION_KEY, StoredSession, TokenStore } from './token_store';
 

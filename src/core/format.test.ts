@@ -1,4 +1,4 @@
-import { counted, fixed, isoDate, shortDate, upTo } from './format';
+import { counted, fixed, format, isoDate, money, shortDate, toDouble, trim, upTo } from './format';
 
 describe('fixed and upTo', () => {
   it.each([
@@ -45,4 +45,60 @@ it.each([
   [new Date(2025, 2, 5), '2025-03-05'],
 ])('isoDate(%s)', (date, text) => {
   expect(isoDate(date)).toBe(text);
+});
+
+describe('amounts', () => {
+  it.each([
+    { value: 1500, read: 1500 },
+    { value: '1500', read: 1500 },
+    { value: '1500.00', read: 1500 },
+    { value: ' 12.5 ', read: 12.5 },
+    { value: '-20.50', read: -20.5 },
+    { value: null, read: 0 },
+    { value: undefined, read: 0 },
+    { value: '', read: 0 },
+    { value: '1,500.00', read: 0 },
+    { value: '0x10', read: 0 },
+    { value: true, read: 0 },
+  ])('toDouble($value) → $read', ({ value, read }) => {
+    expect(toDouble(value)).toBe(read);
+  });
+
+  it.each([
+    { value: 0, shown: '0.00' },
+    { value: 12.5, shown: '12.50' },
+    { value: 1500, shown: '1500.00' },
+    { value: -20.5, shown: '-20.50' },
+    { value: 1234567.891, shown: '1234567.89' },
+    { value: 0.125, shown: '0.13' },
+  ])('money($value) → $shown', ({ value, shown }) => {
+    expect(money(value)).toBe(shown);
+  });
+});
+
+describe('trim: the figures of marks entry', () => {
+  it.each([
+    [30, '30'],
+    [12.5, '12.50'],
+    [7.125, '7.13'],
+    [0.004, '0'],
+    [1.005, '1'],
+    [-0.001, '0'],
+  ])('%p → %p', (x, text) => {
+    expect(trim(x)).toBe(text);
+  });
+});
+
+describe('format: the figures of the marks converter', () => {
+  it.each([
+    [21, '21'],
+    [52.5, '52.5'],
+    [140 / 3, '46.67'],
+    [7.25, '7.25'],
+    [100, '100'],
+    [10.005, '10.01'],
+    [0.001, '0'],
+  ])('%p → %p', (x, text) => {
+    expect(format(x)).toBe(text);
+  });
 });

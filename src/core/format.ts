@@ -71,3 +71,39 @@ export function isoDate(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
+
+/** A plain decimal number, a point as separator: no grouping, no exponent, no hexadecimal. */
+const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A text read as a plain decimal number (surrounding blanks ignored), or none. */
+export function decimal(value: string): number | null {
+  const trimmed = value.trim();
+  if (!PLAIN_DECIMAL.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** An amount as the school sends it: a JSON number, or a text holding a decimal number; else 0. */
+export function toDouble(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  return decimal(typeof value === 'string' ? value : '') ?? 0;
+}
+
+/** An amount with exactly two decimals, a point, no sign of currency and no grouping (1500.00). */
+export function money(value: number): string {
+  return fixed(value, 2);
+}
+
+/** Marks entry's number format: two decimals, and ".00" dropped (12.5 → "12.50", 30 → "30"). */
+export function trim(x: number): string {
+  const out = fixed(x, 2);
+  return out.endsWith('.00') ? out.slice(0, -3) : out;
+}
+
+/**
+ * The marks converter's number format: two decimals, then ".00" dropped, or else one trailing "0"
+ * (52.5 → "52.5", 21 → "21"); unlike marks entry, which keeps "12.50".
+ */
+export function format(x: number): string {
+  return upTo(x, 2);
+}

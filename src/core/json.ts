@@ -25,6 +25,11 @@ export function printed(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** A value the school words itself ("any, shown as text"): absent or null is empty, the rest as printed. */
+export function shownAsText(value: unknown): string {
+  return value === null || value === undefined ? '' : printed(value);
+}
+
 /** A text member: absent or null reads as ''; a number or boolean as its printed form. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -59,16 +64,34 @@ export function wholeNumber(value: unknown): number {
 }
 
 /** A flag that is false unless it holds the JSON value true. */
-export function flagTrue(value: unknown): boolean {
+export function falseUnlessTrue(value: unknown): boolean {
   return value === true;
 }
 
 /** A flag that is true unless it holds the JSON value false. */
-export function flagFalse(value: unknown): boolean {
+export function trueUnlessFalse(value: unknown): boolean {
   return value !== false;
 }
 
 /** The objects of a list, in order; items of any other kind are skipped. Not a list: empty. */
 export function listOfObjects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/**
+ * The base of a record class: its readonly fields are set from one object of named fields, so two
+ * values of one type can never change places unseen. The class adds its reader and its computed
+ * members (as getters); it declares none of the fields again.
+ *
+ *     class Term extends record<{ id: number; name: string }>() {
+ *       get label(): string { ... }
+ *     }
+ *     new Term({ id: 3, name: 'Third Term' });
+ */
+export function record<F extends object>(): new (fields: F) => Readonly<F> {
+  return class Record {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: F) => Readonly<F>;
 }

@@ -144,7 +144,7 @@ describe('the platform through expo-location', () => {
       timestamp: 0,
     });
     const position = await readPhonePositionWithPermission();
-    expect(position).toEqual(new PhonePosition(FIX.latitude, FIX.longitude, FIX.accuracy));
+    expect(position).toEqual(new PhonePosition(FIX));
     expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mocked.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
     // A time interval of 0 is also the oldest fix Android's location service may answer with.
@@ -211,7 +211,7 @@ describe('readPhonePosition', () => {
   afterEach(() => resetPhonePositionReader());
 
   it('reads through the reader in place until it is put back', async () => {
-    const fake = new PhonePosition(1, 2, 3);
+    const fake = new PhonePosition({ latitude: 1, longitude: 2, accuracy: 3 });
     setPhonePositionReader(async () => fake);
     expect(await readPhonePosition()).toBe(fake);
     resetPhonePositionReader();
@@ -220,8 +220,8 @@ describe('readPhonePosition', () => {
   });
 
   it('writes the position keys in order', () => {
-    expect(JSON.stringify(new PhonePosition(5.65, -0.18, 8).toJson())).toBe(
-      '{"lat":5.65,"lng":-0.18,"accuracy_m":8}',
-    );
+    expect(
+      JSON.stringify(new PhonePosition({ latitude: 5.65, longitude: -0.18, accuracy: 8 }).toJson()),
+    ).toBe('{"lat":5.65,"lng":-0.18,"accuracy_m":8}');
   });
 });

@@ -7,14 +7,14 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-/** One reading of the phone's position: degrees, and the horizontal accuracy in metres. */
-export class PhonePosition {
-  constructor(
-    readonly latitude: number,
-    readonly longitude: number,
-    readonly accuracy: number,
-  ) {}
+import { record } from './json';
 
+/** One reading of the phone's position: degrees, and the horizontal accuracy in metres. */
+export class PhonePosition extends record<{
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}>() {
   /** The position keys of a check-in's body, in this order. */
   toJson(): { lat: number; lng: number; accuracy_m: number } {
     return { lat: this.latitude, lng: this.longitude, accuracy_m: this.accuracy };
@@ -114,7 +114,7 @@ export async function readPhonePositionWithPermission(
     if (![latitude, longitude, accuracy].every((n) => typeof n === 'number' && Number.isFinite(n))) {
       return null;
     }
-    return new PhonePosition(latitude, longitude, accuracy as number);
+    return new PhonePosition({ latitude, longitude, accuracy: accuracy as number });
   } catch {
     return null;
   }

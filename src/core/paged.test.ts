@@ -1,4 +1,5 @@
-import { ApiException, ApiResult } from './api_exception';
+import { ApiException } from './api_exception';
+import { ApiResult } from './api_result';
 import { readAllPages } from './paged';
 
 type Page = { items: unknown[]; hasMore?: unknown } | 'fails';
@@ -12,7 +13,7 @@ function school(pages: Page[] | ((page: number) => Page)) {
       const n = Number(query?.page);
       const page = typeof pages === 'function' ? pages(n) : pages[n - 1];
       if (page === 'fails' || page === undefined) throw ApiException.network('No answer.');
-      return new ApiResult({ rows: page.items }, { has_more: page.hasMore }, 200);
+      return new ApiResult({ data: { rows: page.items }, meta: { has_more: page.hasMore }, statusCode: 200 });
     },
   };
   return { api, asked };

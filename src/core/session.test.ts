@@ -70,7 +70,9 @@ describe('signIn', () => {
       c.pendingUsername,
       c.mfaSetupRequired,
     ]).toEqual(['signedIn', true, false, 'mensah', null, true]);
-    expect(c.school).toEqual(new School('Hill School', 'HS', '#336699', ''));
+    expect(c.school).toEqual(
+      new School({ name: 'Hill School', code: 'HS', primary: '#336699', secondary: '' }),
+    );
     expect(c.session?.accessExpiresAt.getTime()).toBe(NOW + 900_000);
     expect(JSON.parse(t.storage.entries.get(SESSION_KEY)!).access_token).toBe('a1');
     expect(t.notified).toHaveBeenCalledTimes(1);

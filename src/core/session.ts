@@ -126,15 +126,12 @@ export class SessionController {
       const fields = new Map<string, string>();
       if (name === '') fields.set('username', 'Required.');
       if (password === '') fields.set('password', 'Required.');
-      throw new ApiException('VALIDATION_FAILED', 'Enter your username and password.', fields, 0);
+      throw new ApiException('VALIDATION_FAILED', 'Enter your username and password.', { fields });
     }
-    const result = await this.api.send(
-      'POST',
-      '/auth/login',
-      undefined,
-      { actor_type: actorType, username: name, password, device_name: DEVICE_NAME },
-      false,
-    );
+    const result = await this.api.send('POST', '/auth/login', {
+      body: { actor_type: actorType, username: name, password, device_name: DEVICE_NAME },
+      withToken: false,
+    });
     const data = asObject(result.data);
     this.pendingUsername = name;
     this.signedInUsername = name;
@@ -153,19 +150,14 @@ export class SessionController {
     }
     const trimmed = code.trim();
     if (trimmed === '') {
-      throw new ApiException(
-        'VALIDATION_FAILED',
-        'Enter the code from your email.',
-        new Map([['code', 'Required.']]),
-      );
+      throw new ApiException('VALIDATION_FAILED', 'Enter the code from your email.', {
+        fields: new Map([['code', 'Required.']]),
+      });
     }
-    const result = await this.api.send(
-      'POST',
-      '/auth/mfa/verify',
-      undefined,
-      { challenge_id: this.challengeId, code: trimmed },
-      false,
-    );
+    const result = await this.api.send('POST', '/auth/mfa/verify', {
+      body: { challenge_id: this.challengeId, code: trimmed },
+      withToken: false,
+    });
     await this.acceptTokens(asObject(result.data));
   }
 

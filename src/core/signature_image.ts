@@ -90,7 +90,7 @@ export function rasterise(strokes: readonly Stroke[], width = PAD_WIDTH, height 
  * the screen shows for it, so a save never ends without an answer.
  */
 export function captureSignature(strokes: readonly Stroke[]): string {
-  const failed = () => new ApiException('SERVER_ERROR', CAPTURE_FAILED, new Map(), 0);
+  const failed = () => new ApiException('SERVER_ERROR', CAPTURE_FAILED);
   let png: Uint8Array;
   try {
     png = encodeGreyPng(rasterise(strokes), PAD_WIDTH, PAD_HEIGHT);

@@ -65,7 +65,11 @@ describe('StoredSession', () => {
   });
 
   it('copyWith keeps who signed in', () => {
-    const copy = session({ mfaSetupRequired: true }).copyWith(new Date(0), 'a2', 'r2');
+    const copy = session({ mfaSetupRequired: true }).copyWith({
+      accessExpiresAt: new Date(0),
+      accessToken: 'a2',
+      refreshToken: 'r2',
+    });
     expect(copy).toEqual(
       session({
         mfaSetupRequired: true,

@@ -48,7 +48,11 @@ export class StoredSession implements StoredSessionFields {
     return nowMs + REFRESH_AHEAD_MS > this.accessExpiresAt.getTime();
   }
 
-  copyWith(accessExpiresAt: Date, accessToken: string, refreshToken: string): StoredSession {
+  /** The same sign-in with the tokens of a refresh. */
+  copyWith(
+    tokens: Pick<StoredSessionFields, 'accessExpiresAt' | 'accessToken' | 'refreshToken'>,
+  ): StoredSession {
+    const { accessExpiresAt, accessToken, refreshToken } = tokens;
     return new StoredSession({ ...this, accessExpiresAt, accessToken, refreshToken });
   }
 

@@ -113,8 +113,8 @@ describe('SavedDayCounts', () => {
 describe('RegisterSummary.fromAnswer', () => {
   it.each([
     {
-      data: { summary: { present: 20, absent: 1, late: 2, excused: 1, total: 24 } },
-      line: 'Present 20 · Absent 1 · Late 2 · Excused 1 · Total 24',
+      data: { summary: { present: 20, absent: 1, late: 2, excused: 3, total: 26 } },
+      line: 'Present 20 · Absent 1 · Late 2 · Excused 3 · Total 26',
     },
     { data: { summary: {} }, line: 'Present 0 · Absent 0 · Late 0 · Excused 0 · Total 0' },
     { data: { summary: [] }, line: null },
@@ -145,8 +145,8 @@ describe('AttendanceTotals', () => {
       sentence: 'Present 5 · Late 1 · Absent 2 · Excused 0',
     },
     {
-      json: { present: 5, late: 1, absent: 2, excused: 1, other: 2 },
-      sentence: 'Present 5 · Late 1 · Absent 2 · Excused 1 · Other 2',
+      json: { present: 5, late: 1, absent: 2, excused: 3, other: 4 },
+      sentence: 'Present 5 · Late 1 · Absent 2 · Excused 3 · Other 4',
     },
     { json: {}, sentence: 'Present 0 · Late 0 · Absent 0 · Excused 0' },
   ])('sentence $sentence', ({ json, sentence }) => {

@@ -1,5 +1,14 @@
 import { fixed } from '../core/format';
-import { asObject, flagFalse, isObject, listOfObjects, numberOrNone, text, wholeNumber } from '../core/json';
+import {
+  asObject,
+  isObject,
+  listOfObjects,
+  numberOrNone,
+  record,
+  text,
+  trueUnlessFalse,
+  wholeNumber,
+} from '../core/json';
 
 // ---------------------------------------------------------------------------------------------
 // The daily register: what a day's read holds, and what a save answers.
@@ -18,12 +27,10 @@ export type RegisterCode = (typeof REGISTER_CODES)[number]['code'];
  * A mark of the day that belongs to a pupil who has since left the class: shown, never edited,
  * never sent. `status` is the code as stored.
  */
-export class LeftBehindMark {
-  constructor(
-    readonly full_name: string,
-    readonly status: string,
-  ) {}
-
+export class LeftBehindMark extends record<{
+  full_name: string;
+  status: string;
+}>() {
   /** "{full_name} ({status})", as the left-behind card lists it. */
   get described(): string {
     return `${this.full_name} (${this.status})`;
@@ -31,28 +38,26 @@ export class LeftBehindMark {
 }
 
 /** The day's counts, from the `summary` of a day's read. */
-export class SavedDayCounts {
-  constructor(
-    readonly present: number,
-    readonly absent: number,
-    readonly late: number,
-    readonly excused: number,
-    readonly entered: number,
-    readonly unmarked: number,
-    readonly total: number,
-  ) {}
-
+export class SavedDayCounts extends record<{
+  present: number;
+  absent: number;
+  late: number;
+  excused: number;
+  entered: number;
+  unmarked: number;
+  total: number;
+}>() {
   static fromJson(json: unknown): SavedDayCounts {
     const o = asObject(json);
-    return new SavedDayCounts(
-      wholeNumber(o.present),
-      wholeNumber(o.absent),
-      wholeNumber(o.late),
-      wholeNumber(o.excused),
-      wholeNumber(o.entered),
-      wholeNumber(o.unmarked),
-      wholeNumber(o.total),
-    );
+    return new SavedDayCounts({
+      present: wholeNumber(o.present),
+      absent: wholeNumber(o.absent),
+      late: wholeNumber(o.late),
+      excused: wholeNumber(o.excused),
+      entered: wholeNumber(o.entered),
+      unmarked: wholeNumber(o.unmarked),
+      total: wholeNumber(o.total),
+    });
   }
 
   /** "{entered} of {total} marked", with " · {unmarked} still blank" when any are. */
@@ -81,15 +86,13 @@ function codeOf(value: unknown): string {
 }
 
 /** What the school holds for one class on one day. */
-export class SavedRegisterDay {
-  constructor(
-    /** Pupil id → code, for pupils of the class, in the server's order (a repeat keeps the first place). */
-    readonly savedCodes: ReadonlyMap<number, string>,
-    /** Marks of pupils who have left the class, in the server's order. */
-    readonly leftBehind: readonly LeftBehindMark[],
-    readonly counts: SavedDayCounts,
-  ) {}
-
+export class SavedRegisterDay extends record<{
+  /** Pupil id → code, for pupils of the class, in the server's order (a repeat keeps the first place). */
+  savedCodes: ReadonlyMap<number, string>;
+  /** Marks of pupils who have left the class, in the server's order. */
+  leftBehind: readonly LeftBehindMark[];
+  counts: SavedDayCounts;
+}>() {
   static fromJson(json: unknown): SavedRegisterDay {
     const o = asObject(json);
     const codes = new Map<number, string>();
@@ -99,38 +102,40 @@ export class SavedRegisterDay {
       const id = wholeNumber(student.id);
       const code = codeOf(entry.status);
       if (id < 1 || code === '') continue;
-      if (flagFalse(entry.in_class)) {
+      if (trueUnlessFalse(entry.in_class)) {
         // A Map keeps a key's first place when its value is replaced.
         codes.set(id, code);
       } else {
-        leftBehind.push(new LeftBehindMark(text(student.full_name), code));
+        leftBehind.push(new LeftBehindMark({ full_name: text(student.full_name), status: code }));
       }
     }
-    return new SavedRegisterDay(codes, leftBehind, SavedDayCounts.fromJson(o.summary));
+    return new SavedRegisterDay({
+      savedCodes: codes,
+      leftBehind,
+      counts: SavedDayCounts.fromJson(o.summary),
+    });
   }
 }
 
 /** The day's counts after a save, from the `summary` of its answer. */
-export class RegisterSummary {
-  constructor(
-    readonly present: number,
-    readonly absent: number,
-    readonly late: number,
-    readonly excused: number,
-    readonly total: number,
-  ) {}
-
+export class RegisterSummary extends record<{
+  present: number;
+  absent: number;
+  late: number;
+  excused: number;
+  total: number;
+}>() {
   /** None when the answer's `data`, or its `summary`, is not an object. */
   static fromAnswer(data: unknown): RegisterSummary | null {
     if (!isObject(data) || !isObject(data.summary)) return null;
     const o = data.summary;
-    return new RegisterSummary(
-      wholeNumber(o.present),
-      wholeNumber(o.absent),
-      wholeNumber(o.late),
-      wholeNumber(o.excused),
-      wholeNumber(o.total),
-    );
+    return new RegisterSummary({
+      present: wholeNumber(o.present),
+      absent: wholeNumber(o.absent),
+      late: wholeNumber(o.late),
+      excused: wholeNumber(o.excused),
+      total: wholeNumber(o.total),
+    });
   }
 
   /** The line of the result dialog. */
@@ -143,29 +148,27 @@ export class RegisterSummary {
 // The class's attendance over a period. The server counts and computes every rate; we read and word.
 
 /** Marks over a period: a class's totals, or one pupil's. */
-export class AttendanceTotals {
-  constructor(
-    readonly present: number,
-    readonly late: number,
-    readonly absent: number,
-    readonly excused: number,
-    readonly other: number,
-    readonly total: number,
-    /** Present and late over every mark recorded, in percent, as the server computed it. */
-    readonly percent: number | null,
-  ) {}
-
+export class AttendanceTotals extends record<{
+  present: number;
+  late: number;
+  absent: number;
+  excused: number;
+  other: number;
+  total: number;
+  /** Present and late over every mark recorded, in percent, as the server computed it. */
+  percent: number | null;
+}>() {
   static fromJson(json: unknown): AttendanceTotals {
     const o = asObject(json);
-    return new AttendanceTotals(
-      wholeNumber(o.present),
-      wholeNumber(o.late),
-      wholeNumber(o.absent),
-      wholeNumber(o.excused),
-      wholeNumber(o.other),
-      wholeNumber(o.total),
-      numberOrNone(o.percent),
-    );
+    return new AttendanceTotals({
+      present: wholeNumber(o.present),
+      late: wholeNumber(o.late),
+      absent: wholeNumber(o.absent),
+      excused: wholeNumber(o.excused),
+      other: wholeNumber(o.other),
+      total: wholeNumber(o.total),
+      percent: numberOrNone(o.percent),
+    });
   }
 
   /** The rate with one decimal ("80.0%"), or "—" without one. */
@@ -187,19 +190,17 @@ export class AttendanceTotals {
 }
 
 /** A period the report can cover. */
-export class RegisterTerm {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly year_name: string,
-  ) {}
-
+export class RegisterTerm extends record<{
+  id: number;
+  name: string;
+  year_name: string;
+}>() {
   /** No period for an id below 1. */
   static fromJson(json: unknown): RegisterTerm | null {
     const o = asObject(json);
     const id = wholeNumber(o.id);
     if (id < 1) return null;
-    return new RegisterTerm(id, text(o.name), text(o.year_name));
+    return new RegisterTerm({ id, name: text(o.name), year_name: text(o.year_name) });
   }
 
   /** The name (or "Term {id}"), then " · {year_name}" when the year has a name. */
@@ -210,29 +211,27 @@ export class RegisterTerm {
 }
 
 /** One pupil's line of the report. */
-export class PupilAttendanceRow {
-  constructor(
-    readonly id: number,
-    readonly student_id: string,
-    readonly full_name: string,
-    readonly totals: AttendanceTotals,
-    /** False for a pupil who has left the class but has marks in the period. */
-    readonly in_class: boolean,
-  ) {}
-
+export class PupilAttendanceRow extends record<{
+  id: number;
+  student_id: string;
+  full_name: string;
+  totals: AttendanceTotals;
+  /** False for a pupil who has left the class but has marks in the period. */
+  in_class: boolean;
+}>() {
   /** No row unless `student` is an object with an id of 1 or more. */
   static fromJson(json: unknown): PupilAttendanceRow | null {
     const o = asObject(json);
     if (!isObject(o.student)) return null;
     const id = wholeNumber(o.student.id);
     if (id < 1) return null;
-    return new PupilAttendanceRow(
+    return new PupilAttendanceRow({
       id,
-      text(o.student.student_id),
-      text(o.student.full_name),
-      AttendanceTotals.fromJson(o),
-      flagFalse(o.in_class),
-    );
+      student_id: text(o.student.student_id),
+      full_name: text(o.student.full_name),
+      totals: AttendanceTotals.fromJson(o),
+      in_class: trueUnlessFalse(o.in_class),
+    });
   }
 
   get absent(): number {
@@ -248,35 +247,33 @@ export class PupilAttendanceRow {
 }
 
 /** The report of one period. */
-export class ClassAttendanceRecords {
-  constructor(
-    readonly rangeFrom: string,
-    readonly rangeTo: string,
-    readonly termId: number,
-    readonly termName: string,
-    /** Days of the period on which the class's register was taken. */
-    readonly recordedDays: number,
-    readonly summary: AttendanceTotals,
-    readonly students: readonly PupilAttendanceRow[],
-    readonly terms: readonly RegisterTerm[],
-  ) {}
-
+export class ClassAttendanceRecords extends record<{
+  rangeFrom: string;
+  rangeTo: string;
+  termId: number;
+  termName: string;
+  /** Days of the period on which the class's register was taken. */
+  recordedDays: number;
+  summary: AttendanceTotals;
+  students: readonly PupilAttendanceRow[];
+  terms: readonly RegisterTerm[];
+}>() {
   static fromJson(json: unknown): ClassAttendanceRecords {
     const o = asObject(json);
     const range = asObject(o.range);
     const term = asObject(o.term);
     const recorded = asObject(o.recorded);
     const present = <T>(item: T | null): item is T => item !== null;
-    return new ClassAttendanceRecords(
-      text(range.from),
-      text(range.to),
-      wholeNumber(term.id),
-      text(term.name),
-      wholeNumber(recorded.days),
-      AttendanceTotals.fromJson(o.summary),
-      listOfObjects(o.students).map(PupilAttendanceRow.fromJson).filter(present),
-      listOfObjects(o.terms).map(RegisterTerm.fromJson).filter(present),
-    );
+    return new ClassAttendanceRecords({
+      rangeFrom: text(range.from),
+      rangeTo: text(range.to),
+      termId: wholeNumber(term.id),
+      termName: text(term.name),
+      recordedDays: wholeNumber(recorded.days),
+      summary: AttendanceTotals.fromJson(o.summary),
+      students: listOfObjects(o.students).map(PupilAttendanceRow.fromJson).filter(present),
+      terms: listOfObjects(o.terms).map(RegisterTerm.fromJson).filter(present),
+    });
   }
 }
 

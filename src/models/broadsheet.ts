@@ -4,7 +4,7 @@
  * figure comes from the school; we only read and word it.
  */
 import { fixed, pluralEnding } from '../core/format';
-import { asObject, listOfObjects, text, wholeNumber } from '../core/json';
+import { asObject, listOfObjects, record, text, wholeNumber } from '../core/json';
 
 /** A decimal number written out, as a text may hold one: a sign, an exponent and spaces around it allowed. */
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -45,15 +45,13 @@ export function scoreText(value: number | null): string {
 export const HEADING_LIMIT = 12;
 
 /** The period of a sheet. */
-export class BroadsheetTerm {
-  constructor(
-    readonly term_name: string,
-    readonly year_name: string,
-  ) {}
-
+export class BroadsheetTerm extends record<{
+  term_name: string;
+  year_name: string;
+}>() {
   static fromJson(json: unknown): BroadsheetTerm {
     const o = asObject(json);
-    return new BroadsheetTerm(text(o.term_name), text(o.year_name));
+    return new BroadsheetTerm({ term_name: text(o.term_name), year_name: text(o.year_name) });
   }
 
   /** "Third Term · 2024/2025": the parts that are there, in this order. */
@@ -63,16 +61,18 @@ export class BroadsheetTerm {
 }
 
 /** One subject column of the class sheet. */
-export class BroadsheetColumn {
-  constructor(
-    readonly subject_id: number,
-    readonly subject_name: string,
-    readonly subject_code: string,
-  ) {}
-
+export class BroadsheetColumn extends record<{
+  subject_id: number;
+  subject_name: string;
+  subject_code: string;
+}>() {
   static fromJson(json: unknown): BroadsheetColumn {
     const o = asObject(json);
-    return new BroadsheetColumn(wholeNumber(o.subject_id), text(o.subject_name), text(o.subject_code));
+    return new BroadsheetColumn({
+      subject_id: wholeNumber(o.subject_id),
+      subject_name: text(o.subject_name),
+      subject_code: text(o.subject_code),
+    });
   }
 
   /** The column's heading: the code, or the name (cut to 11 characters and "…" when longer than 12). */
@@ -91,49 +91,49 @@ export class BroadsheetColumn {
 }
 
 /** A pupil's result in one subject of the class sheet. */
-export class BroadsheetCell {
-  constructor(
-    readonly subject_id: number,
-    /** None means no mark was entered. */
-    readonly total_score: number | null,
-    readonly grade: string,
-  ) {}
-
+export class BroadsheetCell extends record<{
+  subject_id: number;
+  /** None means no mark was entered. */
+  total_score: number | null;
+  grade: string;
+}>() {
   static fromJson(json: unknown): BroadsheetCell {
     const o = asObject(json);
-    return new BroadsheetCell(wholeNumber(o.subject_id), asScore(o.total_score), text(o.grade));
+    return new BroadsheetCell({
+      subject_id: wholeNumber(o.subject_id),
+      total_score: asScore(o.total_score),
+      grade: text(o.grade),
+    });
   }
 }
 
 /** One pupil's row of the class sheet. */
-export class ClassSheetRow {
-  constructor(
-    readonly id: number,
-    readonly student_id: string,
-    readonly full_name: string,
-    readonly subjects: readonly BroadsheetCell[],
-    readonly total: number,
-    readonly average: number,
-    readonly marks_entered: number,
-    readonly aggregate_best_six: number | null,
-    /** Below 1 means none. */
-    readonly position: number,
-  ) {}
-
+export class ClassSheetRow extends record<{
+  id: number;
+  student_id: string;
+  full_name: string;
+  subjects: readonly BroadsheetCell[];
+  total: number;
+  average: number;
+  marks_entered: number;
+  aggregate_best_six: number | null;
+  /** Below 1 means none. */
+  position: number;
+}>() {
   static fromJson(json: unknown): ClassSheetRow {
     const o = asObject(json);
     const student = asObject(o.student);
-    return new ClassSheetRow(
-      wholeNumber(student.id),
-      text(student.student_id),
-      text(student.full_name),
-      listOfObjects(o.subjects).map(BroadsheetCell.fromJson),
-      asScore(o.total) ?? 0,
-      asScore(o.average) ?? 0,
-      wholeNumber(o.marks_entered),
-      asWhole(o.aggregate_best_six),
-      wholeNumber(o.position),
-    );
+    return new ClassSheetRow({
+      id: wholeNumber(student.id),
+      student_id: text(student.student_id),
+      full_name: text(student.full_name),
+      subjects: listOfObjects(o.subjects).map(BroadsheetCell.fromJson),
+      total: asScore(o.total) ?? 0,
+      average: asScore(o.average) ?? 0,
+      marks_entered: wholeNumber(o.marks_entered),
+      aggregate_best_six: asWhole(o.aggregate_best_six),
+      position: wholeNumber(o.position),
+    });
   }
 
   /** The row's first cell for the subject, or none (the cells' order does not matter). */
@@ -159,31 +159,29 @@ export function positionText(position: number | null): string {
 }
 
 /** The class sheet: every pupil's marks in every subject of the class. */
-export class ClassSheet {
-  constructor(
-    readonly class_name: string,
-    readonly term: BroadsheetTerm,
-    readonly subjects: readonly BroadsheetColumn[],
-    readonly students: readonly ClassSheetRow[],
-    readonly marks_entered: number,
-    readonly cells: number,
-    readonly students_complete: number,
-    readonly class_average: number | null,
-  ) {}
-
+export class ClassSheet extends record<{
+  class_name: string;
+  term: BroadsheetTerm;
+  subjects: readonly BroadsheetColumn[];
+  students: readonly ClassSheetRow[];
+  marks_entered: number;
+  cells: number;
+  students_complete: number;
+  class_average: number | null;
+}>() {
   static fromJson(json: unknown): ClassSheet {
     const o = asObject(json);
     const summary = asObject(o.summary);
-    return new ClassSheet(
-      text(asObject(o.class).class_name),
-      BroadsheetTerm.fromJson(o.term),
-      listOfObjects(o.subjects).map(BroadsheetColumn.fromJson),
-      listOfObjects(o.students).map(ClassSheetRow.fromJson),
-      wholeNumber(summary.marks_entered),
-      wholeNumber(summary.cells),
-      wholeNumber(summary.students_complete),
-      asScore(summary.class_average),
-    );
+    return new ClassSheet({
+      class_name: text(asObject(o.class).class_name),
+      term: BroadsheetTerm.fromJson(o.term),
+      subjects: listOfObjects(o.subjects).map(BroadsheetColumn.fromJson),
+      students: listOfObjects(o.students).map(ClassSheetRow.fromJson),
+      marks_entered: wholeNumber(summary.marks_entered),
+      cells: wholeNumber(summary.cells),
+      students_complete: wholeNumber(summary.students_complete),
+      class_average: asScore(summary.class_average),
+    });
   }
 
   /** "45 of 60 marks entered · 10 of 20 pupils complete". */
@@ -197,66 +195,62 @@ export class ClassSheet {
 }
 
 /** One pupil's row of a subject's sheet. */
-export class SubjectSheetRow {
-  constructor(
-    readonly id: number,
-    readonly full_name: string,
-    readonly class_score: number | null,
-    readonly exam_score: number | null,
-    readonly total_score: number | null,
-    readonly grade: string,
-    /** None or below 1 means none. */
-    readonly subject_position: number | null,
-  ) {}
-
+export class SubjectSheetRow extends record<{
+  id: number;
+  full_name: string;
+  class_score: number | null;
+  exam_score: number | null;
+  total_score: number | null;
+  grade: string;
+  /** None or below 1 means none. */
+  subject_position: number | null;
+}>() {
   static fromJson(json: unknown): SubjectSheetRow {
     const o = asObject(json);
     const student = asObject(o.student);
-    return new SubjectSheetRow(
-      wholeNumber(student.id),
-      text(student.full_name),
-      asScore(o.class_score),
-      asScore(o.exam_score),
-      asScore(o.total_score),
-      text(o.grade),
-      asWhole(o.subject_position),
-    );
+    return new SubjectSheetRow({
+      id: wholeNumber(student.id),
+      full_name: text(student.full_name),
+      class_score: asScore(o.class_score),
+      exam_score: asScore(o.exam_score),
+      total_score: asScore(o.total_score),
+      grade: text(o.grade),
+      subject_position: asWhole(o.subject_position),
+    });
   }
 }
 
 /** One subject's sheet for the class. */
-export class SubjectSheet {
-  constructor(
-    readonly subject_name: string,
-    readonly subject_code: string,
-    readonly class_score_weight: number,
-    readonly exam_score_weight: number,
-    readonly term: BroadsheetTerm,
-    readonly students: readonly SubjectSheetRow[],
-    readonly total_students: number,
-    readonly entered: number,
-    readonly average: number | null,
-    readonly highest: number | null,
-    readonly lowest: number | null,
-  ) {}
-
+export class SubjectSheet extends record<{
+  subject_name: string;
+  subject_code: string;
+  class_score_weight: number;
+  exam_score_weight: number;
+  term: BroadsheetTerm;
+  students: readonly SubjectSheetRow[];
+  total_students: number;
+  entered: number;
+  average: number | null;
+  highest: number | null;
+  lowest: number | null;
+}>() {
   static fromJson(json: unknown): SubjectSheet {
     const o = asObject(json);
     const subject = asObject(o.subject);
     const summary = asObject(o.summary);
-    return new SubjectSheet(
-      text(subject.subject_name),
-      text(subject.subject_code),
-      asScore(subject.class_score_weight) ?? 0,
-      asScore(subject.exam_score_weight) ?? 0,
-      BroadsheetTerm.fromJson(o.term),
-      listOfObjects(o.students).map(SubjectSheetRow.fromJson),
-      wholeNumber(summary.total_students),
-      wholeNumber(summary.entered),
-      asScore(summary.average),
-      asScore(summary.highest),
-      asScore(summary.lowest),
-    );
+    return new SubjectSheet({
+      subject_name: text(subject.subject_name),
+      subject_code: text(subject.subject_code),
+      class_score_weight: asScore(subject.class_score_weight) ?? 0,
+      exam_score_weight: asScore(subject.exam_score_weight) ?? 0,
+      term: BroadsheetTerm.fromJson(o.term),
+      students: listOfObjects(o.students).map(SubjectSheetRow.fromJson),
+      total_students: wholeNumber(summary.total_students),
+      entered: wholeNumber(summary.entered),
+      average: asScore(summary.average),
+      highest: asScore(summary.highest),
+      lowest: asScore(summary.lowest),
+    });
   }
 
   /** "Marks are out of 30 + 70." */

@@ -1,62 +1,58 @@
-import { asObject, flagTrue, text, wholeNumber } from '../core/json';
+import { asObject, falseUnlessTrue, record, text, wholeNumber } from '../core/json';
 
 /** One class as the server lists it for this member of staff; every class screen is given one. */
-export class SchoolClass {
-  constructor(
-    readonly id: number,
-    readonly class_name: string,
-    readonly class_code: string,
-    readonly capacity: number,
-    readonly class_teacher_name: string,
-    readonly student_count: number,
-    readonly can_manage_students: boolean,
-  ) {}
-
+export class SchoolClass extends record<{
+  id: number;
+  class_name: string;
+  class_code: string;
+  capacity: number;
+  class_teacher_name: string;
+  student_count: number;
+  can_manage_students: boolean;
+}>() {
   static fromJson(json: unknown): SchoolClass {
     const o = asObject(json);
-    return new SchoolClass(
-      wholeNumber(o.id),
-      text(o.class_name),
-      text(o.class_code),
-      wholeNumber(o.capacity),
-      text(o.class_teacher_name),
-      wholeNumber(o.student_count),
-      flagTrue(o.can_manage_students),
-    );
+    return new SchoolClass({
+      id: wholeNumber(o.id),
+      class_name: text(o.class_name),
+      class_code: text(o.class_code),
+      capacity: wholeNumber(o.capacity),
+      class_teacher_name: text(o.class_teacher_name),
+      student_count: wholeNumber(o.student_count),
+      can_manage_students: falseUnlessTrue(o.can_manage_students),
+    });
   }
 }
 
 /** One pupil of a class, as the class list reads it. */
-export class Pupil {
-  constructor(
-    readonly id: number,
-    readonly student_id: string,
-    readonly first_name: string,
-    readonly last_name: string,
-    readonly other_names: string,
-    readonly full_name: string,
-    readonly gender: string,
-    readonly date_of_birth: string,
-    readonly status: string,
-    readonly parent_name: string,
-    readonly parent_phone: string,
-  ) {}
-
+export class Pupil extends record<{
+  id: number;
+  student_id: string;
+  first_name: string;
+  last_name: string;
+  other_names: string;
+  full_name: string;
+  gender: string;
+  date_of_birth: string;
+  status: string;
+  parent_name: string;
+  parent_phone: string;
+}>() {
   static fromJson(json: unknown): Pupil {
     const o = asObject(json);
-    return new Pupil(
-      wholeNumber(o.id),
-      text(o.student_id),
-      text(o.first_name),
-      text(o.last_name),
-      text(o.other_names),
-      text(o.full_name),
-      text(o.gender),
-      text(o.date_of_birth),
-      text(o.status),
-      text(o.parent_name),
-      text(o.parent_phone),
-    );
+    return new Pupil({
+      id: wholeNumber(o.id),
+      student_id: text(o.student_id),
+      first_name: text(o.first_name),
+      last_name: text(o.last_name),
+      other_names: text(o.other_names),
+      full_name: text(o.full_name),
+      gender: text(o.gender),
+      date_of_birth: text(o.date_of_birth),
+      status: text(o.status),
+      parent_name: text(o.parent_name),
+      parent_phone: text(o.parent_phone),
+    });
   }
 
   /** Exactly "active": case and spaces count. */

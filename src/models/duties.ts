@@ -1,36 +1,34 @@
-import { asObject, isObject, text, wholeNumber } from '../core/json';
+import { asObject, isObject, record, text, wholeNumber } from '../core/json';
 import { pluralEnding } from '../core/format';
 
 /** One examination paper the staff member invigilates. */
-export class InvigilationDuty {
-  constructor(
-    readonly date: string,
-    readonly start_time: string,
-    readonly end_time: string | null,
-    readonly venue: string | null,
-    readonly duty_role: string,
-    readonly duty_role_label: string,
-    readonly class_name: string,
-    readonly subject_name: string,
-    readonly schedule_name: string,
-    readonly seated_count: number,
-  ) {}
-
+export class InvigilationDuty extends record<{
+  date: string;
+  start_time: string;
+  end_time: string | null;
+  venue: string | null;
+  duty_role: string;
+  duty_role_label: string;
+  class_name: string;
+  subject_name: string;
+  schedule_name: string;
+  seated_count: number;
+}>() {
   static fromJson(json: unknown): InvigilationDuty {
     const o = asObject(json);
     const orNone = (value: unknown) => (value === undefined || value === null ? null : text(value));
-    return new InvigilationDuty(
-      text(o.date),
-      text(o.start_time),
-      orNone(o.end_time),
-      orNone(o.venue),
-      text(o.duty_role),
-      text(o.duty_role_label),
-      text(o.class_name),
-      text(o.subject_name),
-      text(o.schedule_name),
-      wholeNumber(o.seated_count),
-    );
+    return new InvigilationDuty({
+      date: text(o.date),
+      start_time: text(o.start_time),
+      end_time: orNone(o.end_time),
+      venue: orNone(o.venue),
+      duty_role: text(o.duty_role),
+      duty_role_label: text(o.duty_role_label),
+      class_name: text(o.class_name),
+      subject_name: text(o.subject_name),
+      schedule_name: text(o.schedule_name),
+      seated_count: wholeNumber(o.seated_count),
+    });
   }
 
   get isChief(): boolean {
@@ -60,17 +58,19 @@ export class InvigilationDuty {
 }
 
 /** The roster's counts. */
-export class DutySummary {
-  constructor(
-    readonly count: number,
-    readonly upcoming: number,
-    readonly days: number,
-  ) {}
-
+export class DutySummary extends record<{
+  count: number;
+  upcoming: number;
+  days: number;
+}>() {
   /** The summary under `data.meta`, or none when that is not an object. */
   static fromJson(json: unknown): DutySummary | null {
     if (!isObject(json)) return null;
-    return new DutySummary(wholeNumber(json.count), wholeNumber(json.upcoming), wholeNumber(json.days));
+    return new DutySummary({
+      count: wholeNumber(json.count),
+      upcoming: wholeNumber(json.upcoming),
+      days: wholeNumber(json.days),
+    });
   }
 
   /** The three chips: "{count} dut{y|ies}", "{upcoming} still ahead", "{days} day{s}". */

@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 
-import { ApiResult } from '../core/api_exception';
+import { ApiResult } from '../core/api_result';
 import { isObject, listOfObjects, type JsonObject } from '../core/json';
 import { demoAnswers, type DemoAnswers } from '../../test/demo_answers';
 import {
@@ -474,7 +474,8 @@ describe('readers and formats built on the records', () => {
         anyJson,
         (json, metaJson) => {
           const choices = readSafely(
-            () => ResultsEntryChoices.fromResult(new ApiResult(json, metaJson, 200)),
+            () =>
+              ResultsEntryChoices.fromResult(new ApiResult({ data: json, meta: metaJson, statusCode: 200 })),
             'ResultsEntryChoices',
           );
           expect(choices).toBeInstanceOf(ResultsEntryChoices);

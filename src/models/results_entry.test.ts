@@ -1,4 +1,4 @@
-import { ApiResult } from '../core/api_exception';
+import { ApiResult } from '../core/api_result';
 import {
   inRequests,
   markNumber,
@@ -31,7 +31,7 @@ describe('ResultsEntryChoices', () => {
     },
     { name: 'data that is not an object', data: [1, 2], counts: [0, 0, 0], current: [null, null] },
   ])('$name', ({ data, counts, current }) => {
-    const choices = ResultsEntryChoices.fromResult(new ApiResult(data, {}, 200));
+    const choices = ResultsEntryChoices.fromResult(new ApiResult({ data, meta: {}, statusCode: 200 }));
     expect([choices.terms.length, choices.academicYears.length, choices.subjects.length]).toEqual(counts);
     expect([choices.currentTermId, choices.currentAcademicYearId]).toEqual(current);
   });

@@ -1,33 +1,45 @@
 import type { ApiClient } from '../core/api_client';
-import type { ApiResult } from '../core/api_exception';
-import { asObject, flagTrue, text, wholeNumber, wholeNumberOrNone, type JsonObject } from '../core/json';
+import type { ApiResult } from '../core/api_result';
+import {
+  asObject,
+  falseUnlessTrue,
+  type JsonObject,
+  record,
+  text,
+  wholeNumber,
+  wholeNumberOrNone,
+} from '../core/json';
 
 /**
  * GET /classes/{id}/results-entry: the terms, academic years and subjects a teacher may enter marks
  * for in a class, and (with a subject, term and year in the query) the marks on record. The choice
  * lists keep the objects as the school sent them; each is read by key where it is used.
  */
-export class ResultsEntryChoices {
-  constructor(
-    readonly terms: readonly JsonObject[],
-    readonly academicYears: readonly JsonObject[],
-    readonly subjects: readonly JsonObject[],
-    /** The school's current term and year, none where `current` does not name one. */
-    readonly currentTermId: number | null,
-    readonly currentAcademicYearId: number | null,
-  ) {}
-
-  static readonly empty = new ResultsEntryChoices([], [], [], null, null);
+export class ResultsEntryChoices extends record<{
+  terms: readonly JsonObject[];
+  academicYears: readonly JsonObject[];
+  subjects: readonly JsonObject[];
+  /** The school's current term and year, none where `current` does not name one. */
+  currentTermId: number | null;
+  currentAcademicYearId: number | null;
+}>() {
+  static readonly empty = new ResultsEntryChoices({
+    terms: [],
+    academicYears: [],
+    subjects: [],
+    currentTermId: null,
+    currentAcademicYearId: null,
+  });
 
   static fromResult(result: ApiResult): ResultsEntryChoices {
     const current = asObject(asObject(result.data).current);
-    return new ResultsEntryChoices(
-      result.listOf('terms'),
-      result.listOf('academic_years'),
-      result.listOf('subjects'),
-      wholeNumberOrNone(current.term_id),
-      wholeNumberOrNone(current.academic_year_id),
-    );
+    return new ResultsEntryChoices({
+      terms: result.listOf('terms'),
+      academicYears: result.listOf('academic_years'),
+      subjects: result.listOf('subjects'),
+      currentTermId: wholeNumberOrNone(current.term_id),
+      currentAcademicYearId: wholeNumberOrNone(current.academic_year_id),
+    });
   }
 }
 
@@ -72,7 +84,7 @@ export function findChoice(list: readonly JsonObject[], id: number | null): Json
 
 /** A term as a choice: its name, with " (current)" for the school's current term. */
 export function termLabel(term: JsonObject): string {
-  return flagTrue(term.is_current) ? `${text(term.term_name)} (current)` : text(term.term_name);
+  return falseUnlessTrue(term.is_current) ? `${text(term.term_name)} (current)` : text(term.term_name);
 }
 
 export function yearLabel(year: JsonObject): string {

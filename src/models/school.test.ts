@@ -21,8 +21,10 @@ describe('parseHexColor', () => {
 describe('School.fromJson', () => {
   it('reads the name, code and brand colours, with empty texts for what is missing', () => {
     const school = School.fromJson({ id: 1, name: 'Hill School', brand: { primary: '#123456' } });
-    expect(school).toEqual(new School('Hill School', '', '#123456', ''));
-    expect(School.fromJson({ brand: 'red' })).toEqual(new School('', '', '', ''));
+    expect(school).toEqual(new School({ name: 'Hill School', code: '', primary: '#123456', secondary: '' }));
+    expect(School.fromJson({ brand: 'red' })).toEqual(
+      new School({ name: '', code: '', primary: '', secondary: '' }),
+    );
   });
 
   it.each([{ name: 5 }, { id: '7' }, { motto: false }, { brand: { primary: 0x123456 } }])(

@@ -1,23 +1,17 @@
 import type { JsonObject } from '../core/json';
-import { isObject } from '../core/json';
+import { isObject, record } from '../core/json';
 
 export const DEFAULT_PRIMARY = '#1A73E8';
 export const DEFAULT_SECONDARY = '#0F9D58';
 
 /** The school's profile: the parts the app uses (name, code and the two brand colours). */
-export class School {
-  readonly name: string;
-  readonly code: string;
-  readonly primary: string;
-  readonly secondary: string;
-
-  constructor(name: string, code: string, primary: string, secondary: string) {
-    this.name = name;
-    this.code = code;
-    this.primary = primary;
-    this.secondary = secondary;
-  }
-
+export class School extends record<{
+  name: string;
+  code: string;
+  /** The two brand colours as the school wrote them. */
+  primary: string;
+  secondary: string;
+}>() {
   /**
    * Reads the `school` object of GET /school. A member of the wrong JSON type (a number for `name`,
    * a text for `id`) makes the whole read fail with a TypeError; the controller then carries on
@@ -30,12 +24,12 @@ export class School {
       strictText(json, key);
     }
     const brand = isObject(json.brand) ? json.brand : {};
-    return new School(
-      strictText(json, 'name'),
-      strictText(json, 'code'),
-      strictText(brand, 'primary'),
-      strictText(brand, 'secondary'),
-    );
+    return new School({
+      name: strictText(json, 'name'),
+      code: strictText(json, 'code'),
+      primary: strictText(brand, 'primary'),
+      secondary: strictText(brand, 'secondary'),
+    });
   }
 }
 

@@ -6,13 +6,14 @@
 import { fixed, upTo } from '../core/format';
 import {
   asObject,
-  flagFalse,
-  flagTrue,
+  falseUnlessTrue,
   isObject,
   listOfObjects,
   numberOr0,
   numberOrNone,
+  record,
   text,
+  trueUnlessFalse,
   wholeNumber,
 } from '../core/json';
 
@@ -22,28 +23,26 @@ function windowLabel(label: string): string {
 }
 
 /** The check-in window open now. */
-export class StaffAttendanceOpenSession {
-  constructor(
-    readonly label: string,
-    readonly daily_from: string,
-    readonly daily_to: string,
-    readonly report_by_time: string,
-    readonly requires_code: boolean,
-    readonly geofence_required: boolean,
-    readonly radius_m: number,
-  ) {}
-
+export class StaffAttendanceOpenSession extends record<{
+  label: string;
+  daily_from: string;
+  daily_to: string;
+  report_by_time: string;
+  requires_code: boolean;
+  geofence_required: boolean;
+  radius_m: number;
+}>() {
   static fromJson(json: unknown): StaffAttendanceOpenSession {
     const o = asObject(json);
-    return new StaffAttendanceOpenSession(
-      text(o.label),
-      text(o.daily_from),
-      text(o.daily_to),
-      text(o.report_by_time),
-      flagFalse(o.requires_code),
-      flagTrue(o.geofence_required),
-      wholeNumber(o.radius_m),
-    );
+    return new StaffAttendanceOpenSession({
+      label: text(o.label),
+      daily_from: text(o.daily_from),
+      daily_to: text(o.daily_to),
+      report_by_time: text(o.report_by_time),
+      requires_code: trueUnlessFalse(o.requires_code),
+      geofence_required: falseUnlessTrue(o.geofence_required),
+      radius_m: wholeNumber(o.radius_m),
+    });
   }
 
   /** The name shown: "Check-in" when empty. */
@@ -53,16 +52,18 @@ export class StaffAttendanceOpenSession {
 }
 
 /** One of today's scans. */
-export class StaffAttendanceScan {
-  constructor(
-    readonly label: string,
-    readonly scanned_at: string,
-    readonly checkout_at: string,
-  ) {}
-
+export class StaffAttendanceScan extends record<{
+  label: string;
+  scanned_at: string;
+  checkout_at: string;
+}>() {
   static fromJson(json: unknown): StaffAttendanceScan {
     const o = asObject(json);
-    return new StaffAttendanceScan(text(o.label), text(o.scanned_at), text(o.checkout_at));
+    return new StaffAttendanceScan({
+      label: text(o.label),
+      scanned_at: text(o.scanned_at),
+      checkout_at: text(o.checkout_at),
+    });
   }
 
   get hasCheckedOut(): boolean {
@@ -77,32 +78,30 @@ export class StaffAttendanceScan {
 }
 
 /** Today's state of the staff member's attendance. */
-export class MyAttendanceToday {
-  constructor(
-    readonly status: string,
-    readonly check_in: string,
-    readonly check_out: string,
-    readonly late_minutes: number,
-    readonly scans: readonly StaffAttendanceScan[],
-    readonly open_session: StaffAttendanceOpenSession | null,
-    readonly term_open: boolean,
-    readonly term_reason: string,
-    readonly next_action: string,
-  ) {}
-
+export class MyAttendanceToday extends record<{
+  status: string;
+  check_in: string;
+  check_out: string;
+  late_minutes: number;
+  scans: readonly StaffAttendanceScan[];
+  open_session: StaffAttendanceOpenSession | null;
+  term_open: boolean;
+  term_reason: string;
+  next_action: string;
+}>() {
   static fromJson(json: unknown): MyAttendanceToday {
     const o = asObject(json);
-    return new MyAttendanceToday(
-      text(o.status),
-      text(o.check_in),
-      text(o.check_out),
-      wholeNumber(o.late_minutes),
-      listOfObjects(o.scans).map(StaffAttendanceScan.fromJson),
-      isObject(o.open_session) ? StaffAttendanceOpenSession.fromJson(o.open_session) : null,
-      flagFalse(o.term_open),
-      text(o.term_reason),
-      text(o.next_action),
-    );
+    return new MyAttendanceToday({
+      status: text(o.status),
+      check_in: text(o.check_in),
+      check_out: text(o.check_out),
+      late_minutes: wholeNumber(o.late_minutes),
+      scans: listOfObjects(o.scans).map(StaffAttendanceScan.fromJson),
+      open_session: isObject(o.open_session) ? StaffAttendanceOpenSession.fromJson(o.open_session) : null,
+      term_open: trueUnlessFalse(o.term_open),
+      term_reason: text(o.term_reason),
+      next_action: text(o.next_action),
+    });
   }
 
   get checkedIn(): boolean {
@@ -145,30 +144,28 @@ export class MyAttendanceToday {
 }
 
 /** The school's answer to a check-in (or a check-out). */
-export class CheckInOutcome {
-  constructor(
-    readonly mode: string,
-    readonly scanned_at: string,
-    readonly is_late: boolean,
-    readonly late_minutes: number,
-    readonly report_by_label: string,
-    readonly distance_m: number | null,
-    readonly accuracy_m: number | null,
-    readonly today: MyAttendanceToday,
-  ) {}
-
+export class CheckInOutcome extends record<{
+  mode: string;
+  scanned_at: string;
+  is_late: boolean;
+  late_minutes: number;
+  report_by_label: string;
+  distance_m: number | null;
+  accuracy_m: number | null;
+  today: MyAttendanceToday;
+}>() {
   static fromJson(json: unknown): CheckInOutcome {
     const o = asObject(json);
-    return new CheckInOutcome(
-      o.mode === undefined || o.mode === null ? 'in' : text(o.mode),
-      text(o.scanned_at),
-      flagTrue(o.is_late),
-      wholeNumber(o.late_minutes),
-      text(o.report_by_label),
-      numberOrNone(o.distance_m),
-      numberOrNone(o.accuracy_m),
-      MyAttendanceToday.fromJson(asObject(o.today)),
-    );
+    return new CheckInOutcome({
+      mode: o.mode === undefined || o.mode === null ? 'in' : text(o.mode),
+      scanned_at: text(o.scanned_at),
+      is_late: falseUnlessTrue(o.is_late),
+      late_minutes: wholeNumber(o.late_minutes),
+      report_by_label: text(o.report_by_label),
+      distance_m: numberOrNone(o.distance_m),
+      accuracy_m: numberOrNone(o.accuracy_m),
+      today: MyAttendanceToday.fromJson(asObject(o.today)),
+    });
   }
 
   get isCheckOut(): boolean {
@@ -192,16 +189,18 @@ export class CheckInOutcome {
 }
 
 /** A term that the record may be counted over. */
-export class StaffAttendanceTerm {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly year_name: string,
-  ) {}
-
+export class StaffAttendanceTerm extends record<{
+  id: number;
+  name: string;
+  year_name: string;
+}>() {
   static fromJson(json: unknown): StaffAttendanceTerm {
     const o = asObject(json);
-    return new StaffAttendanceTerm(wholeNumber(o.id), text(o.name), text(o.year_name));
+    return new StaffAttendanceTerm({
+      id: wholeNumber(o.id),
+      name: text(o.name),
+      year_name: text(o.year_name),
+    });
   }
 
   get label(): string {
@@ -210,34 +209,32 @@ export class StaffAttendanceTerm {
 }
 
 /** The counts of a period, as the school made them. */
-export class StaffAttendanceSummary {
-  constructor(
-    readonly present: number,
-    readonly late: number,
-    readonly absent: number,
-    readonly half_day: number,
-    readonly leave: number,
-    readonly other: number,
-    readonly marked: number,
-    readonly attended_days: number,
-    readonly expected_days: number,
-    readonly percent: number | null,
-  ) {}
-
+export class StaffAttendanceSummary extends record<{
+  present: number;
+  late: number;
+  absent: number;
+  half_day: number;
+  leave: number;
+  other: number;
+  marked: number;
+  attended_days: number;
+  expected_days: number;
+  percent: number | null;
+}>() {
   static fromJson(json: unknown): StaffAttendanceSummary {
     const o = asObject(json);
-    return new StaffAttendanceSummary(
-      wholeNumber(o.present),
-      wholeNumber(o.late),
-      wholeNumber(o.absent),
-      wholeNumber(o.half_day),
-      wholeNumber(o.leave),
-      wholeNumber(o.other),
-      wholeNumber(o.marked),
-      numberOr0(o.attended_days),
-      wholeNumber(o.expected_days),
-      numberOrNone(o.percent),
-    );
+    return new StaffAttendanceSummary({
+      present: wholeNumber(o.present),
+      late: wholeNumber(o.late),
+      absent: wholeNumber(o.absent),
+      half_day: wholeNumber(o.half_day),
+      leave: wholeNumber(o.leave),
+      other: wholeNumber(o.other),
+      marked: wholeNumber(o.marked),
+      attended_days: numberOr0(o.attended_days),
+      expected_days: wholeNumber(o.expected_days),
+      percent: numberOrNone(o.percent),
+    });
   }
 
   /** One decimal, halves away from zero, without a ".0": 12 → "12", 12.5 → "12.5", 12.25 → "12.3". */
@@ -286,26 +283,24 @@ const METHOD_LABELS = new Map([
 ]);
 
 /** One recorded day. */
-export class StaffAttendanceDay {
-  constructor(
-    readonly date: string,
-    readonly status: string,
-    readonly check_in: string,
-    readonly check_out: string,
-    readonly method: string,
-    readonly late_minutes: number,
-  ) {}
-
+export class StaffAttendanceDay extends record<{
+  date: string;
+  status: string;
+  check_in: string;
+  check_out: string;
+  method: string;
+  late_minutes: number;
+}>() {
   static fromJson(json: unknown): StaffAttendanceDay {
     const o = asObject(json);
-    return new StaffAttendanceDay(
-      text(o.date),
-      text(o.status),
-      text(o.check_in),
-      text(o.check_out),
-      text(o.method),
-      wholeNumber(o.late_minutes),
-    );
+    return new StaffAttendanceDay({
+      date: text(o.date),
+      status: text(o.status),
+      check_in: text(o.check_in),
+      check_out: text(o.check_out),
+      method: text(o.method),
+      late_minutes: wholeNumber(o.late_minutes),
+    });
   }
 
   /** The first character in upper case, every "_" after it a blank: "sick_leave" → "Sick leave". */
@@ -336,26 +331,24 @@ export class StaffAttendanceDay {
 export type AttendanceRange = { from: string; to: string };
 
 /** The staff member's attendance over a period, with today's state. */
-export class MyAttendance {
-  constructor(
-    readonly range: AttendanceRange,
-    readonly term: StaffAttendanceTerm | null,
-    readonly terms: readonly StaffAttendanceTerm[],
-    readonly summary: StaffAttendanceSummary,
-    readonly days: readonly StaffAttendanceDay[],
-    readonly today: MyAttendanceToday,
-  ) {}
-
+export class MyAttendance extends record<{
+  range: AttendanceRange;
+  term: StaffAttendanceTerm | null;
+  terms: readonly StaffAttendanceTerm[];
+  summary: StaffAttendanceSummary;
+  days: readonly StaffAttendanceDay[];
+  today: MyAttendanceToday;
+}>() {
   static fromJson(json: unknown): MyAttendance {
     const o = asObject(json);
     const range = asObject(o.range);
-    return new MyAttendance(
-      { from: text(range.from), to: text(range.to) },
-      isObject(o.term) ? StaffAttendanceTerm.fromJson(o.term) : null,
-      listOfObjects(o.terms).map(StaffAttendanceTerm.fromJson),
-      StaffAttendanceSummary.fromJson(asObject(o.summary)),
-      listOfObjects(o.days).map(StaffAttendanceDay.fromJson),
-      MyAttendanceToday.fromJson(asObject(o.today)),
-    );
+    return new MyAttendance({
+      range: { from: text(range.from), to: text(range.to) },
+      term: isObject(o.term) ? StaffAttendanceTerm.fromJson(o.term) : null,
+      terms: listOfObjects(o.terms).map(StaffAttendanceTerm.fromJson),
+      summary: StaffAttendanceSummary.fromJson(asObject(o.summary)),
+      days: listOfObjects(o.days).map(StaffAttendanceDay.fromJson),
+      today: MyAttendanceToday.fromJson(asObject(o.today)),
+    });
   }
 }

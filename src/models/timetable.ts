@@ -1,73 +1,70 @@
-import { asObject, listOfObjects, text, wholeNumber } from '../core/json';
+import { asObject, listOfObjects, record, text, wholeNumber } from '../core/json';
 
 /** One period of the school day. */
-export class TimetablePeriod {
-  constructor(
-    readonly id: number,
-    readonly label: string,
-    readonly start_time: string,
-    readonly end_time: string,
-  ) {}
-
+export class TimetablePeriod extends record<{
+  id: number;
+  label: string;
+  start_time: string;
+  end_time: string;
+}>() {
   static fromJson(json: unknown): TimetablePeriod {
     const o = asObject(json);
-    return new TimetablePeriod(wholeNumber(o.id), text(o.label), text(o.start_time), text(o.end_time));
+    return new TimetablePeriod({
+      id: wholeNumber(o.id),
+      label: text(o.label),
+      start_time: text(o.start_time),
+      end_time: text(o.end_time),
+    });
   }
 }
 
 /** One lesson of a day, in a period. */
-export class TimetableLesson {
-  constructor(
-    readonly period_id: number,
-    readonly class_name: string,
-    readonly subject_name: string,
-    readonly activity: string,
-  ) {}
-
+export class TimetableLesson extends record<{
+  period_id: number;
+  class_name: string;
+  subject_name: string;
+  activity: string;
+}>() {
   static fromJson(json: unknown): TimetableLesson {
     const o = asObject(json);
-    return new TimetableLesson(
-      wholeNumber(o.period_id),
-      text(o.class_name),
-      text(o.subject_name),
-      text(o.activity),
-    );
+    return new TimetableLesson({
+      period_id: wholeNumber(o.period_id),
+      class_name: text(o.class_name),
+      subject_name: text(o.subject_name),
+      activity: text(o.activity),
+    });
   }
 }
 
 /** One day of the week (0 is Monday) with its lessons in the order given. */
-export class TimetableDay {
-  constructor(
-    readonly day_of_week: number,
-    readonly day_name: string,
-    readonly slots: readonly TimetableLesson[],
-  ) {}
-
+export class TimetableDay extends record<{
+  day_of_week: number;
+  day_name: string;
+  slots: readonly TimetableLesson[];
+}>() {
   static fromJson(json: unknown): TimetableDay {
     const o = asObject(json);
-    return new TimetableDay(
-      wholeNumber(o.day_of_week),
-      text(o.day_name),
-      listOfObjects(o.slots).map(TimetableLesson.fromJson),
-    );
+    return new TimetableDay({
+      day_of_week: wholeNumber(o.day_of_week),
+      day_name: text(o.day_name),
+      slots: listOfObjects(o.slots).map(TimetableLesson.fromJson),
+    });
   }
 }
 
 /** The staff member's teaching week. */
-export class WeeklyTimetable {
-  constructor(
-    readonly teacherName: string,
-    readonly periods: readonly TimetablePeriod[],
-    readonly days: readonly TimetableDay[],
-  ) {}
-
+export class WeeklyTimetable extends record<{
+  teacherName: string;
+  periods: readonly TimetablePeriod[];
+  days: readonly TimetableDay[];
+}>() {
   static fromJson(json: unknown): WeeklyTimetable {
     const o = asObject(json);
-    return new WeeklyTimetable(
-      text(asObject(o.teacher).full_name),
-      listOfObjects(o.periods).map(TimetablePeriod.fromJson),
-      listOfObjects(o.days).map(TimetableDay.fromJson),
-    );
+    return new WeeklyTimetable({
+      teacherName: text(asObject(o.teacher).full_name),
+      periods: listOfObjects(o.periods).map(TimetablePeriod.fromJson),
+      days: listOfObjects(o.days).map(TimetableDay.fromJson),
+    });
   }
 
   /** No day has a lesson (also when there are no days). */

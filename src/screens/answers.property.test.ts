@@ -7,11 +7,14 @@ import fc from 'fast-check';
 
 import { demoAnswers, type DemoAnswers } from '../../test/demo_answers';
 import { answerLike, anyJson, expectRecordShowable, expectShowable, RUNS } from '../../test/json_arbitraries';
-import { ApiResult } from '../core/api_exception';
+import { ApiResult } from '../core/api_result';
+import { money, toDouble } from '../core/format';
 import { asObject, isObject, listOfObjects } from '../core/json';
 import { RegisterSummary } from '../models/attendance_records';
 import { Pupil, SchoolClass } from '../models/classes';
+import { FeeCharge, FeeSummary, Receipt } from '../models/fees';
 import { choiceId } from '../models/results_entry';
+import { SignatureStatus } from '../models/signature';
 import { SaveCounts } from '../models/writes';
 import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class/class_detail_screen';
 import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_screen';
@@ -23,18 +26,9 @@ import {
   weightOf,
 } from './marks/marks_converter_screen';
 import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks/marks_screen';
-import {
-  checkoutPageFrom,
-  FeeCharge,
-  FeeSummary,
-  money,
-  readFees,
-  Receipt,
-  toDouble,
-} from './parent/child_fees_tab';
+import { checkoutPageFrom, readFees } from './parent/child_fees_tab';
 import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './parent/child_results_tab';
 import { parentRows, readParentLists } from './parent/parent_home_screen';
-import { SignatureStatus } from './self_service/signature_screen';
 import { classBadge, classSubtitle } from './staff_home/classes_screen';
 
 let answers: DemoAnswers;
@@ -56,7 +50,7 @@ function damagedResult(name: string): fc.Arbitrary<ApiResult> {
     .chain(() =>
       fc
         .record({ data: answerLike(real(name).data), meta: answerLike(real(name).meta) })
-        .map(({ data, meta }) => new ApiResult(data, meta, 200)),
+        .map(({ data, meta }) => new ApiResult({ data, meta, statusCode: 200 })),
     );
 }
 function damaged(values: () => unknown[]): fc.Arbitrary<unknown> {
@@ -305,7 +299,7 @@ describe('the readers inside the screens', () => {
   it('the answer of a sheet is never mistaken for an object where a list is read', () => {
     fc.assert(
       fc.property(anyJson, anyJson, (data, meta) => {
-        const result = new ApiResult(data, meta, 200);
+        const result = new ApiResult({ data, meta, statusCode: 200 });
         for (const key of ['classes', 'students', 'marks', 'subjects']) {
           for (const item of result.listOf(key)) expect(isObject(item)).toBe(true);
         }

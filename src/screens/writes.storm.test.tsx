@@ -147,9 +147,7 @@ describe('a save racing a session refresh', () => {
     await openMarks(session);
     // The stored token now ends within the minute: the next call refreshes first.
     const stored = (await session.store.read())!;
-    await session.store.write(
-      stored.copyWith(new Date(Date.now() + 30_000), stored.accessToken, stored.refreshToken),
-    );
+    await session.store.write(stored.copyWith({ ...stored, accessExpiresAt: new Date(Date.now() + 30_000) }));
     const refresh = refreshStartedElsewhere(session, true);
     await refresh.received;
     session.school.on(MARKS, success({ marks: [] }, { updated: 2 }));

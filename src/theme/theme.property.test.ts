@@ -23,7 +23,9 @@ describe('primary text on the theme’s background', () => {
   it('reads at 4.5:1 for any school colour that white carries so', () => {
     fc.assert(
       fc.property(colour, (primary) => {
-        const { colors } = buildTheme(new School('A school', 'AS', primary, '#0F9D58'));
+        const { colors } = buildTheme(
+          new School({ name: 'A school', code: 'AS', primary, secondary: '#0F9D58' }),
+        );
         expect(colors.primary).toBe(primary);
         if (contrast(primary, '#FFFFFF') < 4.5) return;
         expect(contrast(primary, colors.background)).toBeGreaterThanOrEqual(4.5);

@@ -25,7 +25,8 @@ describe('readableOn', () => {
 });
 
 describe('buildTheme', () => {
-  const school = (primary: string, secondary: string) => new School('Hillcrest', 'HC', primary, secondary);
+  const school = (primary: string, secondary: string) =>
+    new School({ name: 'Hillcrest', code: 'HC', primary, secondary });
 
   it.each([
     { name: 'no profile gives the defaults', profile: null, primary: '#1A73E8', secondary: '#0F9D58' },
@@ -87,7 +88,8 @@ describe('generatedColours', () => {
     const colours = generatedColours(seed);
     const light = theme.schemes.light.toJSON() as Record<string, number>;
     for (const [role, value] of Object.entries(colours)) {
-      if (role === 'neutral90') expect(value).toBe(hexFromArgb(theme.palettes.neutral.tone(90)).toUpperCase());
+      if (role === 'neutral90')
+        expect(value).toBe(hexFromArgb(theme.palettes.neutral.tone(90)).toUpperCase());
       else if (role === 'neutralVariant20')
         expect(value).toBe(hexFromArgb(theme.palettes.neutralVariant.tone(20)).toUpperCase());
       else expect({ role, value }).toEqual({ role, value: hexFromArgb(light[role]).toUpperCase() });

@@ -25,7 +25,10 @@ describe('ErrorView.fromException', () => {
       ['password', 'Too short.'],
     ]);
     show(
-      ErrorView.fromException(new ApiException('VALIDATION_FAILED', 'Check the form.', fields, 422), retry),
+      ErrorView.fromException(
+        new ApiException('VALIDATION_FAILED', 'Check the form.', { fields, statusCode: 422 }),
+        retry,
+      ),
     );
 
     const box = screen.getByTestId('errorFields');

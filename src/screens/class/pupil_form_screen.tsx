@@ -163,7 +163,10 @@ export function mayHaveSaved(
   if (list instanceof ApiException) line = `The class list could not be read again. ${list.message}`;
   else if (list.some((pupil) => namedAsTyped(pupil, values))) line = `${name} is on the class list now.`;
   else line = `${name} is not on the class list.`;
-  return new ApiException(lost.code, MAY_HAVE_SAVED, new Map([['students', line]]), lost.statusCode);
+  return new ApiException(lost.code, MAY_HAVE_SAVED, {
+    fields: new Map([['students', line]]),
+    statusCode: lost.statusCode,
+  });
 }
 
 type TextKey = Exclude<PupilFormKey, 'gender' | 'active'>;

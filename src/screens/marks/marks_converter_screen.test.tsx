@@ -18,12 +18,12 @@ import {
   shownChoice,
 } from '../../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../../test/render';
+import { format } from '../../core/format';
 import type { Pupil } from '../../models/classes';
 import {
   componentItems,
   converted,
   enteredCount,
-  format,
   outOfValue,
   prefillText,
   rawMarks,
@@ -36,20 +36,6 @@ configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
 const SAVE = 'POST /v1/classes/7/subjects/5/results/converted';
 const SCIENCE_SAVE = 'POST /v1/classes/7/subjects/6/results/converted';
-
-describe('format', () => {
-  it.each([
-    [21, '21'],
-    [52.5, '52.5'],
-    [140 / 3, '46.67'],
-    [7.25, '7.25'],
-    [100, '100'],
-    [10.005, '10.01'],
-    [0.001, '0'],
-  ])('%p → %p', (x, text) => {
-    expect(format(x)).toBe(text);
-  });
-});
 
 describe('the conversion', () => {
   it.each([

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Surface, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_exception';
-import { fixed, pluralEnding, upTo } from '../../core/format';
+import { fixed, format, pluralEnding } from '../../core/format';
 import { numberOr0, numberOrNone, wholeNumber, type JsonObject } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
@@ -40,14 +40,6 @@ import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 
 // ---------------------------------------------------------------------------------------------
 // Formats and the conversion.
-
-/**
- * This screen's number format: two decimals, then ".00" dropped, or else one trailing "0"
- * (52.5 → "52.5", 21 → "21"); unlike marks entry, which keeps "12.50".
- */
-export function format(x: number): string {
-  return upTo(x, 2);
-}
 
 export type Component = 'class' | 'exam';
 
@@ -154,7 +146,7 @@ export type StoredRequest = { counts: SaveCounts; size: number };
  * each request's counts follow, labelled with the pupils it covered ("Pupils 1–200: …").
  */
 export function convertedSave(requests: readonly StoredRequest[], split: boolean): ConvertedSave {
-  const counts = requests.reduce((sum, part) => sum.plus(part.counts), new SaveCounts(0, 0));
+  const counts = requests.reduce((sum, part) => sum.plus(part.counts), SaveCounts.none);
   const lines = [counts.sentence];
   if (split) {
     let first = 0;

@@ -17,8 +17,8 @@ import {
   shownChoice,
 } from '../../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../../test/render';
-import { ApiResult } from '../../core/api_exception';
 import type { Pupil } from '../../models/classes';
+import { ApiResult } from '../../core/api_result';
 import {
   consideredPupils,
   enteredCount,
@@ -31,7 +31,6 @@ import {
   recordTexts,
   resultLines,
   subjectWeights,
-  trim,
 } from './marks_screen';
 
 // A screen of 200 rows is slow to draw on a busy machine: allow for it.
@@ -54,19 +53,6 @@ jest.mock('../../widgets/text_field', () => {
 });
 
 const SAVE = 'POST /v1/classes/7/subjects/5/results';
-
-describe('trim', () => {
-  it.each([
-    [30, '30'],
-    [12.5, '12.50'],
-    [7.125, '7.13'],
-    [0.004, '0'],
-    [1.005, '1'],
-    [-0.001, '0'],
-  ])('%p → %p', (x, text) => {
-    expect(trim(x)).toBe(text);
-  });
-});
 
 describe('the counting rules', () => {
   const texts = {
@@ -148,7 +134,16 @@ describe('recordTexts', () => {
 describe('resultLines', () => {
   const pupils = [pupil(1, 'Ada Obi')];
   const answer = (data: unknown) =>
-    lastSaveOf([{ answer: new ApiResult(data, { created: 1, updated: 1 }, 200), first: 0, size: 2 }], false);
+    lastSaveOf(
+      [
+        {
+          answer: new ApiResult({ data, meta: { created: 1, updated: 1 }, statusCode: 200 }),
+          first: 0,
+          size: 2,
+        },
+      ],
+      false,
+    );
 
   it('shows the counts, the subject, the summary and the marks as stored', () => {
     const last = answer({
@@ -180,7 +175,7 @@ describe('resultLines', () => {
 
   it('adds up a split save, labels each request’s summary with its pupils, and lists every mark', () => {
     const request = (first: number, size: number, data: unknown, updated: number) => ({
-      answer: new ApiResult(data, { updated }, 200),
+      answer: new ApiResult({ data, meta: { updated }, statusCode: 200 }),
       first,
       size,
     });

@@ -2,8 +2,9 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Portal, Surface, Text } from 'react-native-paper';
 
-import { ApiException, type ApiResult } from '../../core/api_exception';
-import { fixed, pluralEnding } from '../../core/format';
+import { ApiException } from '../../core/api_exception';
+import type { ApiResult } from '../../core/api_result';
+import { pluralEnding, trim } from '../../core/format';
 import { isObject, numberOr0, wholeNumber, type JsonObject } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
@@ -37,12 +38,6 @@ import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 
 // ---------------------------------------------------------------------------------------------
 // Formats and the counting rules.
-
-/** This screen's number format: two decimals, and ".00" dropped (12.5 → "12.50", 30 → "30"). */
-export function trim(x: number): string {
-  const out = fixed(x, 2);
-  return out.endsWith('.00') ? out.slice(0, -3) : out;
-}
 
 export type MarkField = 'class' | 'exam';
 
@@ -144,7 +139,7 @@ export type SavedRequest = { answer: ApiResult; first: number; size: number };
  * names one, and every mark stored, in the answers' order.
  */
 export function lastSaveOf(requests: readonly SavedRequest[], split: boolean): LastSave {
-  let counts = new SaveCounts(0, 0);
+  let counts = SaveCounts.none;
   let subject: SavedSubject | null = null;
   const parts: SavePart[] = [];
   const marks: SavedMark[] = [];
@@ -167,7 +162,7 @@ function labelled(label: string | null, line: string): string {
 
 /** The lines of the result dialog, one under the other. */
 export function resultLines(last: LastSave | null, pupils: readonly Pupil[]): string[] {
-  const lines = [(last?.counts ?? new SaveCounts(0, 0)).sentence];
+  const lines = [(last?.counts ?? SaveCounts.none).sentence];
   if (last === null) return lines;
   const { subject, parts, marks } = last;
   if (subject !== null) {

@@ -5,18 +5,10 @@ import { AppState, StyleSheet } from 'react-native';
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { replacePaymentPageOpener } from '../../core/browser';
-import { School } from '../../models/school';
 import { buildTheme } from '../../theme/theme';
-import {
-  checkoutPageFrom,
-  ChildFeesTab,
-  confirm,
-  looksLikeAnAddress,
-  money,
-  readFees,
-  Receipt,
-  toDouble,
-} from './child_fees_tab';
+import { Receipt } from '../../models/fees';
+import { School } from '../../models/school';
+import { checkoutPageFrom, ChildFeesTab, confirm, looksLikeAnAddress, readFees } from './child_fees_tab';
 
 const FEES = 'GET /v1/students/104/fees';
 const PAY = 'POST /v1/students/104/fees/payments';
@@ -84,35 +76,6 @@ async function startPaying(amount: string | null, email: string) {
   fireEvent.changeText(screen.getByTestId('payEmail'), email);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
 }
-
-describe('amounts', () => {
-  it.each([
-    { value: 1500, read: 1500 },
-    { value: '1500', read: 1500 },
-    { value: '1500.00', read: 1500 },
-    { value: ' 12.5 ', read: 12.5 },
-    { value: '-20.50', read: -20.5 },
-    { value: null, read: 0 },
-    { value: undefined, read: 0 },
-    { value: '', read: 0 },
-    { value: '1,500.00', read: 0 },
-    { value: '0x10', read: 0 },
-    { value: true, read: 0 },
-  ])('toDouble($value) → $read', ({ value, read }) => {
-    expect(toDouble(value)).toBe(read);
-  });
-
-  it.each([
-    { value: 0, shown: '0.00' },
-    { value: 12.5, shown: '12.50' },
-    { value: 1500, shown: '1500.00' },
-    { value: -20.5, shown: '-20.50' },
-    { value: 1234567.891, shown: '1234567.89' },
-    { value: 0.125, shown: '0.13' },
-  ])('money($value) → $shown', ({ value, shown }) => {
-    expect(money(value)).toBe(shown);
-  });
-});
 
 describe('the payment page and the amount dialog’s checks', () => {
   it.each([
@@ -247,7 +210,9 @@ describe('ChildFeesTab', () => {
   ])('a balance of $balance is in the $colour colour', async ({ balance, colour }) => {
     await feesTab((s) => s.school.on(FEES, feesAnswer({ balance })));
     const shown = await screen.findByTestId('feesBalance');
-    const theme = buildTheme(new School('Hillcrest Academy', 'HCA', '#7B1FA2', '#FFA000'));
+    const theme = buildTheme(
+      new School({ name: 'Hillcrest Academy', code: 'HCA', primary: '#7B1FA2', secondary: '#FFA000' }),
+    );
     expect(StyleSheet.flatten(shown.props.style).color).toBe(theme.colors[colour]);
   });
 
@@ -408,7 +373,9 @@ describe('ChildFeesTab', () => {
     // A page the phone could not open: nobody paid, nothing to read.
     opens = false;
     await startPaying(null, 'akosua@example.com');
-    expect(await screen.findByText('The payment page could not be opened. Please try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The payment page could not be opened. Please try again.'),
+    ).toBeOnTheScreen();
     await comeBack();
     expect(session.school.requestsTo(FEES)).toHaveLength(1);
 

@@ -5,42 +5,21 @@ import { ActivityIndicator, Button, Card, Dialog, Icon, Portal, Text } from 'rea
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { openPaymentPage } from '../../core/browser';
-import { fixed } from '../../core/format';
+import { decimal, money } from '../../core/format';
 import { asObject, isObject, text, wholeNumberOrNone } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
-import { useMounted } from '../../hooks/use_mounted';
+import { FeeCharge, FeeSummary, Receipt } from '../../models/fees';
 import { useAppTheme } from '../../theme/theme';
 import { FormField } from '../../widgets/form';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
-import { shownAsText } from './child_results_tab';
+import { useMounted } from '../../hooks/use_mounted';
 
 /** Receipts asked for per page. */
 export const RECEIPTS_PER_PAGE = 20;
-
-/** A plain decimal number, a point as separator: no grouping, no exponent, no hexadecimal. */
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-function decimal(value: string): number | null {
-  const trimmed = value.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** An amount as the school sends it: a JSON number, or a text holding a decimal number; else 0. */
-export function toDouble(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return decimal(typeof value === 'string' ? value : '') ?? 0;
-}
-
-/** An amount with exactly two decimals, a point, no sign of currency and no grouping (1500.00). */
-export function money(value: number): string {
-  return fixed(value, 2);
-}
 
 /**
  * The address of the school's payment page in the answer that started a payment: `payment`'s
@@ -107,100 +86,6 @@ export function confirm(amountText: string, emailText: string, outstanding: numb
 function describe(exception: ApiException): string {
   const lines = [...exception.fields.values()];
   return lines.length === 0 ? exception.message : `${exception.message} ${lines.join(' ')}`;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Records
-
-/** The fee summary of a child; every value an amount. */
-export class FeeSummary {
-  constructor(
-    readonly balance: number,
-    readonly payable: number,
-    readonly paid: number,
-    readonly discount: number,
-    readonly fine: number,
-    /** The school sent no summary at all. */
-    readonly empty: boolean,
-  ) {}
-
-  static fromJson(json: unknown): FeeSummary {
-    const summary = asObject(json);
-    return new FeeSummary(
-      toDouble(summary.balance),
-      toDouble(summary.payable),
-      toDouble(summary.paid),
-      toDouble(summary.discount),
-      toDouble(summary.fine),
-      Object.keys(summary).length === 0,
-    );
-  }
-}
-
-/** A charge on the child's account. */
-export class FeeCharge {
-  constructor(
-    /** None when the school sent no number: such a charge cannot be paid from here. */
-    readonly id: number | null,
-    readonly feeName: string,
-    readonly amount: number,
-    readonly paid: number,
-    readonly outstanding: number,
-    readonly dueDate: string,
-    readonly status: string,
-  ) {}
-
-  static fromJson(json: unknown): FeeCharge {
-    const charge = asObject(json);
-    const name = charge.fee_name;
-    return new FeeCharge(
-      wholeNumberOrNone(charge.id),
-      name === null || name === undefined ? 'Fee' : text(name),
-      toDouble(charge.amount),
-      toDouble(charge.paid),
-      toDouble(charge.outstanding),
-      shownAsText(charge.due_date),
-      shownAsText(charge.status),
-    );
-  }
-
-  /** "Paid {paid}", then "Outstanding {outstanding}", "Due {due_date}" and the status where there. */
-  get line(): string {
-    const parts = [`Paid ${money(this.paid)}`];
-    if (this.outstanding > 0) parts.push(`Outstanding ${money(this.outstanding)}`);
-    if (this.dueDate !== '') parts.push(`Due ${this.dueDate}`);
-    if (this.status !== '') parts.push(this.status);
-    return parts.join(' · ');
-  }
-}
-
-/** A payment recorded by the school. */
-export class Receipt {
-  constructor(
-    readonly id: number | null,
-    readonly amount: number,
-    readonly date: string,
-    readonly method: string,
-    readonly receiptNo: string,
-  ) {}
-
-  static fromJson(json: unknown): Receipt {
-    const receipt = asObject(json);
-    return new Receipt(
-      wholeNumberOrNone(receipt.id),
-      toDouble(receipt.amount),
-      shownAsText(receipt.date),
-      shownAsText(receipt.method),
-      shownAsText(receipt.receipt_no),
-    );
-  }
-
-  /** The date, the method and "Receipt {receipt_no}", each where there. */
-  get line(): string {
-    const parts = [this.date, this.method].filter((part) => part !== '');
-    if (this.receiptNo !== '') parts.push(`Receipt ${this.receiptNo}`);
-    return parts.join(' · ');
-  }
 }
 
 /** What the fees tab holds after a load. */

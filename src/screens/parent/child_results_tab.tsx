@@ -7,24 +7,21 @@ import { fixed } from '../../core/format';
 import {
   asObject,
   isObject,
+  type JsonObject,
   listOfObjects,
   printed,
+  shownAsText,
   text,
   wholeNumberOrNone,
-  type JsonObject,
 } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
+import { ResultTerm, termLabel } from '../../models/child_results';
 import { useAppTheme } from '../../theme/theme';
 import { DropDown } from '../../widgets/drop_down';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { ErrorView, LoadingView } from '../../widgets/states';
-
-/** A value the school words itself ("any, shown as text"): absent or null is empty, the rest as printed. */
-export function shownAsText(value: unknown): string {
-  return value === null || value === undefined ? '' : printed(value);
-}
 
 /**
  * A score: "—" for none, a whole number without decimals (85), any other number with one decimal,
@@ -34,26 +31,6 @@ export function number(value: unknown): string {
   if (value === null || value === undefined) return '—';
   if (typeof value !== 'number') return printed(value);
   return Number.isInteger(value) ? String(value) : fixed(value, 1);
-}
-
-/** A term the parent may choose. */
-export class ResultTerm {
-  constructor(
-    readonly id: number,
-    /** "{term_name} · {year_name}". */
-    readonly label: string,
-  ) {}
-
-  /** A term without a numeric `term_id` cannot be asked for, and is left out (none). */
-  static fromJson(json: unknown): ResultTerm | null {
-    const term = asObject(json);
-    const id = wholeNumberOrNone(term.term_id);
-    return id === null ? null : new ResultTerm(id, termLabel(term));
-  }
-}
-
-function termLabel(term: JsonObject): string {
-  return `${shownAsText(term.term_name)} · ${shownAsText(term.year_name)}`;
 }
 
 /** What one answer of the results call holds, with the term it stands for. */

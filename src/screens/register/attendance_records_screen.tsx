@@ -35,7 +35,10 @@ export function periodLabel(chosen: number, report: ClassAttendanceRecords): str
   if (chosen < 1) return 'Current term';
   const term = report.terms.find((t) => t.id === chosen);
   // A period the new report no longer offers is named as the report names what it covers.
-  return (term ?? new RegisterTerm(chosen, report.termId === chosen ? report.termName : '', '')).label;
+  return (
+    term ??
+    new RegisterTerm({ id: chosen, name: report.termId === chosen ? report.termName : '', year_name: '' })
+  ).label;
 }
 
 /** The period choices: "Current term" (0), then the report's terms in the school's order. */

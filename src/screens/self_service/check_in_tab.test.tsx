@@ -14,7 +14,9 @@ import { buildTheme } from '../../theme/theme';
 import { CLOSED_TEXT, NO_CODE_TEXT } from './check_in_tab';
 
 /** The theme of the school `signInDirectly` holds. */
-const THEME = buildTheme(new School('Hillcrest Academy', 'HCA', '#7B1FA2', '#FFA000'));
+const THEME = buildTheme(
+  new School({ name: 'Hillcrest Academy', code: 'HCA', primary: '#7B1FA2', secondary: '#FFA000' }),
+);
 
 const GET = 'GET /v1/me/attendance';
 const POST = 'POST /v1/me/attendance';
@@ -46,7 +48,7 @@ const CHECKED_IN = {
   next_action: 'check_out',
 };
 
-const NEAR_SCHOOL = new PhonePosition(5.6503, -0.187, 8.2);
+const NEAR_SCHOOL = new PhonePosition({ latitude: 5.6503, longitude: -0.187, accuracy: 8.2 });
 
 let reader: jest.Mock<Promise<PhonePosition | null>, []>;
 

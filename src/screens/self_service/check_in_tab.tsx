@@ -17,12 +17,10 @@ import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widget
 
 /** The phone's own failure for an empty code: nothing is sent, and the position is not read. */
 export function emptyCodeFailure(): ApiException {
-  return new ApiException(
-    'VALIDATION_FAILED',
-    'Type the code the school is displaying.',
-    new Map([['code', 'The code is printed under the QR square.']]),
-    422,
-  );
+  return new ApiException('VALIDATION_FAILED', 'Type the code the school is displaying.', {
+    fields: new Map([['code', 'The code is printed under the QR square.']]),
+    statusCode: 422,
+  });
 }
 
 /** The code as it is sent: without surrounding blanks, in upper case. */
@@ -45,15 +43,13 @@ export function mayHaveRecorded(
     return new ApiException(
       lost.code,
       `${first} Your day has been read again above: check it before you try again.`,
-      new Map(),
-      lost.statusCode,
+      { statusCode: lost.statusCode },
     );
   }
   return new ApiException(
     lost.code,
     `${first} Your day could not be read again: look at your records before you try again.`,
-    new Map([['today', readAgain.message]]),
-    lost.statusCode,
+    { fields: new Map([['today', readAgain.message]]), statusCode: lost.statusCode },
   );
 }
 

@@ -6,7 +6,7 @@ import { makeSession, renderRoute, signInDirectly, type TestSession } from '../.
 import { Messages } from '../../core/api_exception';
 import * as png from '../../core/png';
 import { CAPTURE_FAILED } from '../../core/signature_image';
-import { beginStroke, dot, extendStroke, SignatureStatus, TEXTS } from './signature_screen';
+import { beginStroke, dot, extendStroke, TEXTS } from './signature_screen';
 
 const GET = 'GET /v1/me/signature';
 const POST = 'POST /v1/me/signature';
@@ -78,15 +78,6 @@ describe('the pad’s strokes', () => {
   it('does not extend when nothing has been drawn', () => {
     const none: never[] = [];
     expect(extendStroke(none, p(1, 1))).toBe(none);
-  });
-
-  it.each([
-    [{ has_signature: true, is_class_teacher: true }, true, true],
-    [{ has_signature: 'true', is_class_teacher: 1 }, false, false],
-    [null, false, false],
-    [['has_signature'], false, false],
-  ])('reads the signature record %j', (json, has, leads) => {
-    expect(SignatureStatus.fromJson(json)).toEqual(new SignatureStatus(has, leads));
   });
 });
 

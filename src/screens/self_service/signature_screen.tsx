@@ -9,7 +9,6 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { asObject, flagTrue } from '../../core/json';
 import { useController } from '../../core/session_context';
 import {
   captureSignature,
@@ -24,26 +23,14 @@ import {
 import { useLoad } from '../../hooks/use_load';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSubmit } from '../../hooks/use_submit';
-import type { ScreenProps } from '../../navigation/screen_props';
+import { SignatureStatus } from '../../models/signature';
 import { colours } from '../../theme/colours';
 import { useAppTheme } from '../../theme/theme';
 import { fieldLines, InlineFailure } from '../../widgets/form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
-
-/** What the school holds: GET and POST /me/signature. */
-export class SignatureStatus {
-  constructor(
-    readonly has_signature: boolean,
-    readonly is_class_teacher: boolean,
-  ) {}
-
-  static fromJson(json: unknown): SignatureStatus {
-    const o = asObject(json);
-    return new SignatureStatus(flagTrue(o.has_signature), flagTrue(o.is_class_teacher));
-  }
-}
+import type { ScreenProps } from '../../navigation/screen_props';
 
 export const TEXTS = {
   checking: 'Checking your signature…',
@@ -57,7 +44,7 @@ export const TEXTS = {
   saved: 'Class teacher signature saved.',
 } as const;
 
-const NOTHING_ON_FILE = new SignatureStatus(false, false);
+const NOTHING_ON_FILE = new SignatureStatus({ has_signature: false, is_class_teacher: false });
 /** Screen pixels a touch may wander before it is a drag rather than a tap. */
 const TAP_SLOP = 3;
 

@@ -55,8 +55,16 @@ describe('staffMenuEntries', () => {
 
 describe('homeTitle and accountDetails', () => {
   it.each([
-    { name: 'a profile', school: new School('Hillcrest', 'HC', '', ''), title: 'Hillcrest' },
-    { name: 'a profile with an empty name', school: new School('', 'HC', '', ''), title: '' },
+    {
+      name: 'a profile',
+      school: new School({ name: 'Hillcrest', code: 'HC', primary: '', secondary: '' }),
+      title: 'Hillcrest',
+    },
+    {
+      name: 'a profile with an empty name',
+      school: new School({ name: '', code: 'HC', primary: '', secondary: '' }),
+      title: '',
+    },
     { name: 'no profile', school: null, title: 'Tarnwick' },
   ])('title with $name', ({ school, title }) => {
     expect(homeTitle(school)).toBe(title);
