@@ -19,20 +19,31 @@ describe('SaveCounts', () => {
     const sum = SaveCounts.fromJson({ created: 2, updated: 1 }).plus(SaveCounts.fromJson({ created: 1 }));
     expect(sum.sentence).toBe('3 saved, 1 updated.');
   });
+
+  it.each([Number.MAX_VALUE, -Number.MAX_VALUE])('adds up counts of %d without reaching infinity', (huge) => {
+    const one = SaveCounts.fromJson({ created: huge, updated: huge });
+    const sum = one.plus(one);
+    expect([sum.created, sum.updated]).toEqual([huge, huge]);
+    expect(sum.sentence).not.toMatch(/Infinity/);
+  });
 });
 
 describe('the records of a marks save', () => {
   it('reads a stored mark leniently', () => {
     expect(SavedMark.fromJson({ id: 7.9, total_score: '81.5', grade: 'A', subject_position: 2 })).toEqual(
-      new SavedMark(7, 81.5, 'A', 2),
+      new SavedMark({ id: 7, total_score: 81.5, grade: 'A', subject_position: 2 }),
     );
-    expect(SavedMark.fromJson(null)).toEqual(new SavedMark(0, 0, '', null));
+    expect(SavedMark.fromJson(null)).toEqual(
+      new SavedMark({ id: 0, total_score: 0, grade: '', subject_position: null }),
+    );
   });
 
   it('reads a summary, with no average where there is none', () => {
     expect(MarksSummary.fromJson({ count: 3, total: 208.5, average: 69.5 })).toEqual(
-      new MarksSummary(3, 208.5, 69.5),
+      new MarksSummary({ count: 3, total: 208.5, average: 69.5 }),
     );
-    expect(MarksSummary.fromJson({ count: 0, average: null })).toEqual(new MarksSummary(0, 0, null));
+    expect(MarksSummary.fromJson({ count: 0, average: null })).toEqual(
+      new MarksSummary({ count: 0, total: 0, average: null }),
+    );
   });
 });
