@@ -2,21 +2,20 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../../core/api_client';
+import * as parent from '../../api/parent';
+import type { ChildResults } from '../../api/parent';
 import { fixed } from '../../core/format';
 import {
   asObject,
   isObject,
   type JsonObject,
-  listOfObjects,
   printed,
   shownAsText,
   text,
-  wholeNumberOrNone,
 } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
-import { ResultTerm, termLabel } from '../../models/child_results';
+import { termLabel } from '../../models/child_results';
 import { useAppTheme } from '../../theme/theme';
 import { DropDown } from '../../widgets/drop_down';
 import { RecordList } from '../../widgets/record_list';
@@ -33,42 +32,7 @@ export function number(value: unknown): string {
   return Number.isInteger(value) ? String(value) : fixed(value, 1);
 }
 
-/** What one answer of the results call holds, with the term it stands for. */
-export type ChildResults = {
-  /** The answer's `data`. */
-  results: JsonObject;
-  terms: ResultTerm[];
-  subjects: JsonObject[];
-  /** The term asked for; on a load that asked for none, the term the school chose (or none). */
-  termId: number | null;
-};
-
-export const NO_RESULTS: ChildResults = { results: {}, terms: [], subjects: [], termId: null };
-
-/**
- * Reads a child's published results for `termId`, or for the term the school chooses when none is
- * given. The school's choice becomes the term only when none was asked for.
- */
-export async function readResults(
-  api: Pick<ApiClient, 'get'>,
-  childId: number,
-  termId: number | null,
-): Promise<ChildResults> {
-  const answer = await api.get(
-    `/students/${childId}/results`,
-    termId === null ? undefined : { term_id: String(termId) },
-  );
-  const results = asObject(answer.data);
-  const shownTerm = results.term;
-  return {
-    results,
-    subjects: answer.listOf('subjects'),
-    terms: listOfObjects(answer.meta.terms)
-      .map(ResultTerm.fromJson)
-      .filter((term): term is ResultTerm => term !== null),
-    termId: termId ?? (isObject(shownTerm) ? wholeNumberOrNone(shownTerm.term_id) : null),
-  };
-}
+const NO_RESULTS: ChildResults = { results: {}, terms: [], subjects: [], termId: null };
 
 /** The heading over the results: the term they belong to. */
 export function resultsHeading(results: JsonObject): string {
@@ -167,21 +131,21 @@ export function ChildResultsTab({ childId }: { childId: number }) {
   // The term the parent chose; until then, the one the school chose in its first answer.
   const [chosen, setChosen] = useState<number | null>(null);
   const load = useLoad<ChildResults>(
-    useCallback(() => readResults(api, childId, null), [api, childId]),
+    useCallback(() => parent.readResults(api, childId, null), [api, childId]),
     NO_RESULTS,
   );
   const { data, loading, failure, run } = load;
   const termId = chosen ?? data.termId;
 
   const reload = useCallback(
-    () => void run(() => readResults(api, childId, termId)),
+    () => void run(() => parent.readResults(api, childId, termId)),
     [api, childId, run, termId],
   );
   useRefreshAction('marks', reload);
   const choose = useCallback(
     (next: number) => {
       setChosen(next);
-      void run(() => readResults(api, childId, next));
+      void run(() => parent.readResults(api, childId, next));
     },
     [api, childId, run],
   );

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import * as parent from '../../api/parent';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import type { JsonObject } from '../../core/json';
@@ -32,10 +33,10 @@ export type ParentLists = { children: ChildCard[]; notices: Notice[] };
  * failure and is thrown; notices that cannot be read count as none.
  */
 export async function readParentLists(api: Pick<ApiClient, 'get'>): Promise<ParentLists> {
-  const children = (await api.get('/me/children')).listOf('children').map(ChildCard.fromJson);
+  const children = await parent.readChildren(api);
   let notices: Notice[];
   try {
-    notices = (await api.get('/announcements')).listOf('announcements').map(Notice.fromJson);
+    notices = await parent.readAnnouncements(api);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     notices = [];

@@ -2,8 +2,8 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
+import * as selfService from '../../api/self_service';
 import { ApiException } from '../../core/api_exception';
-import { asObject } from '../../core/json';
 import { readPhonePosition } from '../../core/location';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
@@ -164,10 +164,7 @@ export function CheckInTab() {
   const api = controller.api;
   const isMounted = useMounted();
 
-  const fetchToday = useCallback(async () => {
-    const result = await api.get('/me/attendance');
-    return MyAttendanceToday.fromJson(asObject(asObject(result.data).today));
-  }, [api]);
+  const fetchToday = useCallback(() => selfService.readToday(api), [api]);
   const {
     data: today,
     loading,
@@ -202,12 +199,9 @@ export function CheckInTab() {
     const checkOut = checksOut;
     await submit(async () => {
       const position = await readPhonePosition();
-      const body: Record<string, unknown> = {};
-      if (sent !== '') body.code = sent;
-      if (position !== null) Object.assign(body, position.toJson());
-      let result;
+      let answer;
       try {
-        result = await api.post('/me/attendance', body);
+        answer = await selfService.checkIn(api, { code: sent, position });
       } catch (error) {
         if (!(error instanceof ApiException) || !error.answerLost || !isMounted()) throw error;
         // The school may have recorded the scan, and the next scan would be taken as the other
@@ -215,7 +209,6 @@ export function CheckInTab() {
         throw mayHaveRecorded(error, checkOut, await readTodayAgain());
       }
       if (!isMounted()) return;
-      const answer = CheckInOutcome.fromJson(result.data);
       setOutcome(answer);
       setToday(answer.today);
       setCode('');

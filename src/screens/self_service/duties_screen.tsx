@@ -2,16 +2,14 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, Text } from 'react-native-paper';
 
-import { asObject } from '../../core/json';
+import * as selfService from '../../api/self_service';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
-import { byDate, DutySummary, InvigilationDuty } from '../../models/duties';
+import { byDate, type DutyRoster as Roster, InvigilationDuty } from '../../models/duties';
 import { useAppTheme } from '../../theme/theme';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
-
-type Roster = { duties: InvigilationDuty[]; summary: DutySummary | null };
 
 type Row =
   | { key: string; kind: 'chips'; chips: string[] }
@@ -80,14 +78,7 @@ const DutyCard = memo(function DutyCard({ duty }: { duty: InvigilationDuty }) {
 export function DutiesScreen() {
   const controller = useController();
   const api = controller.api;
-  const fetcher = useCallback(async (): Promise<Roster> => {
-    const result = await api.get('/me/duties');
-    // The summary sits inside `data`, not in the envelope's own `meta`.
-    return {
-      duties: result.listOf('duties').map(InvigilationDuty.fromJson),
-      summary: DutySummary.fromJson(asObject(result.data).meta),
-    };
-  }, [api]);
+  const fetcher = useCallback(() => selfService.readDuties(api), [api]);
   const { data, loading, failure, reload } = useLoad<Roster>(fetcher, { duties: [], summary: null });
   useRefreshAction('duties', () => void reload());
   const rows = useMemo(() => rosterRows(data), [data]);

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, Text } from 'react-native-paper';
 
+import * as selfService from '../../api/self_service';
 import { shortDate } from '../../core/format';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
@@ -137,8 +138,7 @@ export function MyAttendanceRecordsTab() {
 
   const read = useCallback(
     async (id: number): Promise<Shown> => {
-      const result = await api.get('/me/attendance', id >= 1 ? { term_id: String(id) } : undefined);
-      return { period: id, attendance: MyAttendance.fromJson(result.data) };
+      return { period: id, attendance: await selfService.readMyAttendance(api, id >= 1 ? id : null) };
     },
     [api],
   );

@@ -9,6 +9,7 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import * as selfService from '../../api/self_service';
 import { useController } from '../../core/session_context';
 import {
   captureSignature,
@@ -223,7 +224,7 @@ export function SignatureScreen(_props: ScreenProps<'signature'>) {
   const api = controller.api;
   const isMounted = useMounted();
   const fetcher = useCallback(
-    async () => SignatureStatus.fromJson((await api.get('/me/signature')).data),
+    () => selfService.readSignature(api),
     [api],
   );
   const { data: status, loading, failure: loadFailure, reload, setData } = useLoad(fetcher, NOTHING_ON_FILE);
@@ -260,8 +261,7 @@ export function SignatureScreen(_props: ScreenProps<'signature'>) {
     const drawn = strokes;
     const outcome = await submit(async () => {
       await nextTurn();
-      const signature_data = captureSignature(drawn);
-      return SignatureStatus.fromJson((await api.post('/me/signature', { signature_data })).data);
+      return selfService.uploadSignature(api, captureSignature(drawn));
     });
     if (!outcome.ok || !isMounted()) return;
     setData(outcome.value);

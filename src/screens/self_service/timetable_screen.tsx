@@ -2,6 +2,7 @@ import React, { memo, useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, Chip, Divider, List, Text } from 'react-native-paper';
 
+import * as selfService from '../../api/self_service';
 import { weekdayFromMonday } from '../../core/clock';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
@@ -130,7 +131,7 @@ export function TimetableScreen() {
   const { height } = useWindowDimensions();
   const api = controller.api;
   const fetcher = useCallback(async (): Promise<Week> => {
-    const timetable = WeeklyTimetable.fromJson((await api.get('/me/timetable')).data);
+    const timetable = await selfService.readTimetable(api);
     return { timetable, selected: chooseDay(timetable, weekdayFromMonday()) };
   }, [api]);
   const { data: week, loading, failure, reload, setData } = useLoad<Week>(fetcher, null);
