@@ -8,9 +8,10 @@ import { replacePaymentPageOpener } from '../../core/browser';
 import { buildTheme } from '../../theme/theme';
 import { School } from '../../models/school';
 import { ChildFeesTab } from './child_fees_tab';
+import { routes } from '../../api/routes';
 
-const FEES = 'GET /v1/students/104/fees';
-const PAY = 'POST /v1/students/104/fees/payments';
+const FEES = `GET /v1${routes.childFees(104)}`;
+const PAY = `POST /v1${routes.childPayments(104)}`;
 const PAGE = 'https://pay.example/checkout/abc';
 
 const CHARGES = [

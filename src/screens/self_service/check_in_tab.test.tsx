@@ -12,14 +12,15 @@ import {
 import { School } from '../../models/school';
 import { buildTheme } from '../../theme/theme';
 import { CLOSED_TEXT, NO_CODE_TEXT } from './check_in_tab';
+import { routes } from '../../api/routes';
 
 /** The theme of the school `signInDirectly` holds. */
 const THEME = buildTheme(
   new School({ name: 'Hillcrest Academy', code: 'HCA', primary: '#7B1FA2', secondary: '#FFA000' }),
 );
 
-const GET = 'GET /v1/me/attendance';
-const POST = 'POST /v1/me/attendance';
+const GET = `GET /v1${routes.myAttendance}`;
+const POST = `POST /v1${routes.myAttendance}`;
 
 const MORNING = {
   label: 'Morning check-in',

@@ -7,9 +7,10 @@ import { Messages } from '../../core/api_exception';
 import * as png from '../../core/png';
 import { CAPTURE_FAILED } from '../../core/signature_image';
 import { beginStroke, dot, extendStroke, TEXTS } from './signature_screen';
+import { routes } from '../../api/routes';
 
-const GET = 'GET /v1/me/signature';
-const POST = 'POST /v1/me/signature';
+const GET = `GET /v1${routes.mySignature}`;
+const POST = `POST /v1${routes.mySignature}`;
 
 async function open(
   answer: unknown = { has_signature: false, is_class_teacher: true },
