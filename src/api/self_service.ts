@@ -74,5 +74,7 @@ export async function uploadSignature(
   api: Pick<ApiClient, 'post'>,
   signatureData: string,
 ): Promise<SignatureStatus> {
-  return SignatureStatus.fromJson((await api.post(routes.mySignature, { signature_data: signatureData })).data);
+  return SignatureStatus.fromJson(
+    (await api.post(routes.mySignature, { signature_data: signatureData })).data,
+  );
 }

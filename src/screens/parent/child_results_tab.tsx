@@ -5,18 +5,13 @@ import { Card, Text } from 'react-native-paper';
 import * as parent from '../../api/parent';
 import type { ChildResults } from '../../api/parent';
 import { fixed } from '../../core/format';
-import {
-  asObject,
-  isObject,
-  type JsonObject,
-  printed,
-  shownAsText,
-  text,
-} from '../../core/json';
+import { asObject, isObject, type JsonObject, printed, shownAsText, text } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { termLabel } from '../../models/child_results';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
@@ -77,19 +72,19 @@ export function subjectLine(subject: JsonObject): string {
 }
 
 const SubjectCard = memo(function SubjectCard({ subject }: { subject: JsonObject }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   return (
     <Card mode="outlined" style={styles.card} testID="subject">
       <View style={styles.subjectRow}>
         <View style={styles.grow}>
           <Text variant="titleMedium">{text(subject.subject_name)}</Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodySmall" style={look.muted}>
             {subjectLine(subject)}
           </Text>
         </View>
         <View style={styles.subjectEnd}>
           <Text variant="titleLarge">{number(subject.total_score)}</Text>
-          <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
+          <Text variant="labelLarge" style={look.grade}>
             {text(subject.grade)}
           </Text>
         </View>
@@ -99,7 +94,7 @@ const SubjectCard = memo(function SubjectCard({ subject }: { subject: JsonObject
 });
 
 function SummaryCard({ figures }: { figures: { label: string; value: string }[] }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   return (
     <Card mode="contained" style={styles.card} testID="resultsSummary">
       <View style={styles.figures}>
@@ -108,7 +103,7 @@ function SummaryCard({ figures }: { figures: { label: string; value: string }[] 
             <Text variant="headlineSmall" style={styles.centred}>
               {figure.value}
             </Text>
-            <Text variant="labelSmall" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+            <Text variant="labelSmall" style={[styles.centred, look.muted]}>
               {figure.label}
             </Text>
           </View>
@@ -127,7 +122,7 @@ const subjectKey = (subject: JsonObject) => shownAsText(subject.subject_id) || t
  */
 export function ChildResultsTab({ childId }: { childId: number }) {
   const api = useSession().api;
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   // The term the parent chose; until then, the one the school chose in its first answer.
   const [chosen, setChosen] = useState<number | null>(null);
   const load = useLoad<ChildResults>(
@@ -185,7 +180,7 @@ export function ChildResultsTab({ childId }: { childId: number }) {
       empty={
         <Card mode="outlined" style={styles.card}>
           <Card.Content>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            <Text variant="bodyMedium" style={look.muted}>
               There are no marks for this term yet. They will appear here as soon as the school publishes
               them.
             </Text>
@@ -201,14 +196,20 @@ export function ChildResultsTab({ childId }: { childId: number }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
+  list: { padding: space.l },
   grow: { flex: 1 },
-  heading: { marginTop: 8, marginBottom: 8 },
-  card: { marginBottom: 8 },
-  figures: { flexDirection: 'row', paddingVertical: 16, paddingHorizontal: 8 },
+  heading: { marginTop: space.s, marginBottom: space.s },
+  card: { marginBottom: space.s },
+  figures: { flexDirection: 'row', paddingVertical: space.l, paddingHorizontal: space.s },
   figure: { flex: 1, alignItems: 'center' },
   centred: { textAlign: 'center' },
-  subjectRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  subjectEnd: { alignItems: 'flex-end', marginLeft: 16 },
-  choice: { marginBottom: 8 },
+  subjectRow: { flexDirection: 'row', alignItems: 'center', padding: space.l },
+  subjectEnd: { alignItems: 'flex-end', marginLeft: space.l },
+  choice: { marginBottom: space.s },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+    grade: { color: theme.colors.primary },
+  });

@@ -15,7 +15,9 @@ import {
   type TimetableDay,
   type TimetableLesson,
 } from '../../models/timetable';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
@@ -127,7 +129,7 @@ function DayChips({
  */
 export function TimetableScreen() {
   const controller = useController();
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const { height } = useWindowDimensions();
   const api = controller.api;
   const fetcher = useCallback(async (): Promise<Week> => {
@@ -160,7 +162,7 @@ export function TimetableScreen() {
   return (
     <View style={styles.screen}>
       {timetable.teacherName !== '' ? (
-        <Text variant="bodySmall" style={[styles.heading, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodySmall" style={[styles.heading, look.muted]}>
           {`${timetable.teacherName} · ${timetable.periods.length} periods a day`}
         </Text>
       ) : null}
@@ -194,8 +196,13 @@ export function TimetableScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   grow: { flex: 1 },
-  heading: { paddingHorizontal: 16, paddingTop: 12 },
-  chips: { paddingHorizontal: 12, paddingVertical: 8 },
-  chip: { marginHorizontal: 4 },
-  circle: { marginLeft: 8, alignSelf: 'center' },
+  heading: { paddingHorizontal: space.l, paddingTop: space.m },
+  chips: { paddingHorizontal: space.m, paddingVertical: space.s },
+  chip: { marginHorizontal: space.xs },
+  circle: { marginLeft: space.s, alignSelf: 'center' },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+  });
