@@ -6,15 +6,9 @@ import { routes } from './routes';
 
 const PAGE = 'https://pay.example/checkout/abc';
 
-function receipts(from: number, count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: from + i,
-    amount: '30.00',
-    date: '2026-10-01',
-    method: 'Cash',
-    receipt_no: `RCT-${from + i}`,
-  }));
-}
+/** Receipts numbered RCT-{from}, RCT-{from + 1}, …; a reader needs no more of them here. */
+const receipts = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, receipt_no: `RCT-${from + i}` }));
 
 describe('checkoutPageFrom', () => {
   it.each([
