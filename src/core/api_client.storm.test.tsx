@@ -12,6 +12,7 @@ import { makeSession, signInDirectly, storageWith, storedSession, type TestSessi
 import { TarnwickApp } from '../app/app';
 import { ApiException } from './api_exception';
 import { SessionPhase } from './session';
+import { routes } from '../api/routes';
 
 const CALLS = 20;
 const OLD = 'Bearer stored-access';
@@ -39,7 +40,7 @@ async function storm({ lostAfter, refresh, repeat }: Storm) {
   const phases: SessionPhase[] = [];
   session.controller.subscribe(() => phases.push(session.controller.phase));
   session.school.onAny((request: RecordedRequest) => {
-    if (request.route === '/v1/auth/refresh') return after(refresh.ms, refresh.reply);
+    if (request.route === `/v1${routes.refresh}`) return after(refresh.ms, refresh.reply);
     const i = Number(request.route.replace('/v1/c', ''));
     return request.headers.authorization === OLD ? after(lostAfter(i), unauthenticated) : after(5, repeat);
   });
@@ -55,7 +56,7 @@ async function storm({ lostAfter, refresh, repeat }: Storm) {
 
 const sentTo = (session: TestSession, i: number) =>
   session.school.requestsTo(`GET /v1/c${i}`).map((request) => request.headers.authorization);
-const refreshes = (session: TestSession) => session.school.requestsTo('POST /v1/auth/refresh');
+const refreshes = (session: TestSession) => session.school.requestsTo(`POST /v1${routes.refresh}`);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -118,7 +119,7 @@ describe('a storm of lost-session answers', () => {
       expect(session.controller.phase).toBe(SessionPhase.signedOut);
       expect(await session.store.read()).toBeNull();
       expect(session.storage.entries.size).toBe(0);
-      expect(session.school.requestsTo('POST /v1/auth/logout')).toHaveLength(0);
+      expect(session.school.requestsTo(`POST /v1${routes.logout}`)).toHaveLength(0);
     },
   );
 
@@ -143,12 +144,12 @@ describe('a storm of lost-session answers', () => {
 describe('a storm of lost-session answers in the app', () => {
   /** Routes of the staff home's three tabs, and what each answers with a working token. */
   const HOME: Record<string, Reply> = {
-    '/v1/classes': success(
+    [`/v1${routes.classes}`]: success(
       { classes: [{ id: 1, class_name: 'Basic 6 Gold', student_count: 24 }] },
       { has_more: false },
     ),
-    '/v1/me/timetable': success({ teacher: { full_name: 'Abena Mensah' }, periods: [], days: [] }),
-    '/v1/me/duties': success({ duties: [], meta: { count: 0, upcoming: 0, days: 0 } }),
+    [`/v1${routes.myTimetable}`]: success({ teacher: { full_name: 'Abena Mensah' }, periods: [], days: [] }),
+    [`/v1${routes.myDuties}`]: success({ duties: [], meta: { count: 0, upcoming: 0, days: 0 } }),
   };
 
   /**
@@ -162,8 +163,8 @@ describe('a storm of lost-session answers in the app', () => {
     session.controller.subscribe(() => phases.push(session.controller.phase));
     let told = 0;
     session.school.onAny((request: RecordedRequest) => {
-      if (request.route === '/v1/school') return schoolAnswer({ name: 'Hillcrest Academy' });
-      if (request.route === '/v1/auth/refresh') return after(300, renewed);
+      if (request.route === `/v1${routes.school}`) return schoolAnswer({ name: 'Hillcrest Academy' });
+      if (request.route === `/v1${routes.refresh}`) return after(300, renewed);
       if (request.headers.authorization === OLD) return after(20 + 50 * told++, unauthenticated);
       return after(5, repeat(request.route));
     });
@@ -210,8 +211,8 @@ describe('a storm of lost-session answers in the app', () => {
     session.controller.subscribe(() => phases.push(session.controller.phase));
     let told = 0;
     session.school.onAny((request: RecordedRequest) => {
-      if (request.route === '/v1/school') return schoolAnswer({ name: 'Hillcrest Academy' });
-      if (request.route === '/v1/auth/refresh') return after(300, renewed);
+      if (request.route === `/v1${routes.school}`) return schoolAnswer({ name: 'Hillcrest Academy' });
+      if (request.route === `/v1${routes.refresh}`) return after(300, renewed);
       // The first lost answer comes at once; the others over the next second.
       if (request.headers.authorization === OLD)
         return after(told++ === 0 ? 5 : 400 + 30 * told, unauthenticated);
@@ -237,7 +238,7 @@ describe('a storm of lost-session answers in the app', () => {
     for (const outcome of await Promise.all(others))
       expect((outcome as ApiException).isSessionLost).toBe(true);
     expect(refreshes(session)).toHaveLength(1);
-    expect(session.school.requestsTo('POST /v1/auth/logout')).toHaveLength(0);
+    expect(session.school.requestsTo(`POST /v1${routes.logout}`)).toHaveLength(0);
     expect(phases.filter((phase, at) => at === 0 || phase !== phases[at - 1])).toEqual([
       SessionPhase.signedIn,
       SessionPhase.signedOut,

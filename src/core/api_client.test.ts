@@ -11,6 +11,7 @@ import {
 import { ApiClient, formEncode } from './api_client';
 import { ApiException } from './api_exception';
 import { StoredSession, TokenStore } from './token_store';
+import { routes } from '../api/routes';
 
 const BASE = 'https://school.example/public/api/index.php';
 const NOW = Date.UTC(2025, 2, 1, 10, 0, 0);
@@ -313,12 +314,12 @@ describe('tokens', () => {
     { left: 59_000, refreshes: true },
   ])('a token with $left ms left is refreshed ahead: $refreshes', async ({ left, refreshes }) => {
     const { client, sent, store } = await setup(
-      (req) => (req.route === '/v1/auth/refresh' ? refreshed(2) : ok()),
+      (req) => (req.route === `/v1${routes.refresh}` ? refreshed(2) : ok()),
       staff('a1', left),
     );
     await client.get('/me/timetable');
     expect(sent.map((s) => s.route)).toEqual(
-      refreshes ? ['/v1/auth/refresh', '/v1/me/timetable'] : ['/v1/me/timetable'],
+      refreshes ? [`/v1${routes.refresh}`, `/v1${routes.myTimetable}`] : [`/v1${routes.myTimetable}`],
     );
     if (refreshes) {
       expect(sent[0].body).toEqual({ refresh_token: 'r-a1' });
@@ -335,7 +336,7 @@ describe('tokens', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { client, sent } = await setup(
       async (req) => {
-        if (req.route === '/v1/auth/refresh') {
+        if (req.route === `/v1${routes.refresh}`) {
           await gate;
           return refreshed(2);
         }
@@ -347,8 +348,8 @@ describe('tokens', () => {
     await new Promise((r) => setTimeout(r, 0));
     release();
     await Promise.all(calls);
-    expect(sent.filter((s) => s.route === '/v1/auth/refresh')).toHaveLength(1);
-    const others = sent.filter((s) => s.route !== '/v1/auth/refresh');
+    expect(sent.filter((s) => s.route === `/v1${routes.refresh}`)).toHaveLength(1);
+    const others = sent.filter((s) => s.route !== `/v1${routes.refresh}`);
     expect(others).toHaveLength(50);
     expect(new Set(others.map((s) => s.headers.authorization))).toEqual(new Set(['Bearer a2']));
   });
@@ -356,7 +357,7 @@ describe('tokens', () => {
   it('refreshes once and repeats once after UNAUTHENTICATED', async () => {
     let first = true;
     const { client, sent, lost } = await setup((req) => {
-      if (req.route === '/v1/auth/refresh') return refreshed(2);
+      if (req.route === `/v1${routes.refresh}`) return refreshed(2);
       if (first) {
         first = false;
         return unauthenticated;
@@ -366,7 +367,7 @@ describe('tokens', () => {
     expect((await client.get('/x')).data).toBe('fine');
     expect(sent.map((s) => [s.route, s.headers.authorization])).toEqual([
       ['/v1/x', 'Bearer a1'],
-      ['/v1/auth/refresh', undefined],
+      [`/v1${routes.refresh}`, undefined],
       ['/v1/x', 'Bearer a2'],
     ]);
     expect(lost).not.toHaveBeenCalled();
@@ -374,11 +375,11 @@ describe('tokens', () => {
 
   it('ends the session after a second UNAUTHENTICATED and passes it on', async () => {
     const { client, sent, lost, store } = await setup((req) =>
-      req.route === '/v1/auth/refresh' ? refreshed(2) : unauthenticated,
+      req.route === `/v1${routes.refresh}` ? refreshed(2) : unauthenticated,
     );
     const failure = await client.get('/x').catch((e) => e);
     expect([failure.code, failure.message, failure.statusCode]).toEqual(['UNAUTHENTICATED', 'Expired.', 401]);
-    expect(sent.map((s) => s.route)).toEqual(['/v1/x', '/v1/auth/refresh', '/v1/x']);
+    expect(sent.map((s) => s.route)).toEqual(['/v1/x', `/v1${routes.refresh}`, '/v1/x']);
     expect(lost).toHaveBeenCalledTimes(1);
     expect(await store.read()).toBeNull();
   });
@@ -423,12 +424,12 @@ describe('tokens', () => {
     },
   ])('a failed refresh ($name) ends the session and reaches the caller', async ({ answer, want }) => {
     const { client, sent, lost, store } = await setup(
-      (req) => (req.route === '/v1/auth/refresh' ? answer : ok()),
+      (req) => (req.route === `/v1${routes.refresh}` ? answer : ok()),
       staff('a1', 0),
     );
     const failure = await client.get('/x').catch((e) => e);
     expect([failure.code, failure.message, failure.statusCode]).toEqual(want);
-    expect(sent.map((s) => s.route)).toEqual(['/v1/auth/refresh']);
+    expect(sent.map((s) => s.route)).toEqual([`/v1${routes.refresh}`]);
     expect(lost).toHaveBeenCalled();
     expect(await store.read()).toBeNull();
   });
@@ -449,7 +450,7 @@ describe('tokens', () => {
     ])('$name: one refresh, every call repeated once with the new token', async ({ calls, steps }) => {
       const gates = new Map(steps.map((step) => [step, deferred<void>()]));
       const { client, sent, lost, store } = await setup(async (req) => {
-        if (req.route === '/v1/auth/refresh') {
+        if (req.route === `/v1${routes.refresh}`) {
           await gates.get('refresh')!.promise;
           return refreshed(2);
         }
@@ -467,7 +468,7 @@ describe('tokens', () => {
       expect((await Promise.all(results)).map((r) => r.data)).toEqual(
         Array.from({ length: calls }, (_, i) => `/v1/c${i}`),
       );
-      expect(sent.filter((s) => s.route === '/v1/auth/refresh').map((s) => s.body)).toEqual([
+      expect(sent.filter((s) => s.route === `/v1${routes.refresh}`).map((s) => s.body)).toEqual([
         { refresh_token: 'r-a1' },
       ]);
       for (let i = 0; i < calls; i++) {
@@ -484,7 +485,7 @@ describe('tokens', () => {
   it('a lost-session answer after the session was ended sends no refresh and does not bring it back', async () => {
     const answer = deferred<void>();
     const { client, sent, lost, store } = await setup(async (req) => {
-      if (req.route === '/v1/auth/refresh') return refreshed(2);
+      if (req.route === `/v1${routes.refresh}`) return refreshed(2);
       await answer.promise;
       return unauthenticated;
     });
@@ -507,7 +508,7 @@ describe('tokens', () => {
     async ({ expiresInMs, first }) => {
       const { client, storage, sent, lost, store } = await setup(
         (req) =>
-          req.route === '/v1/auth/refresh'
+          req.route === `/v1${routes.refresh}`
             ? refreshed(2)
             : req.headers.authorization === 'Bearer a2'
               ? ok('fine')

@@ -1,3 +1,4 @@
+import { routes } from '../api/routes';
 import { ApiException, failureFrom, Messages } from './api_exception';
 import { ApiResult } from './api_result';
 import { asObject, isObject, numberOr0, type JsonObject } from './json';
@@ -204,7 +205,7 @@ export class ApiClient {
     try {
       const current = await this.store.read();
       if (current === null) throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
-      const result = await this.send('POST', '/auth/refresh', {
+      const result = await this.send('POST', routes.refresh, {
         body: { refresh_token: current.refreshToken },
         withToken: false,
         mayRefresh: false,

@@ -5,6 +5,7 @@ import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { SessionController, SessionPhase } from './session';
 import { SESSION_KEY, StoredSession, TokenStore } from './token_store';
+import { routes } from '../api/routes';
 
 const BASE = 'https://school.example/public/api/index.php';
 const NOW = Date.UTC(2025, 2, 1, 10, 0, 0);
@@ -49,8 +50,8 @@ const stored = (type = 'staff', role = 'teacher', expiresInMs = 600_000) =>
 describe('signIn', () => {
   it('signs in with tokens, stores the session, loads the school and notifies once', async () => {
     const t = setup({
-      'POST /v1/auth/login': tokens('teacher', 'staff', { mfa_setup_required: true }),
-      'GET /v1/school': schoolAnswer,
+      [`POST /v1${routes.login}`]: tokens('teacher', 'staff', { mfa_setup_required: true }),
+      [`GET /v1${routes.school}`]: schoolAnswer,
     });
     await t.controller.signIn('staff', '  mensah ', ' pass ');
     expect(t.body(0)).toEqual({
@@ -80,9 +81,9 @@ describe('signIn', () => {
 
   it('goes through the code step', async () => {
     const t = setup({
-      'POST /v1/auth/login': success({ mfa_required: true, challenge_id: 42.9, expires_at: 'x' }),
-      'POST /v1/auth/mfa/verify': tokens('school_admin'),
-      'GET /v1/school': schoolAnswer,
+      [`POST /v1${routes.login}`]: success({ mfa_required: true, challenge_id: 42.9, expires_at: 'x' }),
+      [`POST /v1${routes.mfaVerify}`]: tokens('school_admin'),
+      [`GET /v1${routes.school}`]: schoolAnswer,
     });
     await t.controller.signIn('staff', 'admin', 'pw');
     expect([t.controller.phase, t.controller.challengeId, t.controller.pendingUsername]).toEqual([
@@ -128,7 +129,7 @@ describe('signIn', () => {
   });
 
   it('sends a password of blanks unchanged', async () => {
-    const t = setup({ 'POST /v1/auth/login': tokens(), 'GET /v1/school': schoolAnswer });
+    const t = setup({ [`POST /v1${routes.login}`]: tokens(), [`GET /v1${routes.school}`]: schoolAnswer });
     await t.controller.signIn('parent', 'u', '   ');
     expect(t.body(0).password).toBe('   ');
   });
@@ -148,7 +149,7 @@ describe('signIn', () => {
     { name: 'a token of the wrong type', data: { access_token: 7, refresh_token: 'r', expires_in: 60 } },
     { name: 'data that is not an object', data: 'tokens' },
   ])('fails cleanly on a token answer with $name, storing nothing', async ({ data }) => {
-    const t = setup({ 'POST /v1/auth/login': success(data) });
+    const t = setup({ [`POST /v1${routes.login}`]: success(data) });
     const failure = await t.controller.signIn('staff', 'u', 'p').catch((e) => e);
     expect([failure.code, failure.message, failure.statusCode]).toEqual([
       'SERVER_ERROR',
@@ -162,7 +163,9 @@ describe('signIn', () => {
 
   it('passes a refusal on and changes nothing', async () => {
     const t = setup({
-      'POST /v1/auth/login': refusal('INVALID_CREDENTIALS', 'Wrong username or password.', { status: 401 }),
+      [`POST /v1${routes.login}`]: refusal('INVALID_CREDENTIALS', 'Wrong username or password.', {
+        status: 401,
+      }),
     });
     const failure = await t.controller.signIn('staff', 'u', 'p').catch((e) => e);
     expect(failure.message).toBe('Wrong username or password.');
@@ -171,8 +174,8 @@ describe('signIn', () => {
 
   it('reads an actor role of another type as its text, and still signs in when the school fails', async () => {
     const t = setup({
-      'POST /v1/auth/login': tokens(3),
-      'GET /v1/school': refusal('SERVER_ERROR', 'Down.', { status: 500 }),
+      [`POST /v1${routes.login}`]: tokens(3),
+      [`GET /v1${routes.school}`]: refusal('SERVER_ERROR', 'Down.', { status: 500 }),
     });
     await t.controller.signIn('staff', 'u', 'p');
     expect([t.controller.session?.actorRole, t.controller.isTeacher, t.controller.isSchoolAdmin]).toEqual([
@@ -187,7 +190,7 @@ describe('signIn', () => {
     { name: 'no school object', answer: success({ name: 'x' }) },
     { name: 'a wrongly typed profile', answer: success({ school: { name: 12 } }) },
   ])('signs in without a profile when the school answer has $name', async ({ answer }) => {
-    const t = setup({ 'POST /v1/auth/login': tokens(), 'GET /v1/school': answer });
+    const t = setup({ [`POST /v1${routes.login}`]: tokens(), [`GET /v1${routes.school}`]: answer });
     await t.controller.signIn('staff', 'u', 'p');
     expect([t.controller.phase, t.controller.school]).toEqual(['signedIn', null]);
   });
@@ -195,7 +198,7 @@ describe('signIn', () => {
 
 describe('the code step', () => {
   it('without a challenge id asks to start again; an empty code asks for it', async () => {
-    const t = setup({ 'POST /v1/auth/login': success({ mfa_required: true }) });
+    const t = setup({ [`POST /v1${routes.login}`]: success({ mfa_required: true }) });
     await t.controller.signIn('staff', 'u', 'p');
     expect(t.controller.phase).toBe('mfaRequired');
     const noChallenge = await t.controller.verifyMfa('123456').catch((e) => e);
@@ -205,7 +208,7 @@ describe('the code step', () => {
       0,
     ]);
 
-    const t2 = setup({ 'POST /v1/auth/login': success({ mfa_required: true, challenge_id: 1 }) });
+    const t2 = setup({ [`POST /v1${routes.login}`]: success({ mfa_required: true, challenge_id: 1 }) });
     await t2.controller.signIn('staff', 'u', 'p');
     const empty = await t2.controller.verifyMfa('  ').catch((e) => e);
     expect([empty.message, [...empty.fields]]).toEqual([
@@ -218,8 +221,9 @@ describe('the code step', () => {
   it('keeps the phase after a wrong code, and cancelling forgets the pending name but the next sign-in wins', async () => {
     let name = 'first';
     const t = setup({
-      'POST /v1/auth/login': () => success({ mfa_required: true, challenge_id: name === 'first' ? 1 : 2 }),
-      'POST /v1/auth/mfa/verify': refusal('INVALID_CODE', 'That code is not right.', { status: 422 }),
+      [`POST /v1${routes.login}`]: () =>
+        success({ mfa_required: true, challenge_id: name === 'first' ? 1 : 2 }),
+      [`POST /v1${routes.mfaVerify}`]: refusal('INVALID_CODE', 'That code is not right.', { status: 422 }),
     });
     await t.controller.signIn('staff', name, 'p');
     const failure = await t.controller.verifyMfa('000000').catch((e) => e);
@@ -287,8 +291,8 @@ describe('restore', () => {
   ])('with $name', async ({ stored: s, school, refresh, want }) => {
     const t = setup(
       {
-        'GET /v1/school': school,
-        'POST /v1/auth/refresh': refresh ?? refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
+        [`GET /v1${routes.school}`]: school,
+        [`POST /v1${routes.refresh}`]: refresh ?? refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
       },
       { stored: s },
     );
@@ -303,7 +307,7 @@ describe('restore', () => {
   });
 
   it('a session read after restart has no username and no set-up flag', async () => {
-    const t = setup({ 'GET /v1/school': schoolAnswer }, { stored: stored() });
+    const t = setup({ [`GET /v1${routes.school}`]: schoolAnswer }, { stored: stored() });
     await t.controller.restore();
     expect([t.controller.signedInUsername, t.controller.mfaSetupRequired]).toEqual([null, false]);
   });
@@ -311,13 +315,13 @@ describe('restore', () => {
 
 describe('signing out and losing the session', () => {
   it.each([
-    { allDevices: false, route: '/v1/auth/logout', answer: success() },
-    { allDevices: true, route: '/v1/auth/logout-all', answer: success() },
-    { allDevices: false, route: '/v1/auth/logout', answer: NETWORK_DOWN },
+    { allDevices: false, route: `/v1${routes.logout}`, answer: success() },
+    { allDevices: true, route: `/v1${routes.logoutAll}`, answer: success() },
+    { allDevices: false, route: `/v1${routes.logout}`, answer: NETWORK_DOWN },
   ])('signOut($allDevices) sends $route and clears everything', async ({ allDevices, route, answer }) => {
     const t = setup({
-      'POST /v1/auth/login': tokens(),
-      'GET /v1/school': schoolAnswer,
+      [`POST /v1${routes.login}`]: tokens(),
+      [`GET /v1${routes.school}`]: schoolAnswer,
       [`POST ${route}`]: answer,
     });
     await t.controller.signIn('staff', 'u', 'p');
@@ -342,10 +346,10 @@ describe('signing out and losing the session', () => {
 
   it('drops the session and school when the client loses the session, keeping the username', async () => {
     const t = setup({
-      'POST /v1/auth/login': tokens(),
-      'GET /v1/school': schoolAnswer,
-      'GET /v1/me/timetable': refusal('UNAUTHENTICATED', 'Expired.', { status: 401 }),
-      'POST /v1/auth/refresh': refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
+      [`POST /v1${routes.login}`]: tokens(),
+      [`GET /v1${routes.school}`]: schoolAnswer,
+      [`GET /v1${routes.myTimetable}`]: refusal('UNAUTHENTICATED', 'Expired.', { status: 401 }),
+      [`POST /v1${routes.refresh}`]: refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
     });
     await t.controller.signIn('staff', 'u', 'p');
     t.notified.mockClear();

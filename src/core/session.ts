@@ -1,3 +1,4 @@
+import { routes } from '../api/routes';
 import { School } from '../models/school';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -128,7 +129,7 @@ export class SessionController {
       if (password === '') fields.set('password', 'Required.');
       throw new ApiException('VALIDATION_FAILED', 'Enter your username and password.', { fields });
     }
-    const result = await this.api.send('POST', '/auth/login', {
+    const result = await this.api.send('POST', routes.login, {
       body: { actor_type: actorType, username: name, password, device_name: DEVICE_NAME },
       withToken: false,
     });
@@ -154,7 +155,7 @@ export class SessionController {
         fields: new Map([['code', 'Required.']]),
       });
     }
-    const result = await this.api.send('POST', '/auth/mfa/verify', {
+    const result = await this.api.send('POST', routes.mfaVerify, {
       body: { challenge_id: this.challengeId, code: trimmed },
       withToken: false,
     });
@@ -171,7 +172,7 @@ export class SessionController {
   async signOut(allDevices: boolean): Promise<void> {
     if (this.session !== null) {
       try {
-        await this.api.post(allDevices ? '/auth/logout-all' : '/auth/logout');
+        await this.api.post(allDevices ? routes.logoutAll : routes.logout);
       } catch (error) {
         // The phone signs out whatever the server answers.
         if (!(error instanceof ApiException)) throw error;
@@ -231,7 +232,7 @@ export class SessionController {
   }
 
   private async loadSchool(): Promise<School> {
-    const result = await this.api.get('/school');
+    const result = await this.api.get(routes.school);
     const school = asObject(result.data).school;
     if (!isObject(school)) {
       throw ApiException.unexpected(

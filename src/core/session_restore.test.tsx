@@ -7,6 +7,7 @@ import { makeSession, storageWith, storedSession } from '../../test/render';
 import { TarnwickApp } from '../app/app';
 import { SessionPhase } from './session';
 import { SESSION_KEY } from './token_store';
+import { routes } from '../api/routes';
 
 describe('start-up with an expired token that cannot be refreshed', () => {
   it.each<{ name: string; refresh: Reply }>([
@@ -16,8 +17,8 @@ describe('start-up with an expired token that cannot be refreshed', () => {
     const session = makeSession({
       storage: storageWith(storedSession('parent', '', { expiresAt: new Date(Date.now() - 1000) })),
     });
-    session.school.on('POST /v1/auth/refresh', refresh);
-    session.school.on('GET /v1/school', schoolAnswer());
+    session.school.on(`POST /v1${routes.refresh}`, refresh);
+    session.school.on(`GET /v1${routes.school}`, schoolAnswer());
     render(<TarnwickApp controller={session.controller} />);
 
     expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
@@ -25,6 +26,6 @@ describe('start-up with an expired token that cannot be refreshed', () => {
     expect(session.controller.phase).toBe(SessionPhase.signedOut);
     expect(session.controller.session).toBeNull();
     expect(session.storage.entries.has(SESSION_KEY)).toBe(false);
-    expect(session.school.keys).toEqual(['POST /v1/auth/refresh']);
+    expect(session.school.keys).toEqual([`POST /v1${routes.refresh}`]);
   });
 });

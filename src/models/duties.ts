@@ -101,3 +101,6 @@ export function byDate(duties: readonly InvigilationDuty[]): DutyGroup[] {
   }
   return [...groups.values()];
 }
+
+/** The duties as read, with their summary (none when the school sent none). */
+export type DutyRoster = { duties: InvigilationDuty[]; summary: DutySummary | null };

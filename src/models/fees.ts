@@ -85,3 +85,14 @@ export class Receipt extends record<{
     return parts.join(' · ');
   }
 }
+
+/** What the fees tab holds after a load. */
+export type ChildFees = {
+  summary: FeeSummary;
+  charges: FeeCharge[];
+  payments: Receipt[];
+  /** The last page of receipts read. */
+  page: number;
+  /** How many receipts the school holds in all. */
+  count: number;
+};

@@ -26,8 +26,8 @@ import {
   weightOf,
 } from './marks/marks_converter_screen';
 import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } from './marks/marks_screen';
-import { checkoutPageFrom, readFees } from './parent/child_fees_tab';
-import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './parent/child_results_tab';
+import { checkoutPageFrom, readFees, readResults } from '../api/parent';
+import { number, resultsHeading, subjectLine, summaryFigures } from './parent/child_results_tab';
 import { parentRows, readParentLists } from './parent/parent_home_screen';
 import { classBadge, classSubtitle } from './staff_home/classes_screen';
 

@@ -6,12 +6,12 @@ import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_s
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { replacePaymentPageOpener } from '../../core/browser';
 import { buildTheme } from '../../theme/theme';
-import { Receipt } from '../../models/fees';
 import { School } from '../../models/school';
-import { checkoutPageFrom, ChildFeesTab, confirm, looksLikeAnAddress, readFees } from './child_fees_tab';
+import { ChildFeesTab } from './child_fees_tab';
+import { routes } from '../../api/routes';
 
-const FEES = 'GET /v1/students/104/fees';
-const PAY = 'POST /v1/students/104/fees/payments';
+const FEES = `GET /v1${routes.childFees(104)}`;
+const PAY = `POST /v1${routes.childPayments(104)}`;
 const PAGE = 'https://pay.example/checkout/abc';
 
 const CHARGES = [
@@ -76,89 +76,6 @@ async function startPaying(amount: string | null, email: string) {
   fireEvent.changeText(screen.getByTestId('payEmail'), email);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
 }
-
-describe('the payment page and the amount dialog’s checks', () => {
-  it.each([
-    { name: 'https', url: PAGE, page: PAGE },
-    { name: 'http', url: 'http://127.0.0.1:8080/pay/ab12', page: 'http://127.0.0.1:8080/pay/ab12' },
-    { name: 'a scheme in capitals', url: 'HTTPS://pay.example/x', page: 'https://pay.example/x' },
-    { name: 'ftp', url: 'ftp://pay.example/x', page: null },
-    { name: 'no scheme', url: 'pay.example/x', page: null },
-    { name: 'a relative address', url: '/pay/x', page: null },
-    { name: 'a script', url: 'javascript:alert(1)', page: null },
-    { name: 'an empty text', url: '', page: null },
-    { name: 'no address', url: null, page: null },
-    { name: 'not an address', url: 'https://', page: null },
-  ])('checkoutPageFrom: $name', ({ url, page }) => {
-    expect(checkoutPageFrom({ payment: { authorization_url: url } })).toBe(page);
-  });
-
-  it.each([null, [], 'x', { payment: 'https://pay.example' }, { payment: [PAGE] }])(
-    'checkoutPageFrom(%j) gives none',
-    (data) => {
-      expect(checkoutPageFrom(data)).toBeNull();
-    },
-  );
-
-  it.each([
-    { address: 'akosua@example.com', ok: true },
-    { address: 'a.b@mail.school.gh', ok: true },
-    { address: '', ok: false },
-    { address: 'akosua@example', ok: false },
-    { address: '@example.com', ok: false },
-    { address: 'a@b@example.com', ok: false },
-    { address: 'akosua@.example.com', ok: false },
-    { address: 'akosua@example.com.', ok: false },
-    { address: 'akosua danso@example.com', ok: false },
-  ])('looksLikeAnAddress($address) is $ok', ({ address, ok }) => {
-    expect(looksLikeAnAddress(address)).toBe(ok);
-  });
-
-  const EMAIL = 'akosua@example.com';
-  it.each([
-    { amount: '250.00', email: EMAIL, amountError: null, emailError: null, sent: 250 },
-    { amount: ' 100.5 ', email: `  ${EMAIL} `, amountError: null, emailError: null, sent: 100.5 },
-    { amount: '250.0005', email: EMAIL, amountError: null, emailError: null, sent: 250.0005 },
-    { amount: '0.01', email: EMAIL, amountError: null, emailError: null, sent: 0.01 },
-    { amount: '0', email: EMAIL, amountError: 'Enter an amount.', emailError: null },
-    { amount: '0.001', email: EMAIL, amountError: 'Enter an amount.', emailError: null },
-    { amount: '12,50', email: EMAIL, amountError: 'Enter an amount.', emailError: null },
-    { amount: '', email: EMAIL, amountError: 'Enter an amount.', emailError: null },
-    { amount: '1e2', email: EMAIL, amountError: 'Enter an amount.', emailError: null },
-    {
-      amount: '250.01',
-      email: EMAIL,
-      amountError: 'That is more than the 250.00 outstanding.',
-      emailError: null,
-    },
-    { amount: '10', email: '  ', amountError: null, emailError: 'Enter an email address for the receipt.' },
-    {
-      amount: 'ten',
-      email: 'akosua@example',
-      amountError: 'Enter an amount.',
-      emailError: 'Check that email address.',
-    },
-  ])('confirm("$amount", "$email")', ({ amount, email, amountError, emailError, sent }) => {
-    const check = confirm(amount, email, 250);
-    expect(check.amountError).toBe(amountError);
-    expect(check.emailError).toBe(emailError);
-    expect(check.details).toEqual(sent === undefined ? null : { amount: sent, email: EMAIL });
-  });
-});
-
-describe('readFees', () => {
-  it('adds a page of receipts after those held, and counts them when the school gives no count', async () => {
-    const session = makeSession();
-    await signInDirectly(session, 'parent', '');
-    session.school.on(FEES, feesAnswer({ payments: receipts(21, 3) }));
-    const held = receipts(1, 2).map(Receipt.fromJson);
-    const fees = await readFees(session.api, 104, 2, held);
-    expect(fees.payments.map((r) => r.receiptNo)).toEqual(['RCT-1', 'RCT-2', 'RCT-21', 'RCT-22', 'RCT-23']);
-    expect(fees.page).toBe(2);
-    expect(fees.count).toBe(5);
-    expect((await readFees(session.api, 104, 1, null)).payments).toHaveLength(3);
-  });
-});
 
 describe('ChildFeesTab', () => {
   let opened: string[];

@@ -4,8 +4,9 @@ import React from 'react';
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { ChildResultsTab, number, subjectLine, summaryFigures } from './child_results_tab';
+import { routes } from '../../api/routes';
 
-const RESULTS = 'GET /v1/students/104/results';
+const RESULTS = `GET /v1${routes.childResults(104)}`;
 const TERMS = [
   { term_id: 7, term_name: 'Second Term', year_name: '2025/2026' },
   { term_id: 6, term_name: 'First Term', year_name: '2025/2026' },

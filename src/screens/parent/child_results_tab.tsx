@@ -2,22 +2,16 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../../core/api_client';
+import * as parent from '../../api/parent';
+import type { ChildResults } from '../../api/parent';
 import { fixed } from '../../core/format';
-import {
-  asObject,
-  isObject,
-  type JsonObject,
-  listOfObjects,
-  printed,
-  shownAsText,
-  text,
-  wholeNumberOrNone,
-} from '../../core/json';
+import { asObject, isObject, type JsonObject, printed, shownAsText, text } from '../../core/json';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
-import { ResultTerm, termLabel } from '../../models/child_results';
-import { useAppTheme } from '../../theme/theme';
+import { termLabel } from '../../models/child_results';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
@@ -33,42 +27,7 @@ export function number(value: unknown): string {
   return Number.isInteger(value) ? String(value) : fixed(value, 1);
 }
 
-/** What one answer of the results call holds, with the term it stands for. */
-export type ChildResults = {
-  /** The answer's `data`. */
-  results: JsonObject;
-  terms: ResultTerm[];
-  subjects: JsonObject[];
-  /** The term asked for; on a load that asked for none, the term the school chose (or none). */
-  termId: number | null;
-};
-
-export const NO_RESULTS: ChildResults = { results: {}, terms: [], subjects: [], termId: null };
-
-/**
- * Reads a child's published results for `termId`, or for the term the school chooses when none is
- * given. The school's choice becomes the term only when none was asked for.
- */
-export async function readResults(
-  api: Pick<ApiClient, 'get'>,
-  childId: number,
-  termId: number | null,
-): Promise<ChildResults> {
-  const answer = await api.get(
-    `/students/${childId}/results`,
-    termId === null ? undefined : { term_id: String(termId) },
-  );
-  const results = asObject(answer.data);
-  const shownTerm = results.term;
-  return {
-    results,
-    subjects: answer.listOf('subjects'),
-    terms: listOfObjects(answer.meta.terms)
-      .map(ResultTerm.fromJson)
-      .filter((term): term is ResultTerm => term !== null),
-    termId: termId ?? (isObject(shownTerm) ? wholeNumberOrNone(shownTerm.term_id) : null),
-  };
-}
+const NO_RESULTS: ChildResults = { results: {}, terms: [], subjects: [], termId: null };
 
 /** The heading over the results: the term they belong to. */
 export function resultsHeading(results: JsonObject): string {
@@ -113,19 +72,19 @@ export function subjectLine(subject: JsonObject): string {
 }
 
 const SubjectCard = memo(function SubjectCard({ subject }: { subject: JsonObject }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   return (
     <Card mode="outlined" style={styles.card} testID="subject">
       <View style={styles.subjectRow}>
         <View style={styles.grow}>
           <Text variant="titleMedium">{text(subject.subject_name)}</Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodySmall" style={look.muted}>
             {subjectLine(subject)}
           </Text>
         </View>
         <View style={styles.subjectEnd}>
           <Text variant="titleLarge">{number(subject.total_score)}</Text>
-          <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
+          <Text variant="labelLarge" style={look.grade}>
             {text(subject.grade)}
           </Text>
         </View>
@@ -135,7 +94,7 @@ const SubjectCard = memo(function SubjectCard({ subject }: { subject: JsonObject
 });
 
 function SummaryCard({ figures }: { figures: { label: string; value: string }[] }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   return (
     <Card mode="contained" style={styles.card} testID="resultsSummary">
       <View style={styles.figures}>
@@ -144,7 +103,7 @@ function SummaryCard({ figures }: { figures: { label: string; value: string }[] 
             <Text variant="headlineSmall" style={styles.centred}>
               {figure.value}
             </Text>
-            <Text variant="labelSmall" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+            <Text variant="labelSmall" style={[styles.centred, look.muted]}>
               {figure.label}
             </Text>
           </View>
@@ -163,25 +122,25 @@ const subjectKey = (subject: JsonObject) => shownAsText(subject.subject_id) || t
  */
 export function ChildResultsTab({ childId }: { childId: number }) {
   const api = useSession().api;
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   // The term the parent chose; until then, the one the school chose in its first answer.
   const [chosen, setChosen] = useState<number | null>(null);
   const load = useLoad<ChildResults>(
-    useCallback(() => readResults(api, childId, null), [api, childId]),
+    useCallback(() => parent.readResults(api, childId, null), [api, childId]),
     NO_RESULTS,
   );
   const { data, loading, failure, run } = load;
   const termId = chosen ?? data.termId;
 
   const reload = useCallback(
-    () => void run(() => readResults(api, childId, termId)),
+    () => void run(() => parent.readResults(api, childId, termId)),
     [api, childId, run, termId],
   );
   useRefreshAction('marks', reload);
   const choose = useCallback(
     (next: number) => {
       setChosen(next);
-      void run(() => readResults(api, childId, next));
+      void run(() => parent.readResults(api, childId, next));
     },
     [api, childId, run],
   );
@@ -221,7 +180,7 @@ export function ChildResultsTab({ childId }: { childId: number }) {
       empty={
         <Card mode="outlined" style={styles.card}>
           <Card.Content>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            <Text variant="bodyMedium" style={look.muted}>
               There are no marks for this term yet. They will appear here as soon as the school publishes
               them.
             </Text>
@@ -237,14 +196,20 @@ export function ChildResultsTab({ childId }: { childId: number }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
+  list: { padding: space.l },
   grow: { flex: 1 },
-  heading: { marginTop: 8, marginBottom: 8 },
-  card: { marginBottom: 8 },
-  figures: { flexDirection: 'row', paddingVertical: 16, paddingHorizontal: 8 },
+  heading: { marginTop: space.s, marginBottom: space.s },
+  card: { marginBottom: space.s },
+  figures: { flexDirection: 'row', paddingVertical: space.l, paddingHorizontal: space.s },
   figure: { flex: 1, alignItems: 'center' },
   centred: { textAlign: 'center' },
-  subjectRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  subjectEnd: { alignItems: 'flex-end', marginLeft: 16 },
-  choice: { marginBottom: 8 },
+  subjectRow: { flexDirection: 'row', alignItems: 'center', padding: space.l },
+  subjectEnd: { alignItems: 'flex-end', marginLeft: space.l },
+  choice: { marginBottom: space.s },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+    grade: { color: theme.colors.primary },
+  });

@@ -4,9 +4,10 @@ import React from 'react';
 import { success } from '../../../test/fake_school';
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../../test/render';
 import { ParentHomeScreen } from './parent_home_screen';
+import { routes } from '../../api/routes';
 
-const RESULTS = 'GET /v1/students/104/results';
-const FEES = 'GET /v1/students/104/fees';
+const RESULTS = `GET /v1${routes.childResults(104)}`;
+const FEES = `GET /v1${routes.childFees(104)}`;
 const TERM = { term_id: 7, term_name: 'Second Term', year_name: '2025/2026' };
 
 async function parent(): Promise<TestSession> {
@@ -46,7 +47,10 @@ describe('ChildScreen', () => {
     expect(await screen.findAllByText('Second Term · 2025/2026')).not.toHaveLength(0);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
     // The marks of the term on show.
-    expect(session.school.requestsTo(RESULTS).map((request) => request.query)).toEqual([{}, { term_id: '7' }]);
+    expect(session.school.requestsTo(RESULTS).map((request) => request.query)).toEqual([
+      {},
+      { term_id: '7' },
+    ]);
 
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Fees' })));
     expect(await screen.findByText('No fees have been charged to this pupil.')).toBeOnTheScreen();
@@ -57,11 +61,11 @@ describe('ChildScreen', () => {
   it('is opened from the parent home by the child’s card, a button named by the child’s name', async () => {
     const session = await parent();
     session.school.on(
-      'GET /v1/me/children',
+      `GET /v1${routes.myChildren}`,
       success({ children: [{ id: 104.0, full_name: 'Nana Ama Danso' }, { full_name: 'No Number' }] }),
     );
-    session.school.on('GET /v1/announcements', success({ announcements: [] }));
-    session.school.on('GET /v1/students/5/results', success({ term: null, subjects: [] }));
+    session.school.on(`GET /v1${routes.announcements}`, success({ announcements: [] }));
+    session.school.on(`GET /v1${routes.childResults(5)}`, success({ term: null, subjects: [] }));
     renderRoute('child', { childId: 5, childName: 'Someone else' }, session.controller, <ParentHomeScreen />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
 

@@ -8,6 +8,7 @@ import { SessionPhase } from '../../core/session';
 import { SESSION_KEY } from '../../core/token_store';
 import { ChildCard, Notice } from '../../models/parent';
 import { childCard, ParentHomeScreen, parentRows } from './parent_home_screen';
+import { routes } from '../../api/routes';
 
 const CHILDREN = [
   { id: 11, full_name: 'ada lovelace', class_name: 'Year 5', student_id: 'P-011' },
@@ -20,8 +21,8 @@ function notice(title: string, extra: Record<string, unknown> = {}) {
 
 async function parentHome(
   script: (session: TestSession) => void = (session) => {
-    session.school.on('GET /v1/me/children', success({ children: CHILDREN }));
-    session.school.on('GET /v1/announcements', success({ announcements: [notice('Sports day')] }));
+    session.school.on(`GET /v1${routes.myChildren}`, success({ children: CHILDREN }));
+    session.school.on(`GET /v1${routes.announcements}`, success({ announcements: [notice('Sports day')] }));
   },
 ): Promise<TestSession> {
   const session = makeSession();
@@ -96,7 +97,7 @@ describe('ParentHomeScreen', () => {
     expect(screen.getByText('Loading your children…')).toBeOnTheScreen();
 
     expect(await screen.findByText('ada lovelace')).toBeOnTheScreen();
-    expect(session.school.keys).toEqual(['GET /v1/me/children', 'GET /v1/announcements']);
+    expect(session.school.keys).toEqual([`GET /v1${routes.myChildren}`, `GET /v1${routes.announcements}`]);
     expect(screen.getByText('Hillcrest Academy')).toBeOnTheScreen();
     const cards = screen.getAllByTestId('child');
     expect(cards).toHaveLength(2);
@@ -108,8 +109,8 @@ describe('ParentHomeScreen', () => {
   it('shows the first ten of twelve notices', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => notice(`Notice ${i + 1}`));
     await parentHome((session) => {
-      session.school.on('GET /v1/me/children', success({ children: CHILDREN }));
-      session.school.on('GET /v1/announcements', success({ announcements: twelve }));
+      session.school.on(`GET /v1${routes.myChildren}`, success({ children: CHILDREN }));
+      session.school.on(`GET /v1${routes.announcements}`, success({ announcements: twelve }));
     });
     await screen.findByText('Notice 1');
     expect(screen.getAllByTestId('notice')).toHaveLength(10);
@@ -119,9 +120,9 @@ describe('ParentHomeScreen', () => {
 
   it('expands a notice without asking the server, with "New" only for an unread one', async () => {
     const session = await parentHome((s) => {
-      s.school.on('GET /v1/me/children', success({ children: CHILDREN }));
+      s.school.on(`GET /v1${routes.myChildren}`, success({ children: CHILDREN }));
       s.school.on(
-        'GET /v1/announcements',
+        `GET /v1${routes.announcements}`,
         success({
           announcements: [
             notice('Pinned and read', { pinned: true, category_label: 'Events' }),
@@ -148,8 +149,8 @@ describe('ParentHomeScreen', () => {
 
   it('shows both empty lines when no child is linked and the notices fail', async () => {
     await parentHome((s) => {
-      s.school.on('GET /v1/me/children', success({ children: [] }));
-      s.school.on('GET /v1/announcements', failure('SERVER_ERROR', 'Broken.', { status: 500 }));
+      s.school.on(`GET /v1${routes.myChildren}`, success({ children: [] }));
+      s.school.on(`GET /v1${routes.announcements}`, failure('SERVER_ERROR', 'Broken.', { status: 500 }));
     });
     expect(await screen.findByText('No children are linked to this account yet.')).toBeOnTheScreen();
     expect(screen.getByText('There are no notices for families at the moment.')).toBeOnTheScreen();
@@ -158,30 +159,30 @@ describe('ParentHomeScreen', () => {
 
   it('shows a failure of the children with "Try again", without asking for the notices', async () => {
     const session = await parentHome((s) => {
-      s.school.once('GET /v1/me/children', NETWORK_DOWN);
-      s.school.on('GET /v1/me/children', success({ children: CHILDREN }));
-      s.school.on('GET /v1/announcements', success({ announcements: [] }));
+      s.school.once(`GET /v1${routes.myChildren}`, NETWORK_DOWN);
+      s.school.on(`GET /v1${routes.myChildren}`, success({ children: CHILDREN }));
+      s.school.on(`GET /v1${routes.announcements}`, success({ announcements: [] }));
     });
     expect(
       await screen.findByText(
         'Could not reach your school’s system. Check your internet connection and try again.',
       ),
     ).toBeOnTheScreen();
-    expect(session.school.keys).toEqual(['GET /v1/me/children']);
+    expect(session.school.keys).toEqual([`GET /v1${routes.myChildren}`]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('ada lovelace')).toBeOnTheScreen();
     expect(session.school.keys).toEqual([
-      'GET /v1/me/children',
-      'GET /v1/me/children',
-      'GET /v1/announcements',
+      `GET /v1${routes.myChildren}`,
+      `GET /v1${routes.myChildren}`,
+      `GET /v1${routes.announcements}`,
     ]);
   });
 
   it('keeps the lists on a failed refresh, with the refresh button off while it runs', async () => {
     const session = await parentHome();
     await screen.findByText('ada lovelace');
-    const held = session.school.hold('GET /v1/me/children');
+    const held = session.school.hold(`GET /v1${routes.myChildren}`);
 
     fireEvent.press(screen.getByLabelText('Refresh'));
     await act(() => held.received);
@@ -198,7 +199,7 @@ describe('ParentHomeScreen', () => {
   it('reloads from pull-to-refresh', async () => {
     const session = await parentHome();
     await screen.findByText('ada lovelace');
-    session.school.on('GET /v1/me/children', success({ children: [{ id: 5, full_name: 'Zed' }] }));
+    session.school.on(`GET /v1${routes.myChildren}`, success({ children: [{ id: 5, full_name: 'Zed' }] }));
 
     await act(async () => screen.getByTestId('parentHomeList').props.refreshControl.props.onRefresh());
     expect(await screen.findByText('Zed')).toBeOnTheScreen();
@@ -210,13 +211,13 @@ describe('ParentHomeScreen', () => {
       entry: 'Sign out',
       title: 'Sign out?',
       text: 'You will need your username and password to sign in again on this phone.',
-      route: 'POST /v1/auth/logout',
+      route: `POST /v1${routes.logout}`,
     },
     {
       entry: 'Sign out of all devices',
       title: 'Sign out of all devices?',
       text: 'Every device signed in with this account will have to sign in again, including this one.',
-      route: 'POST /v1/auth/logout-all',
+      route: `POST /v1${routes.logoutAll}`,
     },
   ])('"$entry" confirms, then signs out with $route', async ({ entry, title, text, route }) => {
     const session = await parentHome();
@@ -243,6 +244,6 @@ describe('ParentHomeScreen', () => {
 
     await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
     expect(session.controller.phase).toBe(SessionPhase.signedIn);
-    expect(session.school.keys).toEqual(['GET /v1/me/children', 'GET /v1/announcements']);
+    expect(session.school.keys).toEqual([`GET /v1${routes.myChildren}`, `GET /v1${routes.announcements}`]);
   });
 });

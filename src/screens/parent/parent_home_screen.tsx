@@ -2,6 +2,7 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import * as parent from '../../api/parent';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import type { JsonObject } from '../../core/json';
@@ -9,7 +10,9 @@ import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { ChildCard, Notice } from '../../models/parent';
 import { useRootNavigation } from '../../navigation/routes';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppBarMenu } from '../../widgets/app_bar_menu';
 import { RecordList, rowKeys } from '../../widgets/record_list';
@@ -32,10 +35,10 @@ export type ParentLists = { children: ChildCard[]; notices: Notice[] };
  * failure and is thrown; notices that cannot be read count as none.
  */
 export async function readParentLists(api: Pick<ApiClient, 'get'>): Promise<ParentLists> {
-  const children = (await api.get('/me/children')).listOf('children').map(ChildCard.fromJson);
+  const children = await parent.readChildren(api);
   let notices: Notice[];
   try {
-    notices = (await api.get('/announcements')).listOf('announcements').map(Notice.fromJson);
+    notices = await parent.readAnnouncements(api);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     notices = [];
@@ -48,6 +51,7 @@ export async function readParentLists(api: Pick<ApiClient, 'get'>): Promise<Pare
 
 const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
   const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const [expanded, setExpanded] = useState(false);
   return (
     <Card mode="outlined" style={styles.card} testID="notice">
@@ -55,7 +59,7 @@ const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
         onPress={() => setExpanded((open) => !open)}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
-        style={{ borderRadius: theme.roundness * 3 }}
+        style={look.ripple}
       >
         <View style={[styles.cardRow, styles.noticeRow]}>
           <Icon
@@ -64,11 +68,11 @@ const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
             color={notice.unread ? theme.colors.primary : theme.colors.onSurfaceVariant}
           />
           <View style={styles.cardText}>
-            <Text variant="titleSmall" style={{ fontWeight: notice.unread ? 'bold' : 'normal' }}>
+            <Text variant="titleSmall" style={notice.unread ? styles.unread : styles.read}>
               {notice.title}
             </Text>
             {notice.category !== '' ? (
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              <Text variant="bodySmall" style={look.muted}>
                 {notice.category}
               </Text>
             ) : null}
@@ -79,7 +83,7 @@ const NoticeItem = memo(function NoticeItem({ notice }: { notice: Notice }) {
       {expanded ? (
         <View style={styles.noticeBody}>
           {notice.unread ? (
-            <Text variant="labelSmall" style={{ color: theme.colors.primary }}>
+            <Text variant="labelSmall" style={look.primary}>
               New
             </Text>
           ) : null}
@@ -100,6 +104,7 @@ const ChildItem = memo(function ChildItem({
   onOpen: (child: ChildCard) => void;
 }) {
   const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const openable = child.id !== null;
   const content = (
     <View style={styles.cardRow} testID="child">
@@ -109,7 +114,7 @@ const ChildItem = memo(function ChildItem({
       </View>
       <View style={styles.cardText}>
         <Text variant="titleMedium">{child.name}</Text>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text variant="bodySmall" style={look.muted}>
           {child.subtitle}
         </Text>
       </View>
@@ -125,7 +130,7 @@ const ChildItem = memo(function ChildItem({
           onPress={() => onOpen(child)}
           accessibilityRole="button"
           accessibilityHint="Opens the child’s results and fees"
-          style={{ borderRadius: theme.roundness * 3 }}
+          style={look.ripple}
         >
           {content}
         </TouchableRipple>
@@ -163,7 +168,6 @@ export function parentRows({ children, notices }: ParentLists): Row[] {
   return rows.map((row, index) => (row.id === ids[index] ? row : { ...row, id: ids[index] }));
 }
 
-
 const EMPTY: ParentLists = { children: [], notices: [] };
 
 /**
@@ -172,7 +176,7 @@ const EMPTY: ParentLists = { children: [], notices: [] };
  */
 export function ParentHomeScreen() {
   const controller = useController();
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const navigation = useRootNavigation();
   const { signOut, dialog: signOutDialog } = useSignOut(controller, 'parent');
   const api = controller.api;
@@ -206,7 +210,7 @@ export function ParentHomeScreen() {
             <Card mode="outlined" style={styles.card}>
               <Card.Content>
                 <Text variant="bodyLarge">No children are linked to this account yet.</Text>
-                <Text variant="bodySmall" style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+                <Text variant="bodySmall" style={[styles.body, look.muted]}>
                   Ask your school to link your account to your child. You can still read the school’s notices
                   below.
                 </Text>
@@ -217,13 +221,13 @@ export function ParentHomeScreen() {
           return <NoticeItem notice={row.notice} />;
         case 'noNotices':
           return (
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            <Text variant="bodySmall" style={look.muted}>
               There are no notices for families at the moment.
             </Text>
           );
       }
     },
-    [openChild, theme],
+    [look, openChild],
   );
 
   let body: React.ReactNode;
@@ -247,7 +251,7 @@ export function ParentHomeScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, look.screen]}>
       <AppBar title={homeTitle(controller.school)}>
         <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void reload()} disabled={loading} />
         <AppBarMenu entries={SIGN_OUT_ENTRIES} onSelect={(value) => void signOut(value === 'signout-all')} />
@@ -260,12 +264,22 @@ export function ParentHomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: 16 },
-  heading: { marginTop: 8, marginBottom: 8 },
-  card: { marginBottom: 8 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  cardText: { flex: 1, marginLeft: 16 },
+  list: { padding: space.l },
+  heading: { marginTop: space.s, marginBottom: space.s },
+  card: { marginBottom: space.s },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: space.l },
+  cardText: { flex: 1, marginLeft: space.l },
   noticeRow: { alignItems: 'flex-start' },
-  noticeBody: { paddingLeft: 56, paddingRight: 16, paddingBottom: 16 },
-  body: { marginTop: 4 },
+  noticeBody: { paddingLeft: 56, paddingRight: space.l, paddingBottom: space.l },
+  unread: { fontWeight: 'bold' },
+  read: { fontWeight: 'normal' },
+  body: { marginTop: space.xs },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    ripple: { borderRadius: theme.roundness * 3 },
+    muted: { color: theme.colors.onSurfaceVariant },
+    primary: { color: theme.colors.primary },
+    screen: { backgroundColor: theme.colors.background },
+  });

@@ -11,15 +11,15 @@ import {
 } from '../../core/location';
 import { School } from '../../models/school';
 import { buildTheme } from '../../theme/theme';
-import { CLOSED_TEXT, NO_CODE_TEXT } from './check_in_tab';
+import { routes } from '../../api/routes';
 
 /** The theme of the school `signInDirectly` holds. */
 const THEME = buildTheme(
   new School({ name: 'Hillcrest Academy', code: 'HCA', primary: '#7B1FA2', secondary: '#FFA000' }),
 );
 
-const GET = 'GET /v1/me/attendance';
-const POST = 'POST /v1/me/attendance';
+const GET = `GET /v1${routes.myAttendance}`;
+const POST = `POST /v1${routes.myAttendance}`;
 
 const MORNING = {
   label: 'Morning check-in',
@@ -100,7 +100,10 @@ describe('what the tab shows', () => {
       name: 'an empty today: not checked in, no code open, no one-tap button',
       today: {},
       notices: ['No code is open right now'],
-      texts: ['Not checked in yet today.', NO_CODE_TEXT],
+      texts: [
+        'Not checked in yet today.',
+        'Ask the school office to open a check-in code, or type the code they are displaying if one is posted.',
+      ],
       main: 'Check in',
       oneTap: null,
     },
@@ -108,7 +111,9 @@ describe('what the tab shows', () => {
       name: 'closed today with no window: both notices, the closed one first',
       today: { term_open: false },
       notices: ['Check-in is closed today', 'No code is open right now'],
-      texts: [CLOSED_TEXT],
+      texts: [
+        'The school is not in session for QR check-in today. Manual attendance is still recorded by the office.',
+      ],
       main: 'Check in',
       oneTap: null,
     },

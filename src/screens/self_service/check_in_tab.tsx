@@ -2,15 +2,17 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
+import * as selfService from '../../api/self_service';
 import { ApiException } from '../../core/api_exception';
-import { asObject } from '../../core/json';
 import { readPhonePosition } from '../../core/location';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import { CheckInOutcome, MyAttendanceToday } from '../../models/staff_attendance';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { busyIcon } from '../../widgets/busy_button';
 import { fieldLines, FormField, InlineFailure } from '../../widgets/form';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
@@ -53,11 +55,11 @@ export function mayHaveRecorded(
   );
 }
 
-export const CLOSED_TEXT =
+const CLOSED_TEXT =
   'The school is not in session for QR check-in today. Manual attendance is still recorded by the office.';
-export const NO_CODE_TEXT =
+const NO_CODE_TEXT =
   'Ask the school office to open a check-in code, or type the code they are displaying if one is posted.';
-export const CLOSING_TEXT =
+const CLOSING_TEXT =
   'Your position is sent with the check-in. The school decides whether it is required, how precise it has to be and how close you must be — this screen only reports it.';
 
 /** A decorative icon at the start of a field (see the login screen): not a button, hidden from readers. */
@@ -72,23 +74,22 @@ const codeIcon = (
 );
 
 function OutcomeCard({ outcome }: { outcome: CheckInOutcome }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const out = outcome.isCheckOut;
-  const background = out ? theme.colors.secondaryContainer : theme.colors.primaryContainer;
-  const foreground = out ? theme.colors.onSecondaryContainer : theme.colors.onPrimaryContainer;
+  const foreground = out ? look.outText : look.inText;
   const evidence = outcome.evidence;
   return (
     <Card
       mode="contained"
-      style={[styles.card, { backgroundColor: background }]}
+      style={[styles.card, out ? look.outCard : look.inCard]}
       testID={out ? 'outcome-out' : 'outcome-in'}
     >
       <Card.Content>
-        <Text variant="titleMedium" style={{ color: foreground }}>
+        <Text variant="titleMedium" style={foreground}>
           {outcome.sentence}
         </Text>
         {evidence !== '' ? (
-          <Text variant="bodySmall" style={[styles.below, { color: foreground }]}>
+          <Text variant="bodySmall" style={[styles.below, foreground]}>
             {evidence}
           </Text>
         ) : null}
@@ -164,10 +165,7 @@ export function CheckInTab() {
   const api = controller.api;
   const isMounted = useMounted();
 
-  const fetchToday = useCallback(async () => {
-    const result = await api.get('/me/attendance');
-    return MyAttendanceToday.fromJson(asObject(asObject(result.data).today));
-  }, [api]);
+  const fetchToday = useCallback(() => selfService.readToday(api), [api]);
   const {
     data: today,
     loading,
@@ -202,12 +200,9 @@ export function CheckInTab() {
     const checkOut = checksOut;
     await submit(async () => {
       const position = await readPhonePosition();
-      const body: Record<string, unknown> = {};
-      if (sent !== '') body.code = sent;
-      if (position !== null) Object.assign(body, position.toJson());
-      let result;
+      let answer;
       try {
-        result = await api.post('/me/attendance', body);
+        answer = await selfService.checkIn(api, { code: sent, position });
       } catch (error) {
         if (!(error instanceof ApiException) || !error.answerLost || !isMounted()) throw error;
         // The school may have recorded the scan, and the next scan would be taken as the other
@@ -215,7 +210,6 @@ export function CheckInTab() {
         throw mayHaveRecorded(error, checkOut, await readTodayAgain());
       }
       if (!isMounted()) return;
-      const answer = CheckInOutcome.fromJson(result.data);
       setOutcome(answer);
       setToday(answer.today);
       setCode('');
@@ -290,13 +284,21 @@ export function CheckInTab() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16 },
-  card: { marginVertical: 8 },
-  below: { marginTop: 4 },
-  scan: { marginTop: 4 },
-  field: { marginTop: 8 },
-  button: { marginTop: 12 },
+  column: { padding: space.l },
+  card: { marginVertical: space.s },
+  below: { marginTop: space.xs },
+  scan: { marginTop: space.xs },
+  field: { marginTop: space.s },
+  button: { marginTop: space.m },
   buttonContent: { minHeight: 44 },
-  failure: { marginTop: 12 },
-  closing: { marginTop: 16 },
+  failure: { marginTop: space.m },
+  closing: { marginTop: space.l },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    inCard: { backgroundColor: theme.colors.primaryContainer },
+    outCard: { backgroundColor: theme.colors.secondaryContainer },
+    inText: { color: theme.colors.onPrimaryContainer },
+    outText: { color: theme.colors.onSecondaryContainer },
+  });

@@ -2,16 +2,16 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, Text } from 'react-native-paper';
 
-import { asObject } from '../../core/json';
+import * as selfService from '../../api/self_service';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
-import { byDate, DutySummary, InvigilationDuty } from '../../models/duties';
-import { useAppTheme } from '../../theme/theme';
+import { byDate, type DutyRoster as Roster, InvigilationDuty } from '../../models/duties';
+import { space } from '../../theme/spacing';
+import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
-
-type Roster = { duties: InvigilationDuty[]; summary: DutySummary | null };
 
 type Row =
   | { key: string; kind: 'chips'; chips: string[] }
@@ -35,7 +35,8 @@ const DutyCard = memo(function DutyCard({ duty }: { duty: InvigilationDuty }) {
   const chip = duty.roleChip;
   const subject = duty.subject_name === '' ? 'Paper' : duty.subject_name;
   const line = [duty.class_name, duty.schedule_name].filter((part) => part !== '').join(' · ');
-  const muted = { color: theme.colors.onSurfaceVariant };
+  const look = useThemedStyles(lookOf);
+  const muted = look.muted;
   return (
     <Card mode="outlined" style={styles.card} testID="duty">
       <Card.Content>
@@ -46,8 +47,8 @@ const DutyCard = memo(function DutyCard({ duty }: { duty: InvigilationDuty }) {
           {chip !== null ? (
             <Chip
               compact
-              style={duty.isChief ? { backgroundColor: theme.colors.primaryContainer } : undefined}
-              textStyle={duty.isChief ? { color: theme.colors.onPrimaryContainer } : undefined}
+              style={duty.isChief ? look.chief : undefined}
+              textStyle={duty.isChief ? look.chiefText : undefined}
             >
               {chip}
             </Chip>
@@ -80,14 +81,7 @@ const DutyCard = memo(function DutyCard({ duty }: { duty: InvigilationDuty }) {
 export function DutiesScreen() {
   const controller = useController();
   const api = controller.api;
-  const fetcher = useCallback(async (): Promise<Roster> => {
-    const result = await api.get('/me/duties');
-    // The summary sits inside `data`, not in the envelope's own `meta`.
-    return {
-      duties: result.listOf('duties').map(InvigilationDuty.fromJson),
-      summary: DutySummary.fromJson(asObject(result.data).meta),
-    };
-  }, [api]);
+  const fetcher = useCallback(() => selfService.readDuties(api), [api]);
   const { data, loading, failure, reload } = useLoad<Roster>(fetcher, { duties: [], summary: null });
   useRefreshAction('duties', () => void reload());
   const rows = useMemo(() => rosterRows(data), [data]);
@@ -140,15 +134,22 @@ export function DutiesScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 4 },
-  chip: { marginRight: 8, marginBottom: 8 },
-  date: { marginTop: 8, marginBottom: 8 },
-  card: { marginBottom: 8 },
+  list: { padding: space.l },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.xs },
+  chip: { marginRight: space.s, marginBottom: space.s },
+  date: { marginTop: space.s, marginBottom: space.s },
+  card: { marginBottom: space.s },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, marginRight: 8 },
-  whenWhere: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  iconText: { marginLeft: 4, marginRight: 12 },
+  title: { flex: 1, marginRight: space.s },
+  whenWhere: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
+  iconText: { marginLeft: space.xs, marginRight: space.m },
   venue: { flexShrink: 1 },
-  seated: { marginTop: 4 },
+  seated: { marginTop: space.xs },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+    chief: { backgroundColor: theme.colors.primaryContainer },
+    chiefText: { color: theme.colors.onPrimaryContainer },
+  });

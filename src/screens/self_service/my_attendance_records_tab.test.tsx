@@ -4,8 +4,9 @@ import { failure, NETWORK_DOWN, success } from '../../../test/fake_school';
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../../test/render';
 import { StaffAttendanceDay } from '../../models/staff_attendance';
 import { dayLine, time } from './my_attendance_records_tab';
+import { routes } from '../../api/routes';
 
-const GET = 'GET /v1/me/attendance';
+const GET = `GET /v1${routes.myAttendance}`;
 
 const TERMS = [
   { id: 6, name: 'First Term', year_name: '2026/2027', is_current: true },

@@ -1,13 +1,16 @@
 import React, { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, Icon, Text } from 'react-native-paper';
 
+import * as selfService from '../../api/self_service';
 import { shortDate } from '../../core/format';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { MyAttendance, StaffAttendanceDay } from '../../models/staff_attendance';
 import { colours } from '../../theme/colours';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown, type DropDownItem } from '../../widgets/drop_down';
 import { RecordList } from '../../widgets/record_list';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
@@ -44,11 +47,11 @@ export function periodItems(attendance: MyAttendance): DropDownItem<number>[] {
   ];
 }
 
-function Figure({ value, label, color }: { value: string; label: string; color: string }) {
+function Figure({ value, label, tone }: { value: string; label: string; tone: TextStyle }) {
   return (
     <Card mode="outlined" style={styles.figure} testID={`figure-${label}`}>
       <View style={styles.figureContent}>
-        <Text variant="headlineSmall" style={[styles.figureValue, { color }]}>
+        <Text variant="headlineSmall" style={[styles.figureValue, tone]}>
           {value}
         </Text>
         <Text variant="labelSmall" style={styles.centred}>
@@ -60,18 +63,14 @@ function Figure({ value, label, color }: { value: string; label: string; color: 
 }
 
 function Figures({ attendance }: { attendance: MyAttendance }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const summary = attendance.summary;
   return (
     <View style={styles.figures}>
-      <Figure value={summary.attendedLabel} label="Days attended" color={colours.attended} />
-      <Figure value={String(summary.absent)} label="Days absent" color={theme.colors.error} />
-      <Figure value={String(summary.marked)} label="Days recorded" color={theme.colors.onSurface} />
-      <Figure
-        value={String(summary.expected_days)}
-        label="School days in range"
-        color={theme.colors.primary}
-      />
+      <Figure value={summary.attendedLabel} label="Days attended" tone={styles.attended} />
+      <Figure value={String(summary.absent)} label="Days absent" tone={look.absent} />
+      <Figure value={String(summary.marked)} label="Days recorded" tone={look.recorded} />
+      <Figure value={String(summary.expected_days)} label="School days in range" tone={look.expected} />
     </View>
   );
 }
@@ -137,8 +136,7 @@ export function MyAttendanceRecordsTab() {
 
   const read = useCallback(
     async (id: number): Promise<Shown> => {
-      const result = await api.get('/me/attendance', id >= 1 ? { term_id: String(id) } : undefined);
-      return { period: id, attendance: MyAttendance.fromJson(result.data) };
+      return { period: id, attendance: await selfService.readMyAttendance(api, id >= 1 ? id : null) };
     },
     [api],
   );
@@ -202,19 +200,27 @@ export function MyAttendanceRecordsTab() {
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   failure: { maxHeight: 240 },
-  header: { paddingHorizontal: 16, paddingTop: 12 },
-  figures: { flexDirection: 'row', marginTop: 8, marginHorizontal: -4 },
-  figure: { flex: 1, marginHorizontal: 4 },
-  figureContent: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  header: { paddingHorizontal: space.l, paddingTop: space.m },
+  figures: { flexDirection: 'row', marginTop: space.s, marginHorizontal: -space.xs },
+  attended: { color: colours.attended },
+  figure: { flex: 1, marginHorizontal: space.xs },
+  figureContent: { alignItems: 'center', paddingVertical: space.m, paddingHorizontal: space.xs },
   figureValue: { fontWeight: '600' },
   centred: { textAlign: 'center' },
-  overview: { paddingTop: 12 },
-  rate: { marginTop: 4 },
-  note: { marginTop: 4 },
-  divider: { marginTop: 12, marginBottom: 8 },
-  list: { paddingHorizontal: 16, paddingBottom: 16 },
-  day: { marginBottom: 8 },
-  dayRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  dayTexts: { flex: 1, marginRight: 12 },
+  overview: { paddingTop: space.m },
+  rate: { marginTop: space.xs },
+  note: { marginTop: space.xs },
+  divider: { marginTop: space.m, marginBottom: space.s },
+  list: { paddingHorizontal: space.l, paddingBottom: space.l },
+  day: { marginBottom: space.s },
+  dayRow: { flexDirection: 'row', alignItems: 'center', padding: space.m },
+  dayTexts: { flex: 1, marginRight: space.m },
   dayLine: { marginTop: 2 },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    absent: { color: theme.colors.error },
+    recorded: { color: theme.colors.onSurface },
+    expected: { color: theme.colors.primary },
+  });

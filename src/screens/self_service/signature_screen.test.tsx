@@ -6,10 +6,16 @@ import { makeSession, renderRoute, signInDirectly, type TestSession } from '../.
 import { Messages } from '../../core/api_exception';
 import * as png from '../../core/png';
 import { CAPTURE_FAILED } from '../../core/signature_image';
-import { beginStroke, dot, extendStroke, TEXTS } from './signature_screen';
+import { beginStroke, dot, extendStroke } from './signature_screen';
+import { routes } from '../../api/routes';
 
-const GET = 'GET /v1/me/signature';
-const POST = 'POST /v1/me/signature';
+const HINT = 'Draw your signature here';
+const SAVED = 'Class teacher signature saved.';
+const NO_CLASS =
+  'You do not lead a class at the moment. A signature you save now will be kept and used as soon as you are given one.';
+
+const GET = `GET /v1${routes.mySignature}`;
+const POST = `POST /v1${routes.mySignature}`;
 
 async function open(
   answer: unknown = { has_signature: false, is_class_teacher: true },
@@ -83,15 +89,19 @@ describe('the pad’s strokes', () => {
 
 describe('SignatureScreen', () => {
   it.each([
-    [{ has_signature: true, is_class_teacher: true }, TEXTS.onFile, TEXTS.classTeacher],
-    [{ has_signature: false, is_class_teacher: false }, TEXTS.notOnFile, TEXTS.noClass],
-    [{ has_signature: 'yes' }, TEXTS.notOnFile, TEXTS.noClass],
+    [
+      { has_signature: true, is_class_teacher: true },
+      'Your signature is on file.',
+      'It prints beside your name on the report cards of the class you lead.',
+    ],
+    [{ has_signature: false, is_class_teacher: false }, 'No signature is on file yet.', NO_CLASS],
+    [{ has_signature: 'yes' }, 'No signature is on file yet.', NO_CLASS],
   ])('says what is on file for %j', async (answer, first, second) => {
     await open(answer);
     expect(screen.getByText(first)).toBeTruthy();
     expect(screen.getByText(second)).toBeTruthy();
     expect(screen.getByText('My signature')).toBeTruthy();
-    expect(screen.getByText(TEXTS.hint)).toBeTruthy();
+    expect(screen.getByText(HINT)).toBeTruthy();
     expect(disabled(clearButton())).toBe(true);
     expect(disabled(saveButton())).toBe(false);
   });
@@ -101,18 +111,18 @@ describe('SignatureScreen', () => {
     await signInDirectly(session, 'staff', 'teacher');
     session.school.once(GET, NETWORK_DOWN).on(GET, success({ has_signature: true }));
     renderRoute('signature', undefined, session.controller);
-    expect(screen.getByText(TEXTS.checking)).toBeTruthy();
+    expect(screen.getByText('Checking your signature…')).toBeTruthy();
     await screen.findByText(Messages.unreachable);
     expect(screen.queryByTestId('signaturePad')).toBeNull();
     fireEvent.press(screen.getByText('Try again'));
-    await screen.findByText(TEXTS.onFile);
+    await screen.findByText('Your signature is on file.');
     expect(session.school.requestsTo(GET)).toHaveLength(2);
   });
 
   it('asks for a drawing first and sends nothing when the pad is empty', async () => {
     const session = await open();
     fireEvent.press(saveButton());
-    await screen.findByText(TEXTS.drawFirst);
+    await screen.findByText('Please draw your signature on the pad first.');
     expect(session.school.requestsTo(POST)).toHaveLength(0);
   });
 
@@ -122,19 +132,19 @@ describe('SignatureScreen', () => {
     layOut();
     // Drawn at half size: (25, 30) on the screen is (50, 60) on the pad.
     drag([25, 30], [125, 30], [125, 80]);
-    expect(screen.queryByText(TEXTS.hint)).toBeNull();
+    expect(screen.queryByText(HINT)).toBeNull();
     expect(disabled(clearButton())).toBe(false);
 
     fireEvent.press(saveButton());
-    await screen.findByText(TEXTS.saved);
+    await screen.findByText(SAVED);
     const image = uploaded(session);
     expect(image).toMatchObject({ width: 600, height: 200 });
     expect(image.at(150, 60)).toBe(0);
     expect(image.at(250, 110)).toBe(0);
     expect(image.at(40, 100)).toBe(255);
-    expect(screen.getByText(TEXTS.onFile)).toBeTruthy();
+    expect(screen.getByText('Your signature is on file.')).toBeTruthy();
     // The pad is empty again.
-    expect(screen.getByText(TEXTS.hint)).toBeTruthy();
+    expect(screen.getByText(HINT)).toBeTruthy();
     expect(disabled(clearButton())).toBe(true);
   });
 
@@ -145,7 +155,7 @@ describe('SignatureScreen', () => {
     tap(150.25, 50.25);
     expect(disabled(clearButton())).toBe(false);
     fireEvent.press(saveButton());
-    await screen.findByText(TEXTS.saved);
+    await screen.findByText(SAVED);
     const image = uploaded(session);
     expect(image.at(300, 100)).toBe(0);
     expect(image.at(301, 100)).toBe(image.at(300, 101));
@@ -161,7 +171,7 @@ describe('SignatureScreen', () => {
     // Down inside, then out below the bottom and past the left edge.
     drag([50, 50], [50, 400], [-200, 400]);
     fireEvent.press(saveButton());
-    await screen.findByText(TEXTS.saved);
+    await screen.findByText(SAVED);
     const image = uploaded(session);
     expect(image.at(100, 150)).toBe(0);
     expect(image.at(100, 199)).toBeLessThan(255);
@@ -186,7 +196,7 @@ describe('SignatureScreen', () => {
     expect(screen.getByText('The image cannot be used.')).toBeTruthy();
     expect(screen.getByText('Try a clearer line.')).toBeTruthy();
     expect(screen.queryByText(/signature_data/)).toBeNull();
-    expect(screen.queryByText(TEXTS.hint)).toBeNull();
+    expect(screen.queryByText(HINT)).toBeNull();
     expect(disabled(clearButton())).toBe(false);
     expect(disabled(saveButton())).toBe(false);
 
@@ -196,7 +206,7 @@ describe('SignatureScreen', () => {
     // The second try sends both strokes.
     session.school.on(POST, success({ has_signature: true, is_class_teacher: true }));
     fireEvent.press(saveButton());
-    await screen.findByText(TEXTS.saved);
+    await screen.findByText(SAVED);
     const image = uploaded(session, 1);
     expect(image.at(20, 20)).toBe(0);
     expect(image.at(200, 20)).toBe(0);
@@ -247,13 +257,13 @@ describe('SignatureScreen', () => {
 
     drag([150, 20], [250, 80]);
     tap(200, 90);
-    expect(screen.queryByText(TEXTS.hint)).toBeNull();
+    expect(screen.queryByText(HINT)).toBeNull();
 
     await act(async () => held.release(success({ has_signature: true, is_class_teacher: false })));
-    await screen.findByText(TEXTS.saved);
-    expect(screen.getByText(TEXTS.onFile)).toBeTruthy();
-    expect(screen.getByText(TEXTS.noClass)).toBeTruthy();
-    expect(screen.getByText(TEXTS.hint)).toBeTruthy();
+    await screen.findByText(SAVED);
+    expect(screen.getByText('Your signature is on file.')).toBeTruthy();
+    expect(screen.getByText(NO_CLASS)).toBeTruthy();
+    expect(screen.getByText(HINT)).toBeTruthy();
     // Only the strokes drawn before "Save Signature" went up.
     const image = uploaded(session);
     expect(image.at(20, 20)).toBe(0);

@@ -9,6 +9,7 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import * as selfService from '../../api/self_service';
 import { useController } from '../../core/session_context';
 import {
   captureSignature,
@@ -25,14 +26,16 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import { SignatureStatus } from '../../models/signature';
 import { colours } from '../../theme/colours';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { fieldLines, InlineFailure } from '../../widgets/form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
 import type { ScreenProps } from '../../navigation/screen_props';
 
-export const TEXTS = {
+const TEXTS = {
   checking: 'Checking your signature…',
   onFile: 'Your signature is on file.',
   notOnFile: 'No signature is on file yet.',
@@ -106,7 +109,7 @@ function SignaturePad({
   onDot: (position: PadPoint) => void;
   onDrawing: (drawing: boolean) => void;
 }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const size = useRef({ width: PAD_WIDTH, height: PAD_HEIGHT });
   // Where the pad's corner is on the page, and where the touch went down, while a touch lasts.
   const touch = useRef<{ originX: number; originY: number; downX: number; downY: number; dragging: boolean }>(
@@ -160,7 +163,7 @@ function SignaturePad({
   };
 
   return (
-    <View style={[styles.padFrame, { borderColor: theme.colors.outlineVariant }]} testID="signaturePadFrame">
+    <View style={[styles.padFrame, look.padFrame]} testID="signaturePadFrame">
       <View
         style={styles.pad}
         testID="signaturePad"
@@ -219,13 +222,10 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export function SignatureScreen(_props: ScreenProps<'signature'>) {
   const controller = useController();
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const api = controller.api;
   const isMounted = useMounted();
-  const fetcher = useCallback(
-    async () => SignatureStatus.fromJson((await api.get('/me/signature')).data),
-    [api],
-  );
+  const fetcher = useCallback(() => selfService.readSignature(api), [api]);
   const { data: status, loading, failure: loadFailure, reload, setData } = useLoad(fetcher, NOTHING_ON_FILE);
   const { busy: saving, failure: saveFailure, setFailure: setSaveFailure, submit } = useSubmit();
   const { show, host } = useShortMessage();
@@ -260,8 +260,7 @@ export function SignatureScreen(_props: ScreenProps<'signature'>) {
     const drawn = strokes;
     const outcome = await submit(async () => {
       await nextTurn();
-      const signature_data = captureSignature(drawn);
-      return SignatureStatus.fromJson((await api.post('/me/signature', { signature_data })).data);
+      return selfService.uploadSignature(api, captureSignature(drawn));
     });
     if (!outcome.ok || !isMounted()) return;
     setData(outcome.value);
@@ -279,7 +278,7 @@ export function SignatureScreen(_props: ScreenProps<'signature'>) {
     body = (
       <ScrollView contentContainerStyle={styles.content} scrollEnabled={!drawing}>
         <Text variant="titleMedium">{status.has_signature ? TEXTS.onFile : TEXTS.notOnFile}</Text>
-        <Text variant="bodyMedium" style={[styles.explanation, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodyMedium" style={[styles.explanation, look.muted]}>
           {status.is_class_teacher ? TEXTS.classTeacher : TEXTS.noClass}
         </Text>
         <SignaturePad
@@ -327,8 +326,8 @@ export function SignatureScreen(_props: ScreenProps<'signature'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  explanation: { marginTop: 4, marginBottom: 16 },
+  content: { padding: space.l },
+  explanation: { marginTop: space.xs, marginBottom: space.l },
   padFrame: {
     width: '100%',
     maxWidth: PAD_WIDTH + 2,
@@ -342,7 +341,13 @@ const styles = StyleSheet.create({
   hintBox: { alignItems: 'center', justifyContent: 'center' },
   hint: { color: colours.signatureHint },
   // "Clear" as wide as its label; "Save Signature" takes the rest, so neither is cut on a narrow phone.
-  buttons: { flexDirection: 'row', marginTop: 16, gap: 12 },
+  buttons: { flexDirection: 'row', marginTop: space.l, gap: space.m },
   button: { flex: 1 },
   buttonContent: { minHeight: 44 },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    padFrame: { borderColor: theme.colors.outlineVariant },
+    muted: { color: theme.colors.onSurfaceVariant },
+  });

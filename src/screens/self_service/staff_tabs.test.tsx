@@ -6,6 +6,7 @@ import { makeSession, renderScreen, signInDirectly } from '../../../test/render'
 import { resetClock, setClock } from '../../core/clock';
 import { DutiesScreen } from './duties_screen';
 import { TimetableScreen } from './timetable_screen';
+import { routes } from '../../api/routes';
 
 const WEEK = {
   teacher: { full_name: 'Abena Mensah' },
@@ -37,7 +38,7 @@ describe('TimetableScreen', () => {
   it('opens on today when it has lessons, and a chip shows another day', async () => {
     setClock(() => new Date(2026, 11, 25)); // a Friday
     const session = await staff();
-    session.school.on('GET /v1/me/timetable', success(WEEK));
+    session.school.on(`GET /v1${routes.myTimetable}`, success(WEEK));
     renderScreen(<TimetableScreen />, session.controller);
     expect(await screen.findByText('Assembly')).toBeOnTheScreen();
     expect(screen.getByText('JSS 2 · 08:00–08:40 · Period 1')).toBeOnTheScreen();
@@ -53,10 +54,10 @@ describe('TimetableScreen', () => {
   it('shows a failure with "Try again", which loads again', async () => {
     const session = await staff();
     session.school.once(
-      'GET /v1/me/timetable',
+      `GET /v1${routes.myTimetable}`,
       failure('SERVER_ERROR', 'The timetable is resting.', { status: 500 }),
     );
-    session.school.on('GET /v1/me/timetable', success({ days: [] }));
+    session.school.on(`GET /v1${routes.myTimetable}`, success({ days: [] }));
     renderScreen(<TimetableScreen />, session.controller);
     expect(await screen.findByText('The timetable is resting.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -69,7 +70,7 @@ describe('DutiesScreen', () => {
   it('reads the summary from data.meta, not the envelope', async () => {
     const session = await staff();
     session.school.on(
-      'GET /v1/me/duties',
+      `GET /v1${routes.myDuties}`,
       success(
         {
           duties: [
@@ -95,8 +96,8 @@ describe('DutiesScreen', () => {
 
   it('shows the empty roster, and a failure with "Try again"', async () => {
     const session = await staff();
-    session.school.once('GET /v1/me/duties', failure('FORBIDDEN', 'Not for you.', { status: 403 }));
-    session.school.on('GET /v1/me/duties', success({ duties: [] }));
+    session.school.once(`GET /v1${routes.myDuties}`, failure('FORBIDDEN', 'Not for you.', { status: 403 }));
+    session.school.on(`GET /v1${routes.myDuties}`, success({ duties: [] }));
     renderScreen(<DutiesScreen />, session.controller);
     expect(await screen.findByText('Not for you.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

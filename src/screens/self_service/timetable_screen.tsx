@@ -2,6 +2,7 @@ import React, { memo, useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, Chip, Divider, List, Text } from 'react-native-paper';
 
+import * as selfService from '../../api/self_service';
 import { weekdayFromMonday } from '../../core/clock';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
@@ -14,7 +15,9 @@ import {
   type TimetableDay,
   type TimetableLesson,
 } from '../../models/timetable';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
@@ -126,11 +129,11 @@ function DayChips({
  */
 export function TimetableScreen() {
   const controller = useController();
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const { height } = useWindowDimensions();
   const api = controller.api;
   const fetcher = useCallback(async (): Promise<Week> => {
-    const timetable = WeeklyTimetable.fromJson((await api.get('/me/timetable')).data);
+    const timetable = await selfService.readTimetable(api);
     return { timetable, selected: chooseDay(timetable, weekdayFromMonday()) };
   }, [api]);
   const { data: week, loading, failure, reload, setData } = useLoad<Week>(fetcher, null);
@@ -159,7 +162,7 @@ export function TimetableScreen() {
   return (
     <View style={styles.screen}>
       {timetable.teacherName !== '' ? (
-        <Text variant="bodySmall" style={[styles.heading, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodySmall" style={[styles.heading, look.muted]}>
           {`${timetable.teacherName} · ${timetable.periods.length} periods a day`}
         </Text>
       ) : null}
@@ -193,8 +196,13 @@ export function TimetableScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   grow: { flex: 1 },
-  heading: { paddingHorizontal: 16, paddingTop: 12 },
-  chips: { paddingHorizontal: 12, paddingVertical: 8 },
-  chip: { marginHorizontal: 4 },
-  circle: { marginLeft: 8, alignSelf: 'center' },
+  heading: { paddingHorizontal: space.l, paddingTop: space.m },
+  chips: { paddingHorizontal: space.m, paddingVertical: space.s },
+  chip: { marginHorizontal: space.xs },
+  circle: { marginLeft: space.s, alignSelf: 'center' },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+  });

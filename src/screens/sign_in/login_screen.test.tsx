@@ -6,6 +6,7 @@ import { FakeSecureStorage } from '../../../test/fake_storage';
 import { makeSession, renderScreen } from '../../../test/render';
 import { SessionPhase } from '../../core/session';
 import { LoginScreen, rateLimitMessage } from './login_screen';
+import { routes } from '../../api/routes';
 
 const STORAGE_WARNING = 'This device cannot store the session securely';
 
@@ -19,8 +20,8 @@ const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 describe('LoginScreen', () => {
   it('signs a staff member in with the fields as typed and stays busy until the school has been read', async () => {
     const session = makeSession();
-    session.school.on('POST /v1/auth/login', tokenAnswer());
-    const schoolRequest = session.school.hold('GET /v1/school');
+    session.school.on(`POST /v1${routes.login}`, tokenAnswer());
+    const schoolRequest = session.school.hold(`GET /v1${routes.school}`);
     renderScreen(<LoginScreen />, session.controller);
 
     typeCredentials('  mrs.adams ', ' secret ');
@@ -36,8 +37,8 @@ describe('LoginScreen', () => {
     expect(session.controller.phase).toBe(SessionPhase.signedIn);
 
     await act(async () => schoolRequest.release(schoolAnswer()));
-    expect(session.school.keys).toEqual(['POST /v1/auth/login', 'GET /v1/school']);
-    expect(session.school.requestsTo('POST /v1/auth/login')[0].body).toEqual({
+    expect(session.school.keys).toEqual([`POST /v1${routes.login}`, `GET /v1${routes.school}`]);
+    expect(session.school.requestsTo(`POST /v1${routes.login}`)[0].body).toEqual({
       actor_type: 'staff',
       username: 'mrs.adams',
       password: ' secret ',
@@ -64,7 +65,7 @@ describe('LoginScreen', () => {
   it('shows a server refusal in the failure view and keeps what was typed', async () => {
     const session = makeSession();
     session.school.on(
-      'POST /v1/auth/login',
+      `POST /v1${routes.login}`,
       failure('INVALID_CREDENTIALS', 'The username or password is not right.', { status: 401 }),
     );
     renderScreen(<LoginScreen />, session.controller);
@@ -88,7 +89,7 @@ describe('LoginScreen', () => {
   ])('shows a rate-limited failure only as a short message, $name', async ({ retryAfter, text }) => {
     const session = makeSession();
     session.school.on(
-      'POST /v1/auth/login',
+      `POST /v1${routes.login}`,
       failure('RATE_LIMITED', 'Too many sign-in attempts.', { status: 429, retryAfter }),
     );
     renderScreen(<LoginScreen />, session.controller);
@@ -103,7 +104,7 @@ describe('LoginScreen', () => {
 
   it('sends the parent actor type, and switching segment clears a failure and changes the hint', async () => {
     const session = makeSession();
-    session.school.on('POST /v1/auth/login', failure('INVALID_CREDENTIALS', 'Not right.'));
+    session.school.on(`POST /v1${routes.login}`, failure('INVALID_CREDENTIALS', 'Not right.'));
     renderScreen(<LoginScreen />, session.controller);
     expect(
       screen.getByText('Sign in with the username and password your school gave you.'),
@@ -129,7 +130,7 @@ describe('LoginScreen', () => {
 
   it('moves to the code step when the server asks for one', async () => {
     const session = makeSession();
-    session.school.on('POST /v1/auth/login', success({ mfa_required: true, challenge_id: 41.7 }));
+    session.school.on(`POST /v1${routes.login}`, success({ mfa_required: true, challenge_id: 41.7 }));
     renderScreen(<LoginScreen />, session.controller);
 
     typeCredentials(' adams ', 'pw');
@@ -138,7 +139,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(session.controller.phase).toBe(SessionPhase.mfaRequired));
     expect(session.controller.challengeId).toBe(41);
     expect(session.controller.pendingUsername).toBe('adams');
-    expect(session.school.keys).toEqual(['POST /v1/auth/login']);
+    expect(session.school.keys).toEqual([`POST /v1${routes.login}`]);
   });
 
   it('answers a build without an API address with the set-up message', async () => {
@@ -172,7 +173,9 @@ describe('LoginScreen', () => {
     const session = makeSession();
     renderScreen(<LoginScreen />, session.controller);
     // Where the eye is on the screen, as the phone reports it.
-    const touch = { currentTarget: { measureInWindow: (answer: (...box: number[]) => void) => answer(300, 240, 48, 48) } };
+    const touch = {
+      currentTarget: { measureInWindow: (answer: (...box: number[]) => void) => answer(300, 240, 48, 48) },
+    };
     const tooltip = () => screen.queryByTestId('tooltip');
 
     expect(tooltip()).toBeNull();

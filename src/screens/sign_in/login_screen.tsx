@@ -8,7 +8,9 @@ import { ApiException } from '../../core/api_exception';
 import type { ActorType } from '../../core/session';
 import { useController } from '../../core/session_context';
 import { useMounted } from '../../hooks/use_mounted';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { BusyButton } from '../../widgets/busy_button';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, NoticeCard, NoticeSeverity } from '../../widgets/states';
@@ -50,6 +52,7 @@ const fieldIcon = (icon: string) => (
 export function LoginScreen() {
   const controller = useController();
   const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const insets = useSafeAreaInsets();
   const isMounted = useMounted();
   const { show: showMessage, host: messageHost } = useShortMessage();
@@ -97,7 +100,7 @@ export function LoginScreen() {
   const { wrapPress: eyePress, ...eyeHover } = eye.handlers;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, look.screen]}>
       <ScrollView
         contentContainerStyle={[
           styles.scroll,
@@ -192,7 +195,7 @@ export function LoginScreen() {
             </View>
           ) : null}
 
-          <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          <Text variant="bodySmall" style={[styles.hint, look.muted]}>
             {loginHint(actorType)}
           </Text>
         </View>
@@ -205,11 +208,17 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl },
   column: { width: '100%', maxWidth: 460 },
   centre: { alignItems: 'center' },
-  title: { marginTop: 12 },
-  subtitle: { marginTop: 4, textAlign: 'center' },
-  block: { marginTop: 16 },
-  hint: { marginTop: 16, textAlign: 'center' },
+  title: { marginTop: space.m },
+  subtitle: { marginTop: space.xs, textAlign: 'center' },
+  block: { marginTop: space.l },
+  hint: { marginTop: space.l, textAlign: 'center' },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    screen: { backgroundColor: theme.colors.background },
+    muted: { color: theme.colors.onSurfaceVariant },
+  });

@@ -6,10 +6,11 @@ import { failure, schoolAnswer, success, tokenAnswer } from '../../../test/fake_
 import { makeSession, renderScreen, type TestSession } from '../../../test/render';
 import { SessionPhase } from '../../core/session';
 import { MfaScreen, signInLine } from './mfa_screen';
+import { routes } from '../../api/routes';
 
 async function atCodeStep(challenge: Record<string, unknown> = { mfa_required: true, challenge_id: 7 }) {
   const session = makeSession();
-  session.school.once('POST /v1/auth/login', success(challenge));
+  session.school.once(`POST /v1${routes.login}`, success(challenge));
   await session.controller.signIn('staff', ' adams ', 'pw');
   return session;
 }
@@ -23,8 +24,8 @@ function show(session: TestSession) {
 describe('MfaScreen', () => {
   it('sends the trimmed code once, even for a double tap, and ends signed in', async () => {
     const session = await atCodeStep();
-    session.school.on('GET /v1/school', schoolAnswer());
-    const verifyRequest = session.school.hold('POST /v1/auth/mfa/verify');
+    session.school.on(`GET /v1${routes.school}`, schoolAnswer());
+    const verifyRequest = session.school.hold(`POST /v1${routes.mfaVerify}`);
     show(session);
     expect(screen.getByTestId('mfaSignInLine')).toHaveTextContent('adams');
 
@@ -41,7 +42,7 @@ describe('MfaScreen', () => {
 
     await act(async () => verifyRequest.release(tokenAnswer({ type: 'parent', role: '' })));
     await waitFor(() => expect(session.controller.phase).toBe(SessionPhase.signedIn));
-    expect(session.school.requestsTo('POST /v1/auth/mfa/verify').map((r) => r.body)).toEqual([
+    expect(session.school.requestsTo(`POST /v1${routes.mfaVerify}`).map((r) => r.body)).toEqual([
       { challenge_id: 7, code: '123456' },
     ]);
     expect(session.controller.isParent).toBe(true);
@@ -50,7 +51,7 @@ describe('MfaScreen', () => {
   it('shows a wrong code in the failure view and stays on the code step', async () => {
     const session = await atCodeStep();
     session.school.on(
-      'POST /v1/auth/mfa/verify',
+      `POST /v1${routes.mfaVerify}`,
       failure('MFA_INVALID', 'That code is not right.', {
         status: 422,
         fields: { code: 'Check the digits.' },
@@ -90,12 +91,12 @@ describe('MfaScreen', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     if (line === null) expect(screen.queryByTestId('errorFields')).toBeNull();
     else expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(session.school.requestsTo('POST /v1/auth/mfa/verify')).toHaveLength(0);
+    expect(session.school.requestsTo(`POST /v1${routes.mfaVerify}`)).toHaveLength(0);
   });
 
   it('goes back to the login screen, and a later visit starts empty', async () => {
     const session = await atCodeStep();
-    session.school.on('POST /v1/auth/mfa/verify', failure('MFA_INVALID', 'That code is not right.'));
+    session.school.on(`POST /v1${routes.mfaVerify}`, failure('MFA_INVALID', 'That code is not right.'));
     const first = show(session);
     fireEvent.changeText(screen.getByLabelText('6-digit code'), '111111');
     fireEvent.press(verifyButton());
@@ -106,7 +107,7 @@ describe('MfaScreen', () => {
     expect(session.controller.pendingUsername).toBeNull();
     first.unmount();
 
-    session.school.once('POST /v1/auth/login', success({ mfa_required: true, challenge_id: 8 }));
+    session.school.once(`POST /v1${routes.login}`, success({ mfa_required: true, challenge_id: 8 }));
     await session.controller.signIn('staff', 'baker', 'pw');
     show(session);
     expect(screen.getByLabelText('6-digit code').props.value).toBe('');
@@ -154,7 +155,7 @@ describe('the hardware back key', () => {
   it('does nothing while the code is being checked, and does not leave the app', async () => {
     const back = backKey();
     const session = await atCodeStep();
-    const verifyRequest = session.school.hold('POST /v1/auth/mfa/verify');
+    const verifyRequest = session.school.hold(`POST /v1${routes.mfaVerify}`);
     show(session);
     fireEvent.changeText(screen.getByLabelText('6-digit code'), '123456');
     fireEvent.press(verifyButton());

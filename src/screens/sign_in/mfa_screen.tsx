@@ -5,7 +5,9 @@ import { Icon, Text } from 'react-native-paper';
 import { ApiException } from '../../core/api_exception';
 import { useController } from '../../core/session_context';
 import { useMounted } from '../../hooks/use_mounted';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { AppBar, AppBarBack } from '../../widgets/app_bar';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorView } from '../../widgets/states';
@@ -28,6 +30,7 @@ const CODE_NOTE =
 export function MfaScreen() {
   const controller = useController();
   const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const isMounted = useMounted();
 
   const [code, setCode] = useState('');
@@ -67,7 +70,7 @@ export function MfaScreen() {
   }, [back]);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, look.screen]}>
       <AppBar
         title="Verification code"
         back={<AppBarBack tooltip="Sign in as somebody else" onPress={back} disabled={busy} />}
@@ -108,10 +111,7 @@ export function MfaScreen() {
 
           <BusyButton label="Verify and sign in" busy={busy} onPress={() => void verify()} />
 
-          <Text
-            variant="bodySmall"
-            style={[styles.block, styles.centredText, { color: theme.colors.onSurfaceVariant }]}
-          >
+          <Text variant="bodySmall" style={[styles.block, styles.centredText, look.muted]}>
             {CODE_NOTE}
           </Text>
         </View>
@@ -122,11 +122,17 @@ export function MfaScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 24 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: space.xl },
   column: { width: '100%', maxWidth: 460 },
   centre: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  block: { marginTop: 16 },
-  line: { marginTop: 4 },
+  block: { marginTop: space.l },
+  line: { marginTop: space.xs },
   code: { fontSize: 28, letterSpacing: 8, textAlign: 'center' },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    screen: { backgroundColor: theme.colors.background },
+    muted: { color: theme.colors.onSurfaceVariant },
+  });

@@ -7,22 +7,23 @@ import { SessionPhase } from '../../core/session';
 import { SESSION_KEY } from '../../core/token_store';
 import { School } from '../../models/school';
 import { accountDetails, HomeScreen, homeTitle, staffMenuEntries } from './home_screen';
+import { routes } from '../../api/routes';
 
-const CLASSES = 'GET /v1/classes';
+const CLASSES = `GET /v1${routes.classes}`;
 
 async function staffHome(role = 'teacher', profile?: School | null): Promise<TestSession> {
   const session = makeSession();
   await signInDirectly(session, 'staff', role, profile);
   // What the three tabs read as the home opens.
   session.school.on(CLASSES, success({ classes: [] }, { has_more: false }));
-  session.school.on('GET /v1/me/timetable', success({ days: [] }));
-  session.school.on('GET /v1/me/duties', success({ duties: [] }));
+  session.school.on(`GET /v1${routes.myTimetable}`, success({ days: [] }));
+  session.school.on(`GET /v1${routes.myDuties}`, success({ duties: [] }));
   renderScreen(<HomeScreen />, session.controller);
   return session;
 }
 
 /** What the timetable and duties tabs read as the home opens. */
-const TAB_READS = ['GET /v1/me/timetable', 'GET /v1/me/duties'];
+const TAB_READS = [`GET /v1${routes.myTimetable}`, `GET /v1${routes.myDuties}`];
 /** What the home itself sent, beside what its classes tab reads. */
 function homeRequests(session: TestSession): string[] {
   return session.school.keys.filter((key) => key !== CLASSES && !TAB_READS.includes(key));
@@ -141,11 +142,11 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    { entry: 'Sign out', title: 'Sign out?', route: 'POST /v1/auth/logout' },
+    { entry: 'Sign out', title: 'Sign out?', route: `POST /v1${routes.logout}` },
     {
       entry: 'Sign out of all devices',
       title: 'Sign out of all devices?',
-      route: 'POST /v1/auth/logout-all',
+      route: `POST /v1${routes.logoutAll}`,
     },
   ])('"$entry" asks first, then signs out with $route', async ({ entry, title, route }) => {
     const session = await staffHome();
@@ -176,7 +177,7 @@ describe('HomeScreen', () => {
 
   it('signs out on the phone even when the server cannot be reached', async () => {
     const session = await staffHome();
-    session.school.on('POST /v1/auth/logout-all', NETWORK_DOWN);
+    session.school.on(`POST /v1${routes.logoutAll}`, NETWORK_DOWN);
     openMenu();
     fireEvent.press(await screen.findByText('Sign out of all devices'));
     await screen.findByText('Sign out of all devices?');

@@ -7,7 +7,9 @@ import { BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-nati
 import type { SessionController } from '../../core/session';
 import { useController } from '../../core/session_context';
 import { useRootNavigation } from '../../navigation/routes';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppBarMenu, type MenuEntry } from '../../widgets/app_bar_menu';
 import { RefreshProvider, RefreshRegistry } from '../../widgets/refresh_action';
@@ -104,7 +106,7 @@ function HomeTabBar({ navigation, state, descriptors, insets }: BottomTabBarProp
  */
 export function HomeScreen() {
   const controller = useController();
-  const theme = useAppTheme();
+  const look = useThemedStyles(lookOf);
   const navigation = useRootNavigation();
   const { signOut, dialog: signOutDialog } = useSignOut(controller, 'staff');
   const [accountOpen, setAccountOpen] = useState(false);
@@ -131,7 +133,7 @@ export function HomeScreen() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, look.screen]}>
       <AppBar title={homeTitle(controller.school)}>
         <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => refreshers.refresh()} />
         <AppBarMenu entries={entries} onSelect={(value) => void menu(value)} />
@@ -190,8 +192,13 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  rowLabel: { marginRight: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.xs },
+  rowLabel: { marginRight: space.l },
   rowValue: { fontWeight: 'bold', flexShrink: 1, textAlign: 'right' },
-  note: { marginTop: 12 },
+  note: { marginTop: space.m },
 });
+
+const lookOf = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    screen: { backgroundColor: theme.colors.background },
+  });
