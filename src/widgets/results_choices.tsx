@@ -2,12 +2,12 @@ import React, { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
+import * as results from '../api/results';
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { useLatest } from '../hooks/use_load';
 import {
   choiceId,
-  readResultsEntryChoices,
   ResultsEntryChoices,
   subjectLabel,
   termLabel,
@@ -180,7 +180,7 @@ export function useResultsChoices(
     const ticket = latest.begin();
     update((old) => ({ ...old, loading: true, loadError: null }));
     try {
-      const choices = await readResultsEntryChoices(api, classId);
+      const choices = await results.readChoices(api, classId);
       if (!latest.isCurrent(ticket)) return false;
       update((old) => afterChoicesRead(old, choices));
       return true;

@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 import { Card, Chip, Divider, List, Text, TouchableRipple } from 'react-native-paper';
 
-import type { ApiClient } from '../../core/api_client';
+import * as results from '../../api/results';
 import { ApiException } from '../../core/api_exception';
 import { useController } from '../../core/session_context';
 import { useLatest } from '../../hooks/use_load';
@@ -94,15 +94,6 @@ export function broadsheetTitle(
     return `${subjectSheet.title} · ${schoolClass.class_name}`;
   }
   return schoolClass.class_name;
-}
-
-/** The subjects of the fallback: those the user enters marks for, without ids below 1. */
-export async function readSubjects(api: Pick<ApiClient, 'get'>, classId: number): Promise<SavedSubject[]> {
-  const result = await api.get(`/classes/${classId}/results-entry`);
-  return result
-    .listOf('subjects')
-    .map(SavedSubject.fromJson)
-    .filter((subject) => subject.id >= 1);
 }
 
 /** A chip's label: the subject's code, or its name without one. */
@@ -633,9 +624,8 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
   const loadSubject = useCallback(
     async (subject: SavedSubject, ticket: number = latest.begin()) => {
       try {
-        const result = await api.get(`/classes/${classId}/subjects/${subject.id}/broadsheet`);
+        const sheet = await results.readSubjectSheet(api, classId, subject.id);
         if (!latest.isCurrent(ticket)) return;
-        const sheet = SubjectSheet.fromJson(result.data);
         setState((s) => ({
           ...s,
           loadedSubjectSheet: sheet,
@@ -655,7 +645,7 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
     async (ticket: number) => {
       let subjects: SavedSubject[];
       try {
-        subjects = await readSubjects(api, classId);
+        subjects = await results.readSubjects(api, classId);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (latest.isCurrent(ticket)) fail(error);
@@ -676,9 +666,8 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
   const readAll = useCallback(
     async (ticket: number) => {
       try {
-        const result = await api.get(`/classes/${classId}/broadsheet`);
+        const sheet = await results.readClassSheet(api, classId);
         if (!latest.isCurrent(ticket)) return;
-        const sheet = ClassSheet.fromJson(result.data);
         setState((s) => ({ ...s, loadedClassSheet: sheet, shape: Shape.classSheet }));
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;

@@ -18,6 +18,7 @@ import {
   shownChoice,
 } from '../../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { format } from '../../core/format';
 import type { Pupil } from '../../models/classes';
 import {
@@ -34,8 +35,8 @@ import {
 // A screen of 200 rows is slow to draw on a busy machine: allow for it.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
-const SAVE = 'POST /v1/classes/7/subjects/5/results/converted';
-const SCIENCE_SAVE = 'POST /v1/classes/7/subjects/6/results/converted';
+const SAVE = `POST /v1${routes.convertedResults(7, 5)}`;
+const SCIENCE_SAVE = `POST /v1${routes.convertedResults(7, 6)}`;
 
 describe('the conversion', () => {
   it.each([
@@ -275,7 +276,7 @@ describe('MarksConverterScreen', () => {
     );
     await screen.findByText('Choose term, year and subject');
     await waitFor(() => expect(screen.queryByText('Loading the subjects and terms…')).toBeNull());
-    const english = session.school.hold('GET /v1/classes/7/results-entry');
+    const english = session.school.hold(ENTRY);
     await choose('Subject', 'English (ENG)');
     await act(() => english.received);
     await choose('Subject', 'Science');

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useSt
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Surface, Text } from 'react-native-paper';
 
+import * as results from '../../api/results';
 import { ApiException } from '../../core/api_exception';
 import { fixed, format, pluralEnding } from '../../core/format';
 import { numberOr0, numberOrNone, wholeNumber, type JsonObject } from '../../core/json';
@@ -15,7 +16,6 @@ import {
   inRequests,
   markNumber,
   marksOnly,
-  readMarksOnRecord,
   requestLabel,
 } from '../../models/results_entry';
 import { SaveCounts } from '../../models/writes';
@@ -93,7 +93,7 @@ export function prefillText(score: number, weight: number, outOf: number): strin
   return format(Math.min((score / weight) * outOf, outOf));
 }
 
-export type RawMark = { student_id: number; raw_score: number };
+export type RawMark = results.RawMark;
 
 /**
  * The boxes to send, in the list's order, or the message that stops the save at the first bad box
@@ -329,7 +329,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     }
     setLoadingSaved(true);
     try {
-      const marks = await readMarksOnRecord(api, schoolClass.id, choice);
+      const marks = await results.readMarksOnRecord(api, schoolClass.id, choice);
       if (!records.isCurrent(ticket)) return;
       scores.current = recordScores(marks);
       setLoadingSaved(false);
@@ -425,21 +425,18 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     savingNow.current = true;
     setSaving(true);
     setError(null);
-    const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results/converted`;
     const requests = inRequests(checked.marks);
     const stored: StoredRequest[] = [];
     try {
       // At most 200 pupils per request: a longer save goes in turns, in the list's order.
       for (const part of requests) {
-        const result = await api.post(path, {
-          term_id: choice.termId,
-          academic_year_id: choice.academicYearId,
+        const counts = await results.saveConverted(api, schoolClass.id, choice, {
           component: componentNow.current,
-          raw_out_of: n,
+          rawOutOf: n,
           marks: part,
         });
         if (!isMounted()) return;
-        stored.push({ counts: SaveCounts.fromJson(result.meta), size: part.length });
+        stored.push({ counts, size: part.length });
       }
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Portal, Surface, Text } from 'react-native-paper';
 
+import * as results from '../../api/results';
 import { ApiException } from '../../core/api_exception';
 import type { ApiResult } from '../../core/api_result';
 import { pluralEnding, trim } from '../../core/format';
@@ -15,7 +16,6 @@ import {
   findChoice,
   inRequests,
   markNumber,
-  readMarksOnRecord,
   requestLabel,
 } from '../../models/results_entry';
 import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../../models/writes';
@@ -345,7 +345,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
     }
     setLoadingSaved(true);
     try {
-      const marks = await readMarksOnRecord(api, schoolClass.id, choice);
+      const marks = await results.readMarksOnRecord(api, schoolClass.id, choice);
       if (!records.isCurrent(ticket)) return;
       const next = recordTexts(marks);
       setLoadingSaved(false);
@@ -405,7 +405,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
     if (considered.length === 0) return show(MESSAGES.enterOne);
     const missing = considered.filter((id) => !isComplete(typed, id)).map((id) => pupilName(pupils, id));
     if (missing.length > 0) return show(missingMessage(missing));
-    const marks: { student_id: number; class_score: number; exam_score: number }[] = [];
+    const marks: results.MarkToSave[] = [];
     for (const id of considered) {
       const classScore = markNumber(typed.classMarks.get(id) ?? '');
       const examScore = markNumber(typed.examMarks.get(id) ?? '');
@@ -416,7 +416,6 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
     savingNow.current = true;
     setSaving(true);
     setError(null);
-    const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results`;
     const requests = inRequests(marks);
     const split = requests.length > 1;
     const stored: SavedRequest[] = [];
@@ -425,11 +424,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
       // The school writes at most 200 pupils per request: a longer save goes in turns, in order.
       // Each turn overwrites what it sends, so saving again after a failed turn doubles nothing.
       for (const part of requests) {
-        const answer = await api.post(path, {
-          term_id: choice.termId,
-          academic_year_id: choice.academicYearId,
-          marks: part,
-        });
+        const answer = await results.saveMarks(api, schoolClass.id, choice, part);
         if (!isMounted()) return;
         stored.push({ answer, first: sent, size: part.length });
         sent += part.length;
