@@ -14,7 +14,10 @@ import { SavedSubject, SaveCounts } from '../models/writes';
 import { routes } from './routes';
 
 /** The terms, academic years and subjects a teacher may enter marks for in a class. */
-export async function readChoices(api: Pick<ApiClient, 'get'>, classId: number): Promise<ResultsEntryChoices> {
+export async function readChoices(
+  api: Pick<ApiClient, 'get'>,
+  classId: number,
+): Promise<ResultsEntryChoices> {
   return ResultsEntryChoices.fromResult(await api.get(routes.resultsEntry(classId)));
 }
 

@@ -49,4 +49,27 @@ describe('useLoad', () => {
     expect(result.current.data).toBe('first');
     expect(result.current.failure?.message).toBe('Gone.');
   });
+
+  it('hands only the newest failure to onFailure', async () => {
+    const failed: string[] = [];
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const { result } = renderHook(() =>
+      useLoad(() => first.promise, '', { auto: false, onFailure: (error) => failed.push(error.message) }),
+    );
+    let a!: Promise<void>;
+    let b!: Promise<void>;
+    act(() => {
+      a = result.current.run(() => first.promise);
+      b = result.current.run(() => second.promise);
+    });
+    await act(async () => {
+      second.reject(ApiException.network('Newer.'));
+      await b;
+      first.reject(ApiException.network('Older.'));
+      await a;
+    });
+    expect(failed).toEqual(['Newer.']);
+    expect(result.current.failure?.message).toBe('Newer.');
+  });
 });
