@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import * as results from '../../api/results';
 import { fixed, format, pluralEnding } from '../../core/format';
@@ -18,20 +18,12 @@ import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
 import { MarkInput } from '../../widgets/mark_input';
 import { groupSlice } from '../../widgets/pupil_groups';
-import { RecordList } from '../../widgets/record_list';
-import { chosen, ResultsChoiceCard, type ResultsChoiceState } from '../../widgets/results_choices';
-import {
-  ChoicesLoading,
-  EntryFailure,
-  LargeClassNotice,
-  NothingNotice,
-  RecordProgress,
-  type NothingTexts,
-} from '../../widgets/results_entry/entry_notices';
+import { chosen, type ResultsChoiceState } from '../../widgets/results_choices';
+import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
+import { EntryFailure, LargeClassNotice, RecordProgress } from '../../widgets/results_entry/entry_notices';
 import { makeSaveBar } from '../../widgets/results_entry/save_bar';
 import { useResultsEntry } from '../../widgets/results_entry/use_results_entry';
 import { useSplitSave, type StoredPart } from '../../widgets/results_entry/use_split_save';
-import { ScreenFrame } from '../../widgets/screen_frame';
 import { useShortMessage } from '../../widgets/short_message';
 import { NoticeCard, NoticeSeverity } from '../../widgets/states';
 import { TextField } from '../../widgets/text_field';
@@ -168,6 +160,13 @@ export function saveLabel(ready: boolean, count: number): string {
   return ready ? `Save ${count} converted mark${pluralEnding(count)}` : 'Choose term, year and subject';
 }
 
+/** Why there is nothing to convert. */
+const NOTHING = {
+  title: 'This class has no subjects to convert',
+  failed: 'The subjects and terms could not be loaded. Close this screen and open it again to retry.',
+  none: 'No subject is assigned to this class yet, so there is nothing to convert. Ask the school office to assign the subjects this class takes.',
+};
+
 export const MESSAGES = {
   chooseFirst: 'Choose the term, the academic year and the subject first.',
   notANumber: 'Every mark you type must be a number.',
@@ -235,11 +234,12 @@ const ConverterRow = memo(function ConverterRow({
 });
 ConverterRow.displayName = 'ConverterRow';
 
-const SaveBar = makeSaveBar<RawField>('ConverterSaveBar', 'converterSaveBar');
-
-function idOf(pupil: Pupil): number {
-  return pupil.id;
-}
+const SaveBar = makeSaveBar<RawField>({
+  displayName: 'ConverterSaveBar',
+  testID: 'converterSaveBar',
+  count: (store, pupils) => enteredCount(pupils, (id) => store.text('raw', id)),
+  label: saveLabel,
+});
 
 // ---------------------------------------------------------------------------------------------
 
@@ -356,10 +356,6 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   const onSave = useCallback(() => {
     void save();
   }, [save]);
-  const count = useCallback(
-    (store: TypedTexts<RawField>) => enteredCount(pupils, (id) => store.text('raw', id)),
-    [pupils],
-  );
 
   const outOf = outOfValue(outOfText);
   const weight = weightOf(state.choices.subjects, state.subjectId, component);
@@ -374,14 +370,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   const header = state.loading ? (
     <ChoicesLoading />
   ) : (
-    <View>
-      <NothingNotice state={state} texts={NOTHING} />
-      <ResultsChoiceCard
-        state={state}
-        onTerm={entry.onTerm}
-        onYear={entry.onYear}
-        onSubject={entry.onSubject}
-      >
+    <>
+      <EntryChoices entry={entry} nothing={NOTHING}>
         <DropDown
           label="Which marks are these?"
           items={componentItems(state.choices.subjects, state.subjectId)}
@@ -405,7 +395,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         {weight !== null ? (
           <Text variant="bodySmall">{`Each raw mark becomes ${format(weight)} of the subject’s total.`}</Text>
         ) : null}
-      </ResultsChoiceCard>
+      </EntryChoices>
       <EntryFailure failure={failure} recordFailed={record.status === 'failed'} onRetry={entry.readAgain} />
       <RecordProgress visible={entry.reading} />
       {lastSave !== null ? (
@@ -417,44 +407,32 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         />
       ) : null}
       <LargeClassNotice count={pupils.length} group={group} onGroup={setGroup} />
-      <Divider style={styles.divider} />
-    </View>
+    </>
   );
 
+  // While the lists are read, the loading view alone.
   return (
-    <ScreenFrame title={`Convert marks · ${schoolClass.class_name}`} titleLines={2}>
-      <View style={styles.body}>
-        <RecordList
-          items={state.loading ? NO_PUPILS : rows}
-          idOf={idOf}
-          renderRow={renderRow}
-          header={header}
-          footer={state.loading ? null : <View style={styles.end} />}
-          contentStyle={styles.content}
-          windowScreens={7}
-          rowsPerBatch={4}
-          testID="converterList"
-        />
-        {/* Short messages stand above the bottom bar. */}
-        {host}
-      </View>
+    <EntryFrame
+      title={`Convert marks · ${schoolClass.class_name}`}
+      titleLines={2}
+      rows={state.loading ? NO_PUPILS : rows}
+      renderRow={renderRow}
+      header={header}
+      divided={!state.loading}
+      footer={!state.loading}
+      host={host}
+      testID="converterList"
+    >
       <SaveBar
         texts={texts}
-        count={count}
-        label={saveLabel}
+        pupils={pupils}
         ready={chosen(state) !== null && outOf !== null}
         saving={saving}
         onSave={onSave}
       />
-    </ScreenFrame>
+    </EntryFrame>
   );
 }
-
-const NOTHING: NothingTexts = {
-  title: 'This class has no subjects to convert',
-  failed: 'The subjects and terms could not be loaded. Close this screen and open it again to retry.',
-  none: 'No subject is assigned to this class yet, so there is nothing to convert. Ask the school office to assign the subjects this class takes.',
-};
 
 // Named, so that a profiler of the built app can tell what one keystroke re-renders.
 MarksConverterScreen.displayName = 'MarksConverterScreen';
@@ -462,16 +440,12 @@ MarksConverterScreen.displayName = 'MarksConverterScreen';
 const NO_PUPILS: readonly Pupil[] = [];
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  content: { paddingHorizontal: space.l },
   choice: { marginVertical: space.xs },
   row: { paddingVertical: 10 },
   rowBody: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   box: { flex: 2, flexDirection: 'row' },
   result: { flex: 1, paddingLeft: space.m },
   outOf: { marginTop: space.xs },
-  divider: { marginTop: space.s },
-  end: { height: 96 },
 });
 
 const rowLook = (theme: TarnwickTheme) =>

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import * as results from '../../api/results';
 import type { ApiResult } from '../../core/api_result';
@@ -17,21 +17,13 @@ import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { MarkInput } from '../../widgets/mark_input';
 import { groupSlice } from '../../widgets/pupil_groups';
-import { RecordList } from '../../widgets/record_list';
-import { chosen, ResultsChoiceCard } from '../../widgets/results_choices';
-import {
-  ChoicesLoading,
-  EntryFailure,
-  LargeClassNotice,
-  NothingNotice,
-  RecordProgress,
-  type NothingTexts,
-} from '../../widgets/results_entry/entry_notices';
+import { chosen } from '../../widgets/results_choices';
+import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
+import { EntryFailure, LargeClassNotice, RecordProgress } from '../../widgets/results_entry/entry_notices';
 import { ResultDialog } from '../../widgets/results_entry/result_dialog';
 import { makeSaveBar } from '../../widgets/results_entry/save_bar';
 import { useResultsEntry } from '../../widgets/results_entry/use_results_entry';
 import { useSplitSave } from '../../widgets/results_entry/use_split_save';
-import { ScreenFrame } from '../../widgets/screen_frame';
 import { useShortMessage } from '../../widgets/short_message';
 import { NoticeCard, NoticeSeverity } from '../../widgets/states';
 
@@ -209,6 +201,13 @@ export const MESSAGES = {
   notANumber: 'Every mark you type must be a number.',
 } as const;
 
+/** Why there is nothing to enter. */
+const NOTHING = {
+  title: 'This class has no subjects to enter',
+  failed: 'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.',
+  none: 'No subject is assigned to this class yet, so there is nothing to enter. Ask the school office to assign the subjects this class takes.',
+};
+
 // ---------------------------------------------------------------------------------------------
 // Rows and the bottom bar: a keystroke re-renders its field and the button's count only.
 
@@ -256,7 +255,12 @@ export function saveLabel(ready: boolean, count: number): string {
   return count === 1 ? 'Save 1 mark' : `Save ${count} marks`;
 }
 
-const SaveBar = makeSaveBar<MarkField>('MarksSaveBar', 'marksSaveBar');
+const SaveBar = makeSaveBar<MarkField>({
+  displayName: 'MarksSaveBar',
+  testID: 'marksSaveBar',
+  count: enteredIn,
+  label: saveLabel,
+});
 
 function LastSaveCard({ last }: { last: LastSave }) {
   return (
@@ -271,10 +275,6 @@ function LastSaveCard({ last }: { last: LastSave }) {
       </Card.Content>
     </Card>
   );
-}
-
-function idOf(pupil: Pupil): number {
-  return pupil.id;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -336,17 +336,14 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const lines = useMemo(() => (dialogOpen ? resultLines(last, pupils) : []), [dialogOpen, last, pupils]);
 
   const header = (
-    <View>
+    <>
       {state.loading ? (
         <ChoicesLoading />
       ) : (
         <>
-          <NothingNotice state={state} texts={NOTHING} />
-          <ResultsChoiceCard
-            state={state}
-            onTerm={entry.onTerm}
-            onYear={entry.onYear}
-            onSubject={entry.onSubject}
+          <EntryChoices
+            entry={entry}
+            nothing={NOTHING}
             subjectHelper={subjectWeights(state.choices.subjects, state.subjectId)}
           />
           {savedCount > 0 ? (
@@ -365,58 +362,32 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
       {last !== null && last.parts.some((part) => part.summary !== null) ? (
         <LastSaveCard last={last} />
       ) : null}
-      <Divider style={styles.divider} />
-    </View>
+    </>
   );
 
   return (
-    <ScreenFrame title={`Marks · ${schoolClass.class_name}`}>
-      <View style={styles.body}>
-        <RecordList
-          items={rows}
-          idOf={idOf}
-          renderRow={renderRow}
-          header={header}
-          footer={<View style={styles.end} />}
-          contentStyle={styles.content}
-          windowScreens={7}
-          rowsPerBatch={4}
-          testID="marksList"
-        />
-        {/* Short messages stand above the bottom bar. */}
-        {host}
-      </View>
-      <SaveBar
-        texts={texts}
-        count={enteredIn}
-        label={saveLabel}
-        ready={chosen(state) !== null}
-        saving={saving}
-        onSave={onSave}
-      />
+    <EntryFrame
+      title={`Marks · ${schoolClass.class_name}`}
+      rows={rows}
+      renderRow={renderRow}
+      header={header}
+      host={host}
+      testID="marksList"
+    >
+      <SaveBar ready={chosen(state) !== null} saving={saving} onSave={onSave} texts={texts} pupils={pupils} />
       <ResultDialog visible={dialogOpen} title="Marks saved" lines={lines} onClose={closeDialog} />
-    </ScreenFrame>
+    </EntryFrame>
   );
 }
-
-const NOTHING: NothingTexts = {
-  title: 'This class has no subjects to enter',
-  failed: 'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.',
-  none: 'No subject is assigned to this class yet, so there is nothing to enter. Ask the school office to assign the subjects this class takes.',
-};
 
 // Named, so that a profiler of the built app can tell what one keystroke re-renders.
 MarksScreen.displayName = 'MarksScreen';
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  content: { paddingHorizontal: space.l },
   row: { paddingVertical: 10 },
   fields: { flexDirection: 'row', marginTop: 6 },
   gap: { width: space.m },
   card: { marginVertical: space.s },
-  divider: { marginTop: space.s },
-  end: { height: 96 },
 });
 
 const rowLook = (theme: TarnwickTheme) =>

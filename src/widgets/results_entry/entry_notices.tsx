@@ -5,14 +5,9 @@ import type { ApiException } from '../../core/api_exception';
 import { space } from '../../theme/spacing';
 import { GROUP_SIZE, PupilGroupSelector } from '../pupil_groups';
 import type { ResultsChoiceState } from '../results_choices';
-import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../states';
+import { ErrorView, NoticeCard, NoticeSeverity } from '../states';
 import { ThinProgressBar } from '../thin_progress_bar';
 import { RecordUnreadNotice } from './record_read';
-
-/** Shown while the choice lists are read. */
-export function ChoicesLoading() {
-  return <LoadingView label="Loading the subjects and terms…" />;
-}
 
 /** What the "nothing to enter" notice says: its title, and why, as the lists failed or were empty. */
 export type NothingTexts = { title: string; failed: string; none: string };
