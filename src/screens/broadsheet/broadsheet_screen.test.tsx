@@ -194,7 +194,9 @@ describe('BroadsheetScreen: the class sheet', () => {
     session.school.on(CLASS_SHEET, success(classSheet({ students: [], summary: {} })));
     await pull('classSheet');
     expect(await screen.findByText('No pupils on this sheet')).toBeOnTheScreen();
-    expect(screen.getByText('The sheet only holds active pupils who have a class recorded.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('The sheet only holds active pupils who have a class recorded.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('0 of 0 marks entered · 0 of 0 pupils complete')).toBeOnTheScreen();
     expect(screen.getByText('Class average —')).toBeOnTheScreen();
     expect(screen.queryByTestId('sheetHeadings')).toBeNull();
@@ -375,7 +377,9 @@ describe('BroadsheetScreen: subject sheets where the class sheet is not offered'
       s.school.on(SUBJECTS, success({ subjects }));
     });
     expect(await screen.findByText('No sheet to show')).toBeOnTheScreen();
-    expect(screen.getByText('You are not this class’s class teacher, and you do not teach a subject in it.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You are not this class’s class teacher, and you do not teach a subject in it.'),
+    ).toBeOnTheScreen();
     expect(session.school.keys).toEqual([BLUE_SHEET, SUBJECTS]);
   });
 
