@@ -457,5 +457,24 @@ describe('MarksConverterScreen', () => {
       expect(sent.map((part) => part.length)).toEqual([200, 50]);
       expect(sent.flat().map((m) => m.student_id)).toEqual(pupils.map((p) => p.id));
     });
+
+    it('sends every turn of a save as the component chosen when it began', async () => {
+      const session = await openConverter(
+        (school) => scriptEntry(school, choicesAnswer(), () => record),
+        pupils,
+      );
+      await waitFor(() => expect(saveButton()).toHaveAccessibleName('Save 250 converted marks'));
+      const first = session.school.hold(SAVE);
+      session.school.on(SAVE, success({}, { updated: 50 }));
+      fireEvent.press(saveButton());
+      await act(() => first.received);
+      // The teacher turns to the exam marks while the first turn is on its way.
+      await choose('Which marks are these?', 'Exam score — out of 70');
+      await act(async () => first.release(success({}, { updated: 200 })));
+      await waitFor(() => expect(session.school.requestsTo(SAVE)).toHaveLength(2));
+      expect(session.school.requestsTo(SAVE).map((r) => (r.body as { component: string }).component)).toEqual(
+        ['class', 'class'],
+      );
+    });
   });
 });
