@@ -1,11 +1,12 @@
 /** A class, its pupils and the results-entry answers, shared by the marks screens' tests. */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { routes } from '../src/api/routes';
 import { SchoolClass, Pupil } from '../src/models/classes';
 import { success, type FakeSchool, type RecordedRequest, type Reply } from './fake_school';
 
 export const CLASS = SchoolClass.fromJson({ id: 7, class_name: 'JSS 1A' });
-export const ENTRY = 'GET /v1/classes/7/results-entry';
+export const ENTRY = `GET /v1${routes.resultsEntry(7)}`;
 
 export function pupil(id: number, name: string, studentId = `P-${id}`): Pupil {
   return Pupil.fromJson({ id, full_name: name, student_id: studentId, status: 'active' });

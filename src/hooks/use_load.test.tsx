@@ -14,26 +14,34 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Starts an older and a newer load, then settles the newer one before the older one. */
+async function newerSettlesFirst(
+  run: (fetcher: () => Promise<string>) => Promise<void>,
+  settle: (load: ReturnType<typeof deferred<string>>, value: string) => void,
+) {
+  const older = deferred<string>();
+  const newer = deferred<string>();
+  let a!: Promise<void>;
+  let b!: Promise<void>;
+  act(() => {
+    a = run(() => older.promise);
+    b = run(() => newer.promise);
+  });
+  await act(async () => {
+    settle(newer, 'newer');
+    await b;
+    settle(older, 'older');
+    await a;
+  });
+}
+
 describe('useLoad', () => {
   it('hands only the newest answer to onAnswer, before it is shown', async () => {
     const seen: string[] = [];
-    const first = deferred<string>();
-    const second = deferred<string>();
     const { result } = renderHook(() =>
-      useLoad(() => first.promise, '', { auto: false, onAnswer: (data) => seen.push(data) }),
+      useLoad(() => Promise.resolve(''), '', { auto: false, onAnswer: (data) => seen.push(data) }),
     );
-    let a!: Promise<void>;
-    let b!: Promise<void>;
-    act(() => {
-      a = result.current.run(() => first.promise);
-      b = result.current.run(() => second.promise);
-    });
-    await act(async () => {
-      second.resolve('newer');
-      await b;
-      first.resolve('older');
-      await a;
-    });
+    await newerSettlesFirst(result.current.run, (load, value) => load.resolve(value));
     expect(seen).toEqual(['newer']);
     expect(result.current.data).toBe('newer');
   });
@@ -48,5 +56,18 @@ describe('useLoad', () => {
     expect(seen).toEqual(['first']);
     expect(result.current.data).toBe('first');
     expect(result.current.failure?.message).toBe('Gone.');
+  });
+
+  it('hands only the newest failure to onFailure', async () => {
+    const failed: string[] = [];
+    const { result } = renderHook(() =>
+      useLoad(() => Promise.resolve(''), '', {
+        auto: false,
+        onFailure: (error) => failed.push(error.message),
+      }),
+    );
+    await newerSettlesFirst(result.current.run, (load, value) => load.reject(ApiException.network(value)));
+    expect(failed).toEqual(['newer']);
+    expect(result.current.failure?.message).toBe('newer');
   });
 });

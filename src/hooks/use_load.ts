@@ -64,12 +64,16 @@ export function useLoad<T>(
      * beside the data (the register's marks become the saved codes). Never for a dropped answer.
      */
     onAnswer?: (data: T) => void;
+    /** Called with the newest load's failure as it lands, before it is shown. */
+    onFailure?: (failure: ApiException) => void;
   } = {},
 ): LoadState<T> {
   const auto = options.auto ?? true;
   const onAnswer = useRef(options.onAnswer);
+  const onFailure = useRef(options.onFailure);
   useLayoutEffect(() => {
     onAnswer.current = options.onAnswer;
+    onFailure.current = options.onFailure;
   });
   const [data, setData] = useState<T>(initial);
   const [loading, setLoading] = useState(auto);
@@ -96,6 +100,7 @@ export function useLoad<T>(
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (!latest.isCurrent(ticket)) return;
+        onFailure.current?.(error);
         setFailure(error);
         setLoading(false);
       }

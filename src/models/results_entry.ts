@@ -1,4 +1,3 @@
-import type { ApiClient } from '../core/api_client';
 import type { ApiResult } from '../core/api_result';
 import {
   asObject,
@@ -11,9 +10,8 @@ import {
 } from '../core/json';
 
 /**
- * GET /classes/{id}/results-entry: the terms, academic years and subjects a teacher may enter marks
- * for in a class, and (with a subject, term and year in the query) the marks on record. The choice
- * lists keep the objects as the school sent them; each is read by key where it is used.
+ * The terms, academic years and subjects a teacher may enter marks for in a class. The choice lists
+ * keep the objects as the school sent them; each is read by key where it is used.
  */
 export class ResultsEntryChoices extends record<{
   terms: readonly JsonObject[];
@@ -45,32 +43,6 @@ export class ResultsEntryChoices extends record<{
 
 /** A subject, term and academic year, all chosen. */
 export type MarksChoice = { subjectId: number; termId: number; academicYearId: number };
-
-function entryPath(classId: number): string {
-  return `/classes/${classId}/results-entry`;
-}
-
-/** The choice lists of a class. */
-export async function readResultsEntryChoices(
-  api: Pick<ApiClient, 'get'>,
-  classId: number,
-): Promise<ResultsEntryChoices> {
-  return ResultsEntryChoices.fromResult(await api.get(entryPath(classId)));
-}
-
-/** The marks on record for one subject, term and year: one object per pupil (`id`, the two scores). */
-export async function readMarksOnRecord(
-  api: Pick<ApiClient, 'get'>,
-  classId: number,
-  choice: MarksChoice,
-): Promise<JsonObject[]> {
-  const result = await api.get(entryPath(classId), {
-    subject_id: String(choice.subjectId),
-    term_id: String(choice.termId),
-    academic_year_id: String(choice.academicYearId),
-  });
-  return result.listOf('marks');
-}
 
 /** A choice object's `id`. */
 export function choiceId(item: JsonObject): number {

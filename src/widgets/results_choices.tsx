@@ -1,13 +1,13 @@
 import React, { useCallback, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Card } from 'react-native-paper';
 
+import * as results from '../api/results';
 import type { ApiClient } from '../core/api_client';
-import { ApiException } from '../core/api_exception';
-import { useLatest } from '../hooks/use_load';
+import type { ApiException } from '../core/api_exception';
+import { useLoad } from '../hooks/use_load';
 import {
   choiceId,
-  readResultsEntryChoices,
   ResultsEntryChoices,
   subjectLabel,
   termLabel,
@@ -15,8 +15,8 @@ import {
   yearLabel,
   type MarksChoice,
 } from '../models/results_entry';
+import { space } from '../theme/spacing';
 import { DropDown } from './drop_down';
-import { NoticeCard, NoticeSeverity } from './states';
 
 /** The choice lists of a class's marks, and the term, academic year and subject chosen from them. */
 export type ResultsChoiceState = {
@@ -50,76 +50,6 @@ export function chosen(state: ResultsChoiceState): MarksChoice | null {
 export function sameChoice(a: MarksChoice | null, b: MarksChoice | null): boolean {
   if (a === null || b === null) return a === b;
   return a.subjectId === b.subjectId && a.termId === b.termId && a.academicYearId === b.academicYearId;
-}
-
-/** Where the read of the marks on record stands for the present choice. */
-export type RecordRead = 'none' | 'reading' | 'read' | 'failed';
-
-export const RECORD_MESSAGES = {
-  failed: 'The marks on record for this subject could not be read, so nothing can be saved over them yet.',
-  reading: 'The marks on record for this subject are still being read. Save again once they are shown.',
-} as const;
-
-/**
- * Which choice's marks on record were read, so that a save only ever goes to a subject, term and
- * year whose record the teacher has seen since choosing it: texts typed under one subject stay on
- * the screen when the next subject's record cannot be read, and must not be written over that
- * subject's marks. The screen calls `reading` as each read begins (every change of a choice starts
- * one), then `read` or `failed` for the read that lands.
- */
-export function useRecordRead(): {
-  status: RecordRead;
-  reading: (choice: MarksChoice | null) => void;
-  read: (choice: MarksChoice) => void;
-  failed: () => void;
-  /** Why nothing may be saved to `choice` now, or none when its record was read. */
-  refusal: (choice: MarksChoice) => string | null;
-  /** The record of `choice` was read (and nothing has been chosen since). */
-  isRead: (choice: MarksChoice | null) => boolean;
-} {
-  const readFor = useRef<MarksChoice | null>(null);
-  const statusNow = useRef<RecordRead>('none');
-  const [status, setStatus] = useState<RecordRead>('none');
-  const change = useCallback((next: RecordRead, choice: MarksChoice | null) => {
-    readFor.current = choice;
-    statusNow.current = next;
-    setStatus(next);
-  }, []);
-  const reading = useCallback(
-    (choice: MarksChoice | null) => change(choice === null ? 'none' : 'reading', null),
-    [change],
-  );
-  const read = useCallback((choice: MarksChoice) => change('read', choice), [change]);
-  const failed = useCallback(() => change('failed', null), [change]);
-  const isRead = useCallback(
-    (choice: MarksChoice | null) => choice !== null && sameChoice(readFor.current, choice),
-    [],
-  );
-  const refusal = useCallback(
-    (choice: MarksChoice) => {
-      if (isRead(choice)) return null;
-      return statusNow.current === 'failed' ? RECORD_MESSAGES.failed : RECORD_MESSAGES.reading;
-    },
-    [isRead],
-  );
-  return { status, reading, read, failed, refusal, isRead };
-}
-
-/** Says that the marks on record could not be read, so nothing is saved; "Try again" reads them again. */
-export function RecordUnreadNotice({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View testID="recordUnread">
-      <NoticeCard
-        title="Nothing can be saved yet"
-        text={RECORD_MESSAGES.failed}
-        icon="alert-outline"
-        severity={NoticeSeverity.warning}
-      />
-      <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
-        Try again
-      </Button>
-    </View>
-  );
 }
 
 /** The state once the choice lists have arrived: the school's current term and year, a lone subject. */
@@ -168,7 +98,6 @@ export function useResultsChoices(
 } {
   const [state, setState] = useState<ResultsChoiceState>(INITIAL);
   const ref = useRef<ResultsChoiceState>(INITIAL);
-  const latest = useLatest();
 
   const update = useCallback((next: (old: ResultsChoiceState) => ResultsChoiceState) => {
     ref.current = next(ref.current);
@@ -176,21 +105,25 @@ export function useResultsChoices(
   }, []);
   const current = useCallback(() => ref.current, []);
 
-  const loadPanel = useCallback(async () => {
-    const ticket = latest.begin();
-    update((old) => ({ ...old, loading: true, loadError: null }));
-    try {
-      const choices = await readResultsEntryChoices(api, classId);
-      if (!latest.isCurrent(ticket)) return false;
+  /** Which call of `loadPanel` the landed lists answered. */
+  const calls = useRef(0);
+  const landedFor = useRef(0);
+  const { reload } = useLoad(() => results.readChoices(api, classId), ResultsEntryChoices.empty, {
+    auto: false,
+    onAnswer: (choices) => {
+      landedFor.current = calls.current;
       update((old) => afterChoicesRead(old, choices));
-      return true;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!latest.isCurrent(ticket)) return false;
-      update((old) => ({ ...old, loading: false, loadError: error }));
-      return false;
-    }
-  }, [api, classId, latest, update]);
+    },
+    onFailure: (error) => update((old) => ({ ...old, loading: false, loadError: error })),
+  });
+
+  const loadPanel = useCallback(async () => {
+    calls.current += 1;
+    const call = calls.current;
+    update((old) => ({ ...old, loading: true, loadError: null }));
+    await reload();
+    return landedFor.current === call;
+  }, [reload, update]);
 
   const chooseTerm = useCallback(
     (id: number) => {
@@ -269,7 +202,6 @@ export function ResultsChoiceCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 8 },
-  choice: { marginVertical: 4 },
-  retry: { alignSelf: 'flex-start', marginBottom: 8 },
+  card: { marginVertical: space.s },
+  choice: { marginVertical: space.xs },
 });

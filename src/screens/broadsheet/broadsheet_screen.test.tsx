@@ -3,17 +3,17 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { SchoolClass } from '../../models/classes';
 import { buildTheme } from '../../theme/theme';
-import { TEXTS } from './broadsheet_screen';
 
 const GOLD = SchoolClass.fromJson({ id: 1, class_name: 'Basic 6 Gold' });
 const BLUE = SchoolClass.fromJson({ id: 2, class_name: 'JHS 2 Blue' });
 
-const CLASS_SHEET = 'GET /v1/classes/1/broadsheet';
-const BLUE_SHEET = 'GET /v1/classes/2/broadsheet';
-const SUBJECTS = 'GET /v1/classes/2/results-entry';
-const subjectRoute = (id: number) => `GET /v1/classes/2/subjects/${id}/broadsheet`;
+const CLASS_SHEET = `GET /v1${routes.classBroadsheet(1)}`;
+const BLUE_SHEET = `GET /v1${routes.classBroadsheet(2)}`;
+const SUBJECTS = `GET /v1${routes.resultsEntry(2)}`;
+const subjectRoute = (id: number) => `GET /v1${routes.subjectBroadsheet(2, id)}`;
 
 const TERM = { term_name: 'Third Term', year_name: '2024/2025', is_current: true };
 
@@ -136,14 +136,14 @@ afterEach(() => jest.useRealTimers());
 describe('BroadsheetScreen: the class sheet', () => {
   it('shows the card, the headings and each row as the school computed them', async () => {
     const session = await open(GOLD, (s) => s.school.on(CLASS_SHEET, success(classSheet())));
-    expect(screen.getByText(TEXTS.loading)).toBeOnTheScreen();
+    expect(screen.getByText('Loading the broadsheet…')).toBeOnTheScreen();
 
     expect(await screen.findByText('2 of 6 marks entered · 0 of 2 pupils complete')).toBeOnTheScreen();
     expect(session.school.keys).toEqual([CLASS_SHEET]);
     expect(screen.getAllByText('Basic 6 Gold')).toHaveLength(2); // the title and the card
     expect(screen.getByText('Third Term · 2024/2025')).toBeOnTheScreen();
     expect(screen.getByText('Class average 35.6')).toBeOnTheScreen();
-    expect(screen.getByText(TEXTS.dash)).toBeOnTheScreen();
+    expect(screen.getByText('A dash means no mark was entered. It is not a zero.')).toBeOnTheScreen();
     expect(screen.getByTestId('sheetHeadings')).toHaveTextContent(
       'PupilENGSocial Stud…Twelve charsTotalAvgPos',
     );
@@ -193,8 +193,10 @@ describe('BroadsheetScreen: the class sheet', () => {
 
     session.school.on(CLASS_SHEET, success(classSheet({ students: [], summary: {} })));
     await pull('classSheet');
-    expect(await screen.findByText(TEXTS.noPupilsTitle)).toBeOnTheScreen();
-    expect(screen.getByText(TEXTS.noPupilsMessage)).toBeOnTheScreen();
+    expect(await screen.findByText('No pupils on this sheet')).toBeOnTheScreen();
+    expect(
+      screen.getByText('The sheet only holds active pupils who have a class recorded.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('0 of 0 marks entered · 0 of 0 pupils complete')).toBeOnTheScreen();
     expect(screen.getByText('Class average —')).toBeOnTheScreen();
     expect(screen.queryByTestId('sheetHeadings')).toBeNull();
@@ -347,7 +349,7 @@ describe('BroadsheetScreen: subject sheets where the class sheet is not offered'
 
     const held = session.school.hold(BLUE_SHEET);
     await refresh();
-    expect(screen.getByText(TEXTS.loading)).toBeOnTheScreen();
+    expect(screen.getByText('Loading the broadsheet…')).toBeOnTheScreen();
     expect(screen.getByText('JHS 2 Blue')).toBeOnTheScreen();
     await act(async () => held.release(NOT_FOUND));
 
@@ -374,8 +376,10 @@ describe('BroadsheetScreen: subject sheets where the class sheet is not offered'
       s.school.on(BLUE_SHEET, NOT_FOUND);
       s.school.on(SUBJECTS, success({ subjects }));
     });
-    expect(await screen.findByText(TEXTS.nothingTitle)).toBeOnTheScreen();
-    expect(screen.getByText(TEXTS.nothingMessage)).toBeOnTheScreen();
+    expect(await screen.findByText('No sheet to show')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You are not this class’s class teacher, and you do not teach a subject in it.'),
+    ).toBeOnTheScreen();
     expect(session.school.keys).toEqual([BLUE_SHEET, SUBJECTS]);
   });
 

@@ -18,6 +18,7 @@ import {
   shownChoice,
 } from '../../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { format } from '../../core/format';
 import type { Pupil } from '../../models/classes';
 import {
@@ -34,8 +35,8 @@ import {
 // A screen of 200 rows is slow to draw on a busy machine: allow for it.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
-const SAVE = 'POST /v1/classes/7/subjects/5/results/converted';
-const SCIENCE_SAVE = 'POST /v1/classes/7/subjects/6/results/converted';
+const SAVE = `POST /v1${routes.convertedResults(7, 5)}`;
+const SCIENCE_SAVE = `POST /v1${routes.convertedResults(7, 6)}`;
 
 describe('the conversion', () => {
   it.each([
@@ -275,7 +276,7 @@ describe('MarksConverterScreen', () => {
     );
     await screen.findByText('Choose term, year and subject');
     await waitFor(() => expect(screen.queryByText('Loading the subjects and terms…')).toBeNull());
-    const english = session.school.hold('GET /v1/classes/7/results-entry');
+    const english = session.school.hold(ENTRY);
     await choose('Subject', 'English (ENG)');
     await act(() => english.received);
     await choose('Subject', 'Science');
@@ -455,6 +456,25 @@ describe('MarksConverterScreen', () => {
         .map((r) => (r.body as { marks: { student_id: number }[] }).marks);
       expect(sent.map((part) => part.length)).toEqual([200, 50]);
       expect(sent.flat().map((m) => m.student_id)).toEqual(pupils.map((p) => p.id));
+    });
+
+    it('sends every turn of a save as the component chosen when it began', async () => {
+      const session = await openConverter(
+        (school) => scriptEntry(school, choicesAnswer(), () => record),
+        pupils,
+      );
+      await waitFor(() => expect(saveButton()).toHaveAccessibleName('Save 250 converted marks'));
+      const first = session.school.hold(SAVE);
+      session.school.on(SAVE, success({}, { updated: 50 }));
+      fireEvent.press(saveButton());
+      await act(() => first.received);
+      // The teacher turns to the exam marks while the first turn is on its way.
+      await choose('Which marks are these?', 'Exam score — out of 70');
+      await act(async () => first.release(success({}, { updated: 200 })));
+      await waitFor(() => expect(session.school.requestsTo(SAVE)).toHaveLength(2));
+      expect(session.school.requestsTo(SAVE).map((r) => (r.body as { component: string }).component)).toEqual(
+        ['class', 'class'],
+      );
     });
   });
 });

@@ -1,42 +1,32 @@
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, HelperText, Surface, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_exception';
+import * as results from '../../api/results';
 import { fixed, format, pluralEnding } from '../../core/format';
 import { numberOr0, numberOrNone, wholeNumber, type JsonObject } from '../../core/json';
 import { useSession } from '../../core/session_context';
-import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
-import { useLatest } from '../../hooks/use_load';
+import { TypedTexts, useTypedText } from '../../core/typed_texts';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Pupil } from '../../models/classes';
-import {
-  findChoice,
-  inRequests,
-  markNumber,
-  marksOnly,
-  readMarksOnRecord,
-  requestLabel,
-} from '../../models/results_entry';
+import { findChoice, markNumber, marksOnly, requestLabel } from '../../models/results_entry';
 import { SaveCounts } from '../../models/writes';
 import type { ScreenProps } from '../../navigation/screen_props';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
 import { MarkInput } from '../../widgets/mark_input';
-import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../../widgets/pupil_groups';
-import { RecordList } from '../../widgets/record_list';
-import {
-  chosen,
-  RecordUnreadNotice,
-  ResultsChoiceCard,
-  useRecordRead,
-  useResultsChoices,
-} from '../../widgets/results_choices';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { groupSlice } from '../../widgets/pupil_groups';
+import { chosen, type ResultsChoiceState } from '../../widgets/results_choices';
+import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
+import { EntryFailure, LargeClassNotice, RecordProgress } from '../../widgets/results_entry/entry_notices';
+import { makeSaveBar } from '../../widgets/results_entry/save_bar';
+import { useResultsEntry } from '../../widgets/results_entry/use_results_entry';
+import { useSplitSave, type StoredPart } from '../../widgets/results_entry/use_split_save';
 import { useShortMessage } from '../../widgets/short_message';
-import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
+import { NoticeCard, NoticeSeverity } from '../../widgets/states';
 import { TextField } from '../../widgets/text_field';
-import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 
 // ---------------------------------------------------------------------------------------------
 // Formats and the conversion.
@@ -93,7 +83,7 @@ export function prefillText(score: number, weight: number, outOf: number): strin
   return format(Math.min((score / weight) * outOf, outOf));
 }
 
-export type RawMark = { student_id: number; raw_score: number };
+export type RawMark = results.RawMark;
 
 /**
  * The boxes to send, in the list's order, or the message that stops the save at the first bad box
@@ -158,9 +148,24 @@ export function convertedSave(requests: readonly StoredRequest[], split: boolean
   return { counts, lines };
 }
 
+/** What the stored requests of a save hold, as the save reports them. */
+function storedSave(parts: readonly StoredPart<SaveCounts>[], split: boolean): ConvertedSave {
+  return convertedSave(
+    parts.map(({ answer, size }) => ({ counts: answer, size })),
+    split,
+  );
+}
+
 export function saveLabel(ready: boolean, count: number): string {
   return ready ? `Save ${count} converted mark${pluralEnding(count)}` : 'Choose term, year and subject';
 }
+
+/** Why there is nothing to convert. */
+const NOTHING = {
+  title: 'This class has no subjects to convert',
+  failed: 'The subjects and terms could not be loaded. Close this screen and open it again to retry.',
+  none: 'No subject is assigned to this class yet, so there is nothing to convert. Ask the school office to assign the subjects this class takes.',
+};
 
 export const MESSAGES = {
   chooseFirst: 'Choose the term, the academic year and the subject first.',
@@ -188,10 +193,10 @@ const ConverterRow = memo(function ConverterRow({
   saving: boolean;
   onRaw: (id: number, text: string) => void;
 }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(rowLook);
   const raw = useTypedText(texts, 'raw', pupil.id);
   const value = converted(raw, outOf, weight);
-  const small = { color: theme.colors.onSurfaceVariant };
+  const small = look.small;
   return (
     <View style={styles.row} testID={`converterRow-${pupil.id}`}>
       <Text variant="titleSmall">{pupil.full_name}</Text>
@@ -216,7 +221,7 @@ const ConverterRow = memo(function ConverterRow({
           </Text>
           <Text
             variant="titleMedium"
-            style={{ color: value === null ? theme.colors.onSurface : theme.colors.primary }}
+            style={value === null ? look.empty : look.value}
             testID={`converted-${pupil.id}`}
           >
             {value === null ? '—' : format(value)}
@@ -229,42 +234,12 @@ const ConverterRow = memo(function ConverterRow({
 });
 ConverterRow.displayName = 'ConverterRow';
 
-const SaveBar = memo(function SaveBar({
-  texts,
-  pupils,
-  ready,
-  saving,
-  onSave,
-}: {
-  texts: TypedTexts<RawField>;
-  pupils: readonly Pupil[];
-  ready: boolean;
-  saving: boolean;
-  onSave: () => void;
-}) {
-  const count = useTypedTotal(texts, (store) => enteredCount(pupils, (id) => store.text('raw', id)));
-  const label = saveLabel(ready, count);
-  return (
-    <Surface elevation={2} style={styles.bar} testID="converterSaveBar">
-      <Button
-        mode="contained"
-        icon="content-save"
-        loading={saving}
-        disabled={!ready || saving}
-        onPress={onSave}
-        accessibilityLabel={label}
-        contentStyle={styles.barButton}
-      >
-        {label}
-      </Button>
-    </Surface>
-  );
+const SaveBar = makeSaveBar<RawField>({
+  displayName: 'ConverterSaveBar',
+  testID: 'converterSaveBar',
+  count: (store, pupils) => enteredCount(pupils, (id) => store.text('raw', id)),
+  label: saveLabel,
 });
-SaveBar.displayName = 'ConverterSaveBar';
-
-function idOf(pupil: Pupil): number {
-  return pupil.id;
-}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -279,11 +254,6 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   const isMounted = useMounted();
   const { show, host } = useShortMessage();
   const [texts] = useState(() => new TypedTexts<RawField>(['raw']));
-  const records = useLatest();
-  const record = useRecordRead();
-  const choices = useResultsChoices(api, schoolClass.id);
-  const { current, loadPanel, chooseTerm, chooseYear, chooseSubject, state } = choices;
-
   const [component, setComponent] = useState<Component>('class');
   const componentNow = useRef<Component>('class');
   const [outOfText, setOutOfText] = useState('100');
@@ -291,82 +261,41 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   const scores = useRef(recordScores([]));
   /** Pupils whose box the teacher typed in since the last save, out-of change or component change. */
   const touched = useRef(new Set<number>());
-  const [loadingSaved, setLoadingSaved] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const [error, setError] = useState<ApiException | null>(null);
-  const [lastSave, setLastSave] = useState<ConvertedSave | null>(null);
   const [group, setGroup] = useState(0);
+  const { saving, failure, setFailure, last: lastSave, save: saveAll } = useSplitSave(storedSave);
 
-  /**
-   * Fills every untouched box of the whole list from the marks on record, on the present scale;
-   * only from the record of the present choice (after a failed read the maps hold another's).
-   */
-  const prefill = useCallback(() => {
-    const state = current();
-    if (!record.isRead(chosen(state))) return;
-    const { choices: lists, subjectId } = state;
-    const w = weightOf(lists.subjects, subjectId, componentNow.current);
-    const n = outOfValue(outOfNow.current);
-    if (w === null || n === null || w <= 0) return;
-    const onRecord = scores.current[componentNow.current];
-    texts.setMany(
-      'raw',
-      pupils
-        .filter((pupil) => !touched.current.has(pupil.id))
-        .map((pupil) => [pupil.id, prefillText(onRecord.get(pupil.id) ?? 0, w, n)] as const),
-    );
-  }, [current, pupils, record, texts]);
-
-  /** Reads the marks on record and refills the boxes; only the newest read lands. */
-  const loadSaved = useCallback(async () => {
-    const ticket = records.begin();
-    const choice = chosen(current());
-    record.reading(choice);
-    if (choice === null) {
-      setLoadingSaved(false);
-      return;
-    }
-    setLoadingSaved(true);
-    try {
-      const marks = await readMarksOnRecord(api, schoolClass.id, choice);
-      if (!records.isCurrent(ticket)) return;
+  /** Fills every untouched box of the whole list from the marks on record, on the present scale. */
+  const fill = useCallback(
+    (state: ResultsChoiceState) => {
+      const w = weightOf(state.choices.subjects, state.subjectId, componentNow.current);
+      const n = outOfValue(outOfNow.current);
+      if (w === null || n === null || w <= 0) return;
+      const onRecord = scores.current[componentNow.current];
+      texts.setMany(
+        'raw',
+        pupils
+          .filter((pupil) => !touched.current.has(pupil.id))
+          .map((pupil) => [pupil.id, prefillText(onRecord.get(pupil.id) ?? 0, w, n)] as const),
+      );
+    },
+    [pupils, texts],
+  );
+  const onRead = useCallback(
+    (marks: JsonObject[], state: ResultsChoiceState) => {
       scores.current = recordScores(marks);
-      setLoadingSaved(false);
-      record.read(choice);
-      prefill();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (!records.isCurrent(ticket)) return;
-      setLoadingSaved(false);
-      setError(failure);
-      // The boxes keep their text, but nothing goes to this choice until its record is read.
-      record.failed();
-    }
-  }, [api, current, prefill, record, records, schoolClass.id]);
+      fill(state);
+    },
+    [fill],
+  );
+  const entry = useResultsEntry({ api, classId: schoolClass.id, onRead, onFailure: setFailure });
+  const { state, current, record, readRecord } = entry;
 
-  // A term, year or subject: the boxes the teacher typed in keep their text under the new choice.
-  const onTerm = useCallback(
-    (id: number) => {
-      chooseTerm(id);
-      void loadSaved();
-    },
-    [chooseTerm, loadSaved],
-  );
-  const onYear = useCallback(
-    (id: number) => {
-      chooseYear(id);
-      void loadSaved();
-    },
-    [chooseYear, loadSaved],
-  );
-  const onSubject = useCallback(
-    (id: number) => {
-      chooseSubject(id);
-      void loadSaved();
-    },
-    [chooseSubject, loadSaved],
-  );
+  /** Fills the boxes again, only from the record of the present choice (after a failed read the scores are another's). */
+  const prefill = useCallback(() => {
+    const now = current();
+    if (record.isRead(chosen(now))) fill(now);
+  }, [current, fill, record]);
+
   // A new component or scale refills every box from the record.
   const onComponent = useCallback(
     (value: Component) => {
@@ -403,16 +332,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     [texts],
   );
 
-  useEffect(() => {
-    void (async () => {
-      if (await loadPanel()) await loadSaved();
-    })();
-    // Only when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const save = useCallback(async () => {
-    if (savingNow.current) return;
     const n = outOfValue(outOfNow.current);
     const choice = chosen(current());
     if (choice === null || n === null) return show(MESSAGES.chooseFirst);
@@ -421,52 +341,21 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     const checked = rawMarks(pupils, (id) => texts.text('raw', id), n);
     if ('message' in checked) return show(checked.message);
     if (checked.marks.length === 0) return show(MESSAGES.enterOne);
-
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results/converted`;
-    const requests = inRequests(checked.marks);
-    const stored: StoredRequest[] = [];
-    try {
-      // At most 200 pupils per request: a longer save goes in turns, in the list's order.
-      for (const part of requests) {
-        const result = await api.post(path, {
-          term_id: choice.termId,
-          academic_year_id: choice.academicYearId,
-          component: componentNow.current,
-          raw_out_of: n,
-          marks: part,
-        });
-        if (!isMounted()) return;
-        stored.push({ counts: SaveCounts.fromJson(result.meta), size: part.length });
-      }
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (!isMounted()) return;
-      setSaving(false);
-      setError(failure);
-      // The turns stored before the failure are shown with it; the boxes keep their text.
-      if (stored.length > 0) setLastSave(convertedSave(stored, requests.length > 1));
-      return;
-    } finally {
-      savingNow.current = false;
-    }
-    const saved = convertedSave(stored, requests.length > 1);
-    setSaving(false);
-    setLastSave(saved);
+    const component = componentNow.current;
+    const saved = await saveAll(checked.marks, (part) =>
+      results.saveConverted(api, schoolClass.id, choice, { component, rawOutOf: n, marks: part }),
+    );
+    // After a failure the boxes keep their text.
+    if (saved.outcome !== 'saved') return;
     touched.current.clear();
-    await loadSaved();
+    await readRecord();
     if (!isMounted()) return;
-    show(saved.counts.sentence);
-  }, [api, current, isMounted, loadSaved, pupils, record, schoolClass.id, show, texts]);
+    show(saved.last.counts.sentence);
+  }, [api, current, isMounted, pupils, readRecord, record, saveAll, schoolClass.id, show, texts]);
 
   const onSave = useCallback(() => {
     void save();
   }, [save]);
-  const readAgain = useCallback(() => {
-    void loadSaved();
-  }, [loadSaved]);
 
   const outOf = outOfValue(outOfText);
   const weight = weightOf(state.choices.subjects, state.subjectId, component);
@@ -478,24 +367,11 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     [texts, outOf, weight, saving, onRaw],
   );
 
-  const nothingToConvert = state.loadError !== null || state.choices.subjects.length === 0;
   const header = state.loading ? (
-    <LoadingView label="Loading the subjects and terms…" />
+    <ChoicesLoading />
   ) : (
-    <View>
-      {nothingToConvert ? (
-        <NoticeCard
-          title="This class has no subjects to convert"
-          text={
-            state.loadError !== null
-              ? 'The subjects and terms could not be loaded. Close this screen and open it again to retry.'
-              : 'No subject is assigned to this class yet, so there is nothing to convert. Ask the school office to assign the subjects this class takes.'
-          }
-          icon="information-outline"
-          severity={state.loadError !== null ? NoticeSeverity.warning : NoticeSeverity.info}
-        />
-      ) : null}
-      <ResultsChoiceCard state={state} onTerm={onTerm} onYear={onYear} onSubject={onSubject}>
+    <>
+      <EntryChoices entry={entry} nothing={NOTHING}>
         <DropDown
           label="Which marks are these?"
           items={componentItems(state.choices.subjects, state.subjectId)}
@@ -519,12 +395,9 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         {weight !== null ? (
           <Text variant="bodySmall">{`Each raw mark becomes ${format(weight)} of the subject’s total.`}</Text>
         ) : null}
-      </ResultsChoiceCard>
-      {error !== null ? ErrorView.fromException(error) : null}
-      {record.status === 'failed' ? <RecordUnreadNotice onRetry={readAgain} /> : null}
-      {loadingSaved ? (
-        <ThinProgressBar accessibilityLabel="Reading the marks on record" style={styles.progress} />
-      ) : null}
+      </EntryChoices>
+      <EntryFailure failure={failure} recordFailed={record.status === 'failed'} onRetry={entry.readAgain} />
+      <RecordProgress visible={entry.reading} />
       {lastSave !== null ? (
         <NoticeCard
           title="Saved"
@@ -533,38 +406,23 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
           severity={NoticeSeverity.info}
         />
       ) : null}
-      {pupils.length > GROUP_SIZE ? (
-        <>
-          <NoticeCard
-            title="This class is larger than one save"
-            text="This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group."
-            icon="alert-outline"
-            severity={NoticeSeverity.warning}
-          />
-          <PupilGroupSelector count={pupils.length} group={group} onChange={setGroup} />
-        </>
-      ) : null}
-      <Divider style={styles.divider} />
-    </View>
+      <LargeClassNotice count={pupils.length} group={group} onGroup={setGroup} />
+    </>
   );
 
+  // While the lists are read, the loading view alone.
   return (
-    <ScreenFrame title={`Convert marks · ${schoolClass.class_name}`} titleLines={2}>
-      <View style={styles.body}>
-        <RecordList
-          items={state.loading ? NO_PUPILS : rows}
-          idOf={idOf}
-          renderRow={renderRow}
-          header={header}
-          footer={state.loading ? null : <View style={styles.end} />}
-          contentStyle={styles.content}
-          windowScreens={7}
-          rowsPerBatch={4}
-          testID="converterList"
-        />
-        {/* Short messages stand above the bottom bar. */}
-        {host}
-      </View>
+    <EntryFrame
+      title={`Convert marks · ${schoolClass.class_name}`}
+      titleLines={2}
+      rows={state.loading ? NO_PUPILS : rows}
+      renderRow={renderRow}
+      header={header}
+      divided={!state.loading}
+      footer={!state.loading}
+      host={host}
+      testID="converterList"
+    >
       <SaveBar
         texts={texts}
         pupils={pupils}
@@ -572,7 +430,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         saving={saving}
         onSave={onSave}
       />
-    </ScreenFrame>
+    </EntryFrame>
   );
 }
 
@@ -582,17 +440,17 @@ MarksConverterScreen.displayName = 'MarksConverterScreen';
 const NO_PUPILS: readonly Pupil[] = [];
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  content: { paddingHorizontal: 16 },
-  choice: { marginVertical: 4 },
+  choice: { marginVertical: space.xs },
   row: { paddingVertical: 10 },
   rowBody: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   box: { flex: 2, flexDirection: 'row' },
-  result: { flex: 1, paddingLeft: 12 },
-  outOf: { marginTop: 4 },
-  progress: { marginVertical: 4 },
-  divider: { marginTop: 8 },
-  end: { height: 96 },
-  bar: { paddingHorizontal: 16, paddingVertical: 10 },
-  barButton: { minHeight: 44 },
+  result: { flex: 1, paddingLeft: space.m },
+  outOf: { marginTop: space.xs },
 });
+
+const rowLook = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    small: { color: theme.colors.onSurfaceVariant },
+    empty: { color: theme.colors.onSurface },
+    value: { color: theme.colors.primary },
+  });

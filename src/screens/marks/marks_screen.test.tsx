@@ -17,6 +17,7 @@ import {
   shownChoice,
 } from '../../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly } from '../../../test/render';
+import { routes } from '../../api/routes';
 import type { Pupil } from '../../models/classes';
 import { ApiResult } from '../../core/api_result';
 import {
@@ -52,7 +53,8 @@ jest.mock('../../widgets/text_field', () => {
   return { ...actual, TextField: Counted };
 });
 
-const SAVE = 'POST /v1/classes/7/subjects/5/results';
+const SAVE = `POST /v1${routes.results(7, 5)}`;
+const SCIENCE_SAVE = `POST /v1${routes.results(7, 6)}`;
 
 describe('the counting rules', () => {
   const texts = {
@@ -403,7 +405,7 @@ describe('MarksScreen', () => {
     expect(valueOf('Class', 'Ada Obi')).toBe('25');
     fireEvent.press(saveButton());
     expect(await screen.findAllByText(unread)).toHaveLength(2);
-    expect(session.school.requestsTo('POST /v1/classes/7/subjects/6/results')).toEqual([]);
+    expect(session.school.requestsTo(SCIENCE_SAVE)).toEqual([]);
 
     // While the record is read again, a save still sends nothing.
     const again = session.school.hold(ENTRY);
@@ -419,10 +421,10 @@ describe('MarksScreen', () => {
     await waitFor(() => expect(valueOf('Class', 'Ada Obi')).toBe('9'));
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
 
-    session.school.on('POST /v1/classes/7/subjects/6/results', success({ marks: [] }, { updated: 1 }));
+    session.school.on(SCIENCE_SAVE, success({ marks: [] }, { updated: 1 }));
     fireEvent.press(saveButton());
     await screen.findByText('Marks saved');
-    const sent = session.school.requestsTo('POST /v1/classes/7/subjects/6/results');
+    const sent = session.school.requestsTo(SCIENCE_SAVE);
     expect(sent.map((r) => r.body)).toEqual([
       { term_id: 2, academic_year_id: 10, marks: [{ student_id: 1, class_score: 9, exam_score: 50 }] },
     ]);

@@ -1,40 +1,31 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, Portal, Surface, Text } from 'react-native-paper';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_exception';
+import * as results from '../../api/results';
 import type { ApiResult } from '../../core/api_result';
 import { pluralEnding, trim } from '../../core/format';
 import { isObject, numberOr0, wholeNumber, type JsonObject } from '../../core/json';
 import { useSession } from '../../core/session_context';
-import { TypedTexts, useTypedText, useTypedTotal } from '../../core/typed_texts';
-import { useLatest } from '../../hooks/use_load';
-import { useMounted } from '../../hooks/use_mounted';
+import { TypedTexts, useTypedText } from '../../core/typed_texts';
 import type { Pupil } from '../../models/classes';
-import {
-  findChoice,
-  inRequests,
-  markNumber,
-  readMarksOnRecord,
-  requestLabel,
-} from '../../models/results_entry';
+import { findChoice, markNumber, requestLabel } from '../../models/results_entry';
 import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../../models/writes';
 import type { ScreenProps } from '../../navigation/screen_props';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { MarkInput } from '../../widgets/mark_input';
-import { groupSlice, GROUP_SIZE, PupilGroupSelector } from '../../widgets/pupil_groups';
-import { RecordList } from '../../widgets/record_list';
-import {
-  chosen,
-  RecordUnreadNotice,
-  ResultsChoiceCard,
-  useRecordRead,
-  useResultsChoices,
-} from '../../widgets/results_choices';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { groupSlice } from '../../widgets/pupil_groups';
+import { chosen } from '../../widgets/results_choices';
+import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
+import { EntryFailure, LargeClassNotice, RecordProgress } from '../../widgets/results_entry/entry_notices';
+import { ResultDialog } from '../../widgets/results_entry/result_dialog';
+import { makeSaveBar } from '../../widgets/results_entry/save_bar';
+import { useResultsEntry } from '../../widgets/results_entry/use_results_entry';
+import { useSplitSave } from '../../widgets/results_entry/use_split_save';
 import { useShortMessage } from '../../widgets/short_message';
-import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
-import { ThinProgressBar } from '../../widgets/thin_progress_bar';
+import { NoticeCard, NoticeSeverity } from '../../widgets/states';
 
 // ---------------------------------------------------------------------------------------------
 // Formats and the counting rules.
@@ -210,6 +201,13 @@ export const MESSAGES = {
   notANumber: 'Every mark you type must be a number.',
 } as const;
 
+/** Why there is nothing to enter. */
+const NOTHING = {
+  title: 'This class has no subjects to enter',
+  failed: 'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.',
+  none: 'No subject is assigned to this class yet, so there is nothing to enter. Ask the school office to assign the subjects this class takes.',
+};
+
 // ---------------------------------------------------------------------------------------------
 // Rows and the bottom bar: a keystroke re-renders its field and the button's count only.
 
@@ -232,12 +230,12 @@ const MarkCell = memo(function MarkCell({
 MarkCell.displayName = 'MarkCell';
 
 const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts: TypedTexts<MarkField> }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(rowLook);
   return (
     <View style={styles.row} testID={`marksRow-${pupil.id}`}>
       <Text variant="titleSmall">{pupil.full_name}</Text>
       {pupil.student_id !== '' ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text variant="bodySmall" style={look.pupilId}>
           {pupil.student_id}
         </Text>
       ) : null}
@@ -257,36 +255,12 @@ export function saveLabel(ready: boolean, count: number): string {
   return count === 1 ? 'Save 1 mark' : `Save ${count} marks`;
 }
 
-const SaveBar = memo(function SaveBar({
-  texts,
-  ready,
-  saving,
-  onSave,
-}: {
-  texts: TypedTexts<MarkField>;
-  ready: boolean;
-  saving: boolean;
-  onSave: () => void;
-}) {
-  const count = useTypedTotal(texts, enteredIn);
-  const label = saveLabel(ready, count);
-  return (
-    <Surface elevation={2} style={styles.bar} testID="marksSaveBar">
-      <Button
-        mode="contained"
-        icon="content-save"
-        loading={saving}
-        disabled={!ready || saving}
-        onPress={onSave}
-        accessibilityLabel={label}
-        contentStyle={styles.barButton}
-      >
-        {label}
-      </Button>
-    </Surface>
-  );
+const SaveBar = makeSaveBar<MarkField>({
+  displayName: 'MarksSaveBar',
+  testID: 'marksSaveBar',
+  count: enteredIn,
+  label: saveLabel,
 });
-SaveBar.displayName = 'MarksSaveBar';
 
 function LastSaveCard({ last }: { last: LastSave }) {
   return (
@@ -303,10 +277,6 @@ function LastSaveCard({ last }: { last: LastSave }) {
   );
 }
 
-function idOf(pupil: Pupil): number {
-  return pupil.id;
-}
-
 // ---------------------------------------------------------------------------------------------
 
 /**
@@ -317,85 +287,25 @@ function idOf(pupil: Pupil): number {
 export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const { schoolClass, pupils } = route.params;
   const { api } = useSession();
-  const isMounted = useMounted();
   const { show, host } = useShortMessage();
   const [texts] = useState(() => new TypedTexts<MarkField>(['class', 'exam']));
-  const records = useLatest();
-  const record = useRecordRead();
-  const [loadingSaved, setLoadingSaved] = useState(false);
   const [savedCount, setSavedCount] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const [error, setError] = useState<ApiException | null>(null);
-  const [last, setLast] = useState<LastSave | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [group, setGroup] = useState(0);
+  const { saving, failure, setFailure, last, save: saveAll } = useSplitSave(lastSaveOf);
 
-  const choices = useResultsChoices(api, schoolClass.id);
-  const { current, loadPanel, chooseTerm, chooseYear, chooseSubject } = choices;
-
-  /** Reads the marks on record for the chosen subject, term and year; only the newest read lands. */
-  const loadSavedMarks = useCallback(async () => {
-    const ticket = records.begin();
-    const choice = chosen(current());
-    record.reading(choice);
-    if (choice === null) {
-      setLoadingSaved(false);
-      return;
-    }
-    setLoadingSaved(true);
-    try {
-      const marks = await readMarksOnRecord(api, schoolClass.id, choice);
-      if (!records.isCurrent(ticket)) return;
+  const onRead = useCallback(
+    (marks: JsonObject[]) => {
       const next = recordTexts(marks);
-      setLoadingSaved(false);
       setSavedCount(next.get('class')!.size);
       texts.replaceAll(next);
-      record.read(choice);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (!records.isCurrent(ticket)) return;
-      setLoadingSaved(false);
-      setError(failure);
-      // The texts stay, but they may have been typed for another choice: nothing is saved over
-      // this choice's marks until its record has been read.
-      record.failed();
-    }
-  }, [api, current, record, records, schoolClass.id, texts]);
-
-  // Each choice makes one change, then reads the marks on record without waiting for them.
-  const onTerm = useCallback(
-    (id: number) => {
-      chooseTerm(id);
-      void loadSavedMarks();
     },
-    [chooseTerm, loadSavedMarks],
+    [texts],
   );
-  const onYear = useCallback(
-    (id: number) => {
-      chooseYear(id);
-      void loadSavedMarks();
-    },
-    [chooseYear, loadSavedMarks],
-  );
-  const onSubject = useCallback(
-    (id: number) => {
-      chooseSubject(id);
-      void loadSavedMarks();
-    },
-    [chooseSubject, loadSavedMarks],
-  );
-
-  useEffect(() => {
-    void (async () => {
-      if (await loadPanel()) await loadSavedMarks();
-    })();
-    // Only when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const entry = useResultsEntry({ api, classId: schoolClass.id, onRead, onFailure: setFailure });
+  const { state, current, record } = entry;
 
   const save = useCallback(async () => {
-    if (savingNow.current) return;
     const choice = chosen(current());
     if (choice === null) return show(MESSAGES.chooseFirst);
     const refusal = record.refusal(choice);
@@ -405,87 +315,35 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
     if (considered.length === 0) return show(MESSAGES.enterOne);
     const missing = considered.filter((id) => !isComplete(typed, id)).map((id) => pupilName(pupils, id));
     if (missing.length > 0) return show(missingMessage(missing));
-    const marks: { student_id: number; class_score: number; exam_score: number }[] = [];
+    const marks: results.MarkToSave[] = [];
     for (const id of considered) {
       const classScore = markNumber(typed.classMarks.get(id) ?? '');
       const examScore = markNumber(typed.examMarks.get(id) ?? '');
       if (classScore === null || examScore === null) return show(MESSAGES.notANumber);
       marks.push({ student_id: id, class_score: classScore, exam_score: examScore });
     }
-
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    const path = `/classes/${schoolClass.id}/subjects/${choice.subjectId}/results`;
-    const requests = inRequests(marks);
-    const split = requests.length > 1;
-    const stored: SavedRequest[] = [];
-    let sent = 0;
-    try {
-      // The school writes at most 200 pupils per request: a longer save goes in turns, in order.
-      // Each turn overwrites what it sends, so saving again after a failed turn doubles nothing.
-      for (const part of requests) {
-        const answer = await api.post(path, {
-          term_id: choice.termId,
-          academic_year_id: choice.academicYearId,
-          marks: part,
-        });
-        if (!isMounted()) return;
-        stored.push({ answer, first: sent, size: part.length });
-        sent += part.length;
-      }
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (!isMounted()) return;
-      setSaving(false);
-      setError(failure);
-      // The turns that were stored before the failure are shown with it.
-      if (stored.length > 0) setLast(lastSaveOf(stored, split));
-      return;
-    } finally {
-      savingNow.current = false;
-    }
-    setSaving(false);
-    setLast(lastSaveOf(stored, split));
-    setDialogOpen(true);
-  }, [api, current, isMounted, pupils, record, schoolClass.id, show, texts]);
+    const saved = await saveAll(marks, (part) => results.saveMarks(api, schoolClass.id, choice, part));
+    if (saved.outcome === 'saved') setDialogOpen(true);
+  }, [api, current, pupils, record, saveAll, schoolClass.id, show, texts]);
 
   const onSave = useCallback(() => {
     void save();
   }, [save]);
-  const readAgain = useCallback(() => {
-    void loadSavedMarks();
-  }, [loadSavedMarks]);
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const rows = useMemo(() => groupSlice(pupils, group), [pupils, group]);
   const renderRow = useCallback((pupil: Pupil) => <MarksRow pupil={pupil} texts={texts} />, [texts]);
   const lines = useMemo(() => (dialogOpen ? resultLines(last, pupils) : []), [dialogOpen, last, pupils]);
 
-  const { state } = choices;
-  const nothingToEnter = state.loadError !== null || state.choices.subjects.length === 0;
   const header = (
-    <View>
+    <>
       {state.loading ? (
-        <LoadingView label="Loading the subjects and terms…" />
+        <ChoicesLoading />
       ) : (
         <>
-          {nothingToEnter ? (
-            <NoticeCard
-              title="This class has no subjects to enter"
-              text={
-                state.loadError !== null
-                  ? 'The subjects and terms could not be loaded. Pull the screen closed and open it again to retry.'
-                  : 'No subject is assigned to this class yet, so there is nothing to enter. Ask the school office to assign the subjects this class takes.'
-              }
-              icon="information-outline"
-              severity={state.loadError !== null ? NoticeSeverity.warning : NoticeSeverity.info}
-            />
-          ) : null}
-          <ResultsChoiceCard
-            state={state}
-            onTerm={onTerm}
-            onYear={onYear}
-            onSubject={onSubject}
+          <EntryChoices
+            entry={entry}
+            nothing={NOTHING}
             subjectHelper={subjectWeights(state.choices.subjects, state.subjectId)}
           />
           {savedCount > 0 ? (
@@ -496,68 +354,29 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
               severity={NoticeSeverity.info}
             />
           ) : null}
-          {loadingSaved ? (
-            <ThinProgressBar accessibilityLabel="Reading the marks on record" style={styles.progress} />
-          ) : null}
-          {pupils.length > GROUP_SIZE ? (
-            <>
-              <NoticeCard
-                title="This class is larger than one save"
-                text="This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group."
-                icon="alert-outline"
-                severity={NoticeSeverity.warning}
-              />
-              <PupilGroupSelector count={pupils.length} group={group} onChange={setGroup} />
-            </>
-          ) : null}
+          <RecordProgress visible={entry.reading} />
+          <LargeClassNotice count={pupils.length} group={group} onGroup={setGroup} />
         </>
       )}
-      {error !== null ? ErrorView.fromException(error) : null}
-      {record.status === 'failed' ? <RecordUnreadNotice onRetry={readAgain} /> : null}
+      <EntryFailure failure={failure} recordFailed={record.status === 'failed'} onRetry={entry.readAgain} />
       {last !== null && last.parts.some((part) => part.summary !== null) ? (
         <LastSaveCard last={last} />
       ) : null}
-      <Divider style={styles.divider} />
-    </View>
+    </>
   );
 
   return (
-    <ScreenFrame title={`Marks · ${schoolClass.class_name}`}>
-      <View style={styles.body}>
-        <RecordList
-          items={rows}
-          idOf={idOf}
-          renderRow={renderRow}
-          header={header}
-          footer={<View style={styles.end} />}
-          contentStyle={styles.content}
-          windowScreens={7}
-          rowsPerBatch={4}
-          testID="marksList"
-        />
-        {/* Short messages stand above the bottom bar. */}
-        {host}
-      </View>
-      <SaveBar texts={texts} ready={chosen(state) !== null} saving={saving} onSave={onSave} />
-      <Portal>
-        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog}>
-          <Dialog.Title>Marks saved</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            {/* A long save lists hundreds of pupils: the list is reached from the keyboard too. */}
-            <ScrollView contentContainerStyle={styles.dialogBody} focusable>
-              {lines.map((line, index) => (
-                <Text key={index} variant="bodyMedium" style={styles.line}>
-                  {line}
-                </Text>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setDialogOpen(false)}>Close</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </ScreenFrame>
+    <EntryFrame
+      title={`Marks · ${schoolClass.class_name}`}
+      rows={rows}
+      renderRow={renderRow}
+      header={header}
+      host={host}
+      testID="marksList"
+    >
+      <SaveBar ready={chosen(state) !== null} saving={saving} onSave={onSave} texts={texts} pupils={pupils} />
+      <ResultDialog visible={dialogOpen} title="Marks saved" lines={lines} onClose={closeDialog} />
+    </EntryFrame>
   );
 }
 
@@ -565,19 +384,11 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
 MarksScreen.displayName = 'MarksScreen';
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  content: { paddingHorizontal: 16 },
   row: { paddingVertical: 10 },
   fields: { flexDirection: 'row', marginTop: 6 },
-  gap: { width: 12 },
-  card: { marginVertical: 8 },
-  progress: { marginVertical: 4 },
-  divider: { marginTop: 8 },
-  end: { height: 96 },
-  bar: { paddingHorizontal: 16, paddingVertical: 10 },
-  barButton: { minHeight: 44 },
-  dialog: { maxHeight: '80%' },
-  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
-  dialogBody: { paddingHorizontal: 24, paddingVertical: 8 },
-  line: { marginVertical: 2 },
+  gap: { width: space.m },
+  card: { marginVertical: space.s },
 });
+
+const rowLook = (theme: TarnwickTheme) =>
+  StyleSheet.create({ pupilId: { color: theme.colors.onSurfaceVariant } });
