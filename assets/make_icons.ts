@@ -16,15 +16,28 @@ import path from 'node:path';
 import { subsetFont } from './icon_font';
 
 const ROOT = path.resolve(__dirname, '..');
-const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const VENDOR = path.join(
+  ROOT,
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 export const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
 const FULL_MAP = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
 export const FONT_FILE = path.join(ROOT, 'assets', 'icons.ttf');
 export const MAP_FILE = path.join(ROOT, 'assets', 'icons.json');
 
-/** Where icon names are looked for: the app's sources and the toolkit's. */
+/**
+ * Where icon names are looked for: the app's drawn layers and the toolkit's sources. The calls,
+ * records and core of the app draw nothing, and their words ('post', 'read') are not icons.
+ */
 const SOURCES = [
-  path.join(ROOT, 'src'),
+  ...['app', 'navigation', 'screens', 'theme', 'widgets', 'hooks'].map((layer) =>
+    path.join(ROOT, 'src', layer),
+  ),
   path.join(ROOT, 'node_modules', 'react-native-paper', 'src'),
   path.join(ROOT, 'node_modules', 'react-native-paper-dates', 'src'),
 ];
@@ -35,7 +48,8 @@ function sourceFiles(dir: string): string[] {
     .sort((a, b) => (a.name < b.name ? -1 : 1))
     .flatMap((entry) => {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return entry.name === '__tests__' || entry.name === '__mocks__' ? [] : sourceFiles(full);
+      if (entry.isDirectory())
+        return entry.name === '__tests__' || entry.name === '__mocks__' ? [] : sourceFiles(full);
       return /\.(ts|tsx|js|jsx)$/.test(entry.name) && !/\.test\./.test(entry.name) ? [full] : [];
     });
 }
