@@ -9,14 +9,13 @@ import {
 } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../../core/api_client';
+import * as classes from '../../api/classes';
 import { ApiException } from '../../core/api_exception';
 import { counted } from '../../core/format';
-import { asObject, printed, type JsonObject } from '../../core/json';
-import { readAllPages } from '../../core/paged';
+import { printed, type JsonObject } from '../../core/json';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
-import { Pupil, type SchoolClass } from '../../models/classes';
+import type { Pupil, SchoolClass } from '../../models/classes';
 import { openPupilForm, useRootNavigation } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/screen_props';
 import { useAppTheme } from '../../theme/theme';
@@ -26,16 +25,6 @@ import { RecordList } from '../../widgets/record_list';
 import { RefreshButton } from '../../widgets/refresh_action';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
-
-/** Every pupil on the class list, read in pages of 100 (at most 20 pages). */
-export function readPupils(api: Pick<ApiClient, 'get'>, schoolClass: SchoolClass): Promise<Pupil[]> {
-  return readAllPages(api, {
-    path: '/students',
-    key: 'students',
-    read: Pupil.fromJson,
-    query: { class_id: String(schoolClass.id) },
-  });
-}
 
 /** "{n} pupil(s)", and the places when the class has them recorded. */
 export function countLine(count: number, capacity: number): string {
@@ -241,9 +230,9 @@ function PupilSheetBody({ pupil }: { pupil: Pupil }) {
   const [state, setState] = useState<SheetState>({ kind: 'loading' });
   useEffect(() => {
     let shown = true;
-    api.get(`/students/${pupil.id}`).then(
-      (result) => {
-        if (shown) setState({ kind: 'shown', record: asObject(asObject(result.data).student) });
+    classes.readPupil(api, pupil.id).then(
+      (record) => {
+        if (shown) setState({ kind: 'shown', record });
       },
       (error: unknown) => {
         if (!shown) return;
@@ -324,7 +313,7 @@ export function ClassDetailScreen({ route }: ScreenProps<'classDetail'>) {
     failure,
     reload,
   } = useLoad(
-    useCallback(() => readPupils(api, schoolClass), [api, schoolClass]),
+    useCallback(() => classes.readPupils(api, schoolClass.id), [api, schoolClass]),
     NONE,
   );
   // The pupil whose sheet is open; each opening reads the record afresh.

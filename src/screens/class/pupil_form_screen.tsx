@@ -1,13 +1,15 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text } from 'react-native-paper';
 
+import * as classes from '../../api/classes';
 import { ApiException } from '../../core/api_exception';
-import { asObject, printed, type JsonObject } from '../../core/json';
+import { printed, type JsonObject } from '../../core/json';
 import { useController } from '../../core/session_context';
+import { useLoad } from '../../hooks/use_load';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSubmit } from '../../hooks/use_submit';
-import { Pupil, type SchoolClass } from '../../models/classes';
+import { Pupil } from '../../models/classes';
 import { useAnswer, useRootNavigation } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/screen_props';
 import { useAppTheme } from '../../theme/theme';
@@ -16,7 +18,6 @@ import { DropDown } from '../../widgets/drop_down';
 import { fieldLines, FormField, InlineFailure } from '../../widgets/form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { LoadingView } from '../../widgets/states';
-import { readPupils } from './class_detail_screen';
 
 export type Gender = 'Male' | 'Female';
 
@@ -126,13 +127,6 @@ export function pupilPayload(values: PupilFormValues, editing: boolean): JsonObj
   return body;
 }
 
-/** The path of this form's save (and, when editing, its removal). */
-export function pupilPath(schoolClass: SchoolClass, pupil: Pupil | null): string {
-  return pupil === null
-    ? `/classes/${schoolClass.id}/students`
-    : `/classes/${schoolClass.id}/students/${pupil.id}`;
-}
-
 export const REMOVE_TEXT =
   'This removes the pupil from the school completely, together with their marks and conduct records. It cannot be undone.\n\nIf they are only leaving this class, close this and switch “Active pupil” off instead — the office keeps their records.';
 
@@ -202,7 +196,7 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
   const answer = useAnswer<boolean>(answerKey, () => (maybeSaved.current ? true : undefined));
   const isMounted = useMounted();
   const { confirm, dialog } = useConfirm();
-  const { busy, failure, setFailure, submit } = useSubmit();
+  const { busy, failure, submit } = useSubmit();
 
   // What the form holds, and which fields the user has changed: the full record, when it arrives,
   // leaves those as the user put them.
@@ -212,29 +206,25 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
   }));
   const values = form.values;
   const [attempted, setAttempted] = useState(false);
-  const [details, setDetails] = useState<Pupil | null>(null);
-  const [loadingDetails, setLoadingDetails] = useState(editing);
-
-  useEffect(() => {
-    if (pupil === null) return;
-    setFailure(null);
-    api.get(`/students/${pupil.id}`).then(
-      (result) => {
-        if (!isMounted()) return;
-        const record = asObject(asObject(result.data).student);
-        setDetails(Object.keys(record).length === 0 ? null : Pupil.fromJson(record));
-        setForm((current) => ({ ...current, values: mergeDetails(current.values, record, current.changed) }));
-        setLoadingDetails(false);
+  // The pupil's full record, read once when an edit opens. A failed read is silent: the form goes on
+  // with the class list's values.
+  // The fields it has fill the form, leaving those the user has changed.
+  const { loading: loadingDetails, data: details } = useLoad<JsonObject | null>(
+    useCallback(async () => (pupil === null ? null : classes.readPupil(api, pupil.id)), [api, pupil]),
+    null,
+    {
+      auto: editing,
+      onAnswer: (record) => {
+        if (record !== null) {
+          setForm((current) => ({
+            ...current,
+            values: mergeDetails(current.values, record, current.changed),
+          }));
+        }
       },
-      (error: unknown) => {
-        if (isMounted()) setLoadingDetails(false);
-        // A failed read is silent: the form goes on with the class list's values.
-        if (!(error instanceof ApiException)) throw error;
-      },
-    );
-    // Once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+  );
+  const hasRecord = details !== null && Object.keys(details).length > 0;
 
   const setters = useMemo(() => {
     const edit =
@@ -271,7 +261,9 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
     if (found.firstName !== null || found.lastName !== null) return;
     const outcome = await submit(async () => {
       try {
-        return await api.post(pupilPath(schoolClass, pupil), pupilPayload(values, editing));
+        const body = pupilPayload(values, editing);
+        if (pupil === null) await classes.addPupil(api, schoolClass.id, body);
+        else await classes.editPupil(api, schoolClass.id, pupil.id, body);
       } catch (error) {
         // Saving an edit again changes nothing more; a new pupil sent again would be a second one.
         if (editing || !(error instanceof ApiException) || !error.answerLost || !isMounted()) throw error;
@@ -279,7 +271,7 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
         // The class list is read again, the form held meanwhile, before Save can send again.
         let list: Pupil[] | ApiException;
         try {
-          list = await readPupils(api, schoolClass);
+          list = await classes.readPupils(api, schoolClass.id);
         } catch (readFailure) {
           if (!(readFailure instanceof ApiException)) throw readFailure;
           list = readFailure;
@@ -299,7 +291,7 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
       cancelLabel: 'Cancel',
     });
     if (!yes || !isMounted()) return;
-    const outcome = await submit(() => api.send('DELETE', pupilPath(schoolClass, pupil)));
+    const outcome = await submit(() => classes.removePupil(api, schoolClass.id, pupil.id));
     if (outcome.ok) close();
   };
 
@@ -405,7 +397,7 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
         ) : null}
 
         <Text variant="bodySmall" style={[styles.foot, { color: theme.colors.onSurfaceVariant }]}>
-          {details !== null ? FOOT_WITH_RECORD : FOOT_WITHOUT_RECORD}
+          {hasRecord ? FOOT_WITH_RECORD : FOOT_WITHOUT_RECORD}
         </Text>
       </ScrollView>
       {dialog}

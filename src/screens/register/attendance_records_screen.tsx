@@ -2,6 +2,7 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text, TextInput } from 'react-native-paper';
 
+import * as attendance from '../../api/attendance';
 import { pluralEnding, shortDate } from '../../core/format';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
@@ -131,14 +132,13 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
   const [chosen, setChosen] = useState(0);
   const [order, setOrder] = useState<Order>(Order.byName);
   const [search, setSearch] = useState('');
-  const path = `/classes/${schoolClass.id}/attendance/records`;
 
   const read = useCallback(
-    async (termId: number): Promise<Shown> => {
-      const query = termId >= 1 ? { term_id: String(termId) } : undefined;
-      return { period: termId, report: ClassAttendanceRecords.fromJson((await api.get(path, query)).data) };
-    },
-    [api, path],
+    async (termId: number): Promise<Shown> => ({
+      period: termId,
+      report: await attendance.readRecords(api, schoolClass.id, termId),
+    }),
+    [api, schoolClass.id],
   );
   const {
     data: shown,

@@ -3,14 +3,14 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
+import * as attendance from '../../api/attendance';
 import { ApiException } from '../../core/api_exception';
 import { isoDate, pluralEnding } from '../../core/format';
 import { useSession } from '../../core/session_context';
 import { useLatest } from '../../hooks/use_load';
 import { useMounted } from '../../hooks/use_mounted';
-import { REGISTER_CODES, RegisterSummary, SavedRegisterDay } from '../../models/attendance_records';
+import { REGISTER_CODES, type RegisterSaved, type SavedRegisterDay } from '../../models/attendance_records';
 import type { Pupil, SchoolClass } from '../../models/classes';
-import { SaveCounts } from '../../models/writes';
 import { useAppTheme } from '../../theme/theme';
 import { ChoiceChip } from '../../widgets/choice_chip';
 import { GROUP_SIZE, groupSlice, PupilGroupSelector } from '../../widgets/pupil_groups';
@@ -315,8 +315,6 @@ function RegisterDayPicker({
   );
 }
 
-type SaveResult = { counts: SaveCounts; summary: RegisterSummary | null };
-
 const pupilId = (pupil: Pupil) => pupil.id;
 
 /**
@@ -336,7 +334,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   const [savedDay, setSavedDay] = useState<SavedRegisterDay | null>(null);
   const [group, setGroup] = useState(0);
   const [picking, setPicking] = useState(false);
-  const [result, setResult] = useState<SaveResult | null>(null);
+  const [result, setResult] = useState<RegisterSaved | null>(null);
   // From a save's start until its outcome is closed: the page behind the outcome keeps still.
   const [settling, setSettling] = useState(false);
   const reads = useLatest();
@@ -345,7 +343,6 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   const { show, host } = useShortMessage();
 
   const date = dateString(day);
-  const path = `/classes/${schoolClass.id}/attendance`;
 
   /**
    * Reads the day for the read `ticket`; the answer lands only while no later read has begun (and the
@@ -353,10 +350,9 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
    */
   const requestDay = useCallback(
     (ticket: number, forDate: string): Promise<void> =>
-      api.get(path, { date: forDate }).then(
-        (answer) => {
+      attendance.readDay(api, schoolClass.id, forDate).then(
+        (saved) => {
           if (!reads.isCurrent(ticket)) return;
-          const saved = SavedRegisterDay.fromJson(answer.data);
           setSavedDay(saved);
           setReading(false);
           marks.replace(saved.savedCodes);
@@ -368,7 +364,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
           setReadFailure(error);
         },
       ),
-    [api, path, reads, marks],
+    [api, schoolClass.id, reads, marks],
   );
 
   const loadDay = useCallback(
@@ -424,19 +420,11 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
     setSettling(true);
     setSaveFailure(null);
     const forDate = date;
-    const body = {
-      date: forDate,
-      marks: marks.entries().map(([id, code]) => ({ student_id: id, status: code })),
-    };
     try {
-      const answer = await api.post(path, body);
+      const saved = await attendance.save(api, schoolClass.id, forDate, marks.entries());
       savingNow.current = false;
       if (!mounted()) return;
       setSaving(false);
-      const saved: SaveResult = {
-        counts: SaveCounts.fromJson(answer.meta),
-        summary: RegisterSummary.fromAnswer(answer.data),
-      };
       // The marks become what the school now holds before the outcome is shown.
       await loadDay(forDate);
       if (mounted()) setResult(saved);

@@ -2,9 +2,8 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { ApiClient } from '../../core/api_client';
+import * as classes from '../../api/classes';
 import { counted } from '../../core/format';
-import { readAllPages } from '../../core/paged';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
 import { SchoolClass } from '../../models/classes';
@@ -23,11 +22,6 @@ export const NO_CLASSES = {
   message:
     'Your account is not attached to any class. If you teach, ask your school administrator to record you as the class teacher, or to assign you the subjects you teach (the Classes page → Assign Subjects).',
 };
-
-/** Every class this member of staff works with, read in pages of 100 (at most 20 pages). */
-export function readClasses(api: Pick<ApiClient, 'get'>): Promise<SchoolClass[]> {
-  return readAllPages(api, { path: '/classes', key: 'classes', read: SchoolClass.fromJson });
-}
 
 /** The row's badge: the name's first character in capitals, "?" for a class without a name. */
 export function classBadge(name: string): string {
@@ -124,17 +118,17 @@ export function ClassesScreen() {
   const api = controller.api;
   const navigation = useRootNavigation();
   const {
-    data: classes,
+    data: list,
     loading,
     failure,
     reload,
   } = useLoad(
-    useCallback(() => readClasses(api), [api]),
+    useCallback(() => classes.readClasses(api), [api]),
     NONE,
   );
   useRefreshAction('classes', reload);
   const [search, setSearch] = useState('');
-  const filter = useMemo(() => classSearch(classes), [classes]);
+  const filter = useMemo(() => classSearch(list), [list]);
   const visible = useMemo(() => filter(search), [filter, search]);
 
   const open = useCallback(
@@ -152,7 +146,7 @@ export function ClassesScreen() {
   if (failure !== null) return ErrorView.fromException(failure, refresh);
 
   const empty =
-    classes.length === 0 ? (
+    list.length === 0 ? (
       <View style={styles.empty}>
         <EmptySpace />
         <EmptyView icon="account-school-outline" title={NO_CLASSES.title} message={NO_CLASSES.message} />
