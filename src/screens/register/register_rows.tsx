@@ -1,0 +1,91 @@
+import React, { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { REGISTER_CODES } from '../../models/attendance_records';
+import type { Pupil } from '../../models/classes';
+import { useAppTheme } from '../../theme/theme';
+import { ChoiceChip } from '../../widgets/choice_chip';
+import type { RegisterMarks } from './register_marks';
+
+/** One pupil's entry of the marks, re-rendering only when that entry changes. */
+function useMark(marks: RegisterMarks, id: number): string | undefined {
+  const subscribe = useCallback((listener: () => void) => marks.subscribeRow(id, listener), [marks, id]);
+  const read = useCallback(() => marks.codeOf(id), [marks, id]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export const PupilRow = memo(function PupilRow({
+  pupil,
+  marks,
+  disabled,
+}: {
+  pupil: Pupil;
+  marks: RegisterMarks;
+  disabled: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row} role="group" accessibilityLabel={pupil.full_name} testID="registerRow">
+      <Text variant="bodyLarge">{pupil.full_name}</Text>
+      {pupil.student_id !== '' ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {pupil.student_id}
+        </Text>
+      ) : null}
+      <View style={styles.chips}>
+        <RowChips id={pupil.id} marks={marks} disabled={disabled} />
+      </View>
+    </View>
+  );
+});
+
+/**
+ * A row's chips, following that pupil's mark: a change of mark re-renders this and the chips it
+ * changes, not the row's name and number ("All present" changes every row drawn at once).
+ */
+const RowChips = memo(function RowChips({
+  id,
+  marks,
+  disabled,
+}: {
+  id: number;
+  marks: RegisterMarks;
+  disabled: boolean;
+}) {
+  const code = useMark(marks, id);
+  // One press handler per chip, made once, so a change of mark re-renders only the chips it changes.
+  const presses = useMemo(
+    () => REGISTER_CODES.map((choice) => () => marks.toggle(id, choice.code)),
+    [marks, id],
+  );
+  return REGISTER_CODES.map((choice, i) => (
+    <ChoiceChip
+      key={choice.code}
+      label={choice.label}
+      selected={code === choice.code}
+      disabled={disabled}
+      onPress={presses[i]}
+      style={styles.chip}
+    />
+  ));
+});
+
+/** "{marked} of {n} marked", following the marks as they change. */
+export function CountLine({ marks, pupils }: { marks: RegisterMarks; pupils: number }) {
+  const theme = useAppTheme();
+  const read = useCallback(() => marks.size, [marks]);
+  const marked = useSyncExternalStore(marks.subscribe, read, read);
+  return (
+    <Text variant="bodySmall" style={[styles.count, { color: theme.colors.onSurfaceVariant }]}>
+      {`${marked} of ${pupils} marked`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  count: { marginTop: 12, marginBottom: 8 },
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  chip: { marginRight: 6, marginBottom: 4 },
+});
