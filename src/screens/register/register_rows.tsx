@@ -1,7 +1,8 @@
-import React, { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useKeyedRow, useKeyedTotal } from '../../hooks/keyed_store';
 import { REGISTER_CODES } from '../../models/attendance_records';
 import type { Pupil } from '../../models/classes';
 import { useAppTheme } from '../../theme/theme';
@@ -10,9 +11,8 @@ import type { RegisterMarks } from './register_marks';
 
 /** One pupil's entry of the marks, re-rendering only when that entry changes. */
 function useMark(marks: RegisterMarks, id: number): string | undefined {
-  const subscribe = useCallback((listener: () => void) => marks.subscribeRow(id, listener), [marks, id]);
-  const read = useCallback(() => marks.codeOf(id), [marks, id]);
-  return useSyncExternalStore(subscribe, read, read);
+  const read = useCallback(() => marks.get(id), [marks, id]);
+  return useKeyedRow(marks, id, read);
 }
 
 export const PupilRow = memo(function PupilRow({
@@ -75,7 +75,7 @@ const RowChips = memo(function RowChips({
 export function CountLine({ marks, pupils }: { marks: RegisterMarks; pupils: number }) {
   const theme = useAppTheme();
   const read = useCallback(() => marks.size, [marks]);
-  const marked = useSyncExternalStore(marks.subscribe, read, read);
+  const marked = useKeyedTotal(marks, read);
   return (
     <Text variant="bodySmall" style={[styles.count, { color: theme.colors.onSurfaceVariant }]}>
       {`${marked} of ${pupils} marked`}
