@@ -178,7 +178,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
         header={header}
         extraData={saving}
         // Two screens of rows kept drawn on each side: "All present" redraws every row drawn.
-        windowScreens={5}
+        windowSize={5}
         testID="registerList"
       />
       <View style={[styles.foot, { borderTopColor: theme.colors.outlineVariant }]}>

@@ -168,7 +168,7 @@ export function ClassesScreen() {
         onRefresh={refresh}
         empty={empty}
         rowHeight={rowHeight}
-        windowScreens={2}
+        windowSize={2}
         testID="classList"
       />
     </View>
