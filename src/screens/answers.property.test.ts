@@ -16,8 +16,9 @@ import { FeeCharge, FeeSummary, Receipt } from '../models/fees';
 import { choiceId } from '../models/results_entry';
 import { SignatureStatus } from '../models/signature';
 import { SaveCounts } from '../models/writes';
-import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class/class_detail_screen';
-import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_screen';
+import { pupilSubtitle } from './class/pupil_row';
+import { factValue, SHEET_FACTS, sheetTitle } from './class/pupil_sheet';
+import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_values';
 import {
   componentItems,
   convertedSave,

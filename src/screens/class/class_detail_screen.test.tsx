@@ -6,7 +6,9 @@ import { failure, NETWORK_DOWN, success, type RecordedRequest } from '../../../t
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../../test/render';
 import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
-import { countLine, factValue, pupilSubtitle, sheetTitle } from './class_detail_screen';
+import { countLine } from './class_header';
+import { pupilSubtitle } from './pupil_row';
+import { factValue, sheetTitle } from './pupil_sheet';
 
 // The screens the class opens stand in as what they were given, whatever they become.
 function mockOpened(name: string) {

@@ -8,16 +8,20 @@ import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
 import { openForAnswer, useRootNavigation } from '../../navigation/routes';
 import {
-  FOOT_WITH_RECORD,
-  FOOT_WITHOUT_RECORD,
-  MAY_HAVE_SAVED,
   mergeDetails,
   pupilPayload,
-  REMOVE_TEXT,
   startingValues,
   type PupilFormKey,
   type PupilFormValues,
-} from './pupil_form_screen';
+} from './pupil_form_values';
+
+const REMOVE_TEXT =
+  'This removes the pupil from the school completely, together with their marks and conduct records. It cannot be undone.\n\nIf they are only leaving this class, close this and switch “Active pupil” off instead — the office keeps their records.';
+const FOOT_WITH_RECORD = 'The office sees any change you save here immediately.';
+const FOOT_WITHOUT_RECORD =
+  'Pupils you add here appear in the office’s records too, exactly as if they had been added there.';
+const MAY_HAVE_SAVED =
+  'Your school’s system may have saved this pupil. Check the class list before adding them again.';
 
 const UNREACHABLE = 'Could not reach your school’s system. Check your internet connection and try again.';
 
