@@ -30,7 +30,7 @@ import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } f
 import { checkoutPageFrom, readFees } from './parent/child_fees_tab';
 import { number, readResults, resultsHeading, subjectLine, summaryFigures } from './parent/child_results_tab';
 import { parentRows, readParentLists } from './parent/parent_home_screen';
-import { classBadge, classSubtitle } from './staff_home/classes_screen';
+import { classBadge, classSubtitle } from './staff_home/class_row';
 
 let answers: DemoAnswers;
 beforeAll(async () => {

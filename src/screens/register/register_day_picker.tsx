@@ -4,7 +4,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { isoDate } from '../../core/format';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 
 // The calendar speaks English; registering the same table again changes nothing.
 registerTranslation('en', en);
@@ -35,13 +37,13 @@ export function RegisterDayPicker({
   onCancel: () => void;
   onChoose: (day: Date) => void;
 }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(themed);
   const [picked, setPicked] = useState(day);
   const range = pickerRange(day);
   return (
     <Dialog visible onDismiss={onCancel} style={styles.picker} testID="registerDayPicker">
       <Dialog.Title>Register day</Dialog.Title>
-      <Text variant="titleMedium" style={[styles.picked, { color: theme.colors.onSurfaceVariant }]}>
+      <Text variant="titleMedium" style={[styles.picked, look.muted]}>
         {dateString(picked)}
       </Text>
       <View style={styles.calendar}>
@@ -65,8 +67,13 @@ export function RegisterDayPicker({
   );
 }
 
+const themed = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+  });
+
 const styles = StyleSheet.create({
   picker: { maxWidth: 420, alignSelf: 'center', width: '92%' },
-  picked: { paddingHorizontal: 24, marginBottom: 8 },
+  picked: { paddingHorizontal: space.xl, marginBottom: space.s },
   calendar: { height: 380 },
 });

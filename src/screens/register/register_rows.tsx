@@ -5,7 +5,9 @@ import { Text } from 'react-native-paper';
 import { useKeyedRow, useKeyedTotal } from '../../hooks/keyed_store';
 import { REGISTER_CODES } from '../../models/attendance_records';
 import type { Pupil } from '../../models/classes';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { ChoiceChip } from '../../widgets/choice_chip';
 import type { RegisterMarks } from './register_marks';
 
@@ -24,12 +26,12 @@ export const PupilRow = memo(function PupilRow({
   marks: RegisterMarks;
   disabled: boolean;
 }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(themed);
   return (
     <View style={styles.row} role="group" accessibilityLabel={pupil.full_name} testID="registerRow">
       <Text variant="bodyLarge">{pupil.full_name}</Text>
       {pupil.student_id !== '' ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text variant="bodySmall" style={look.muted}>
           {pupil.student_id}
         </Text>
       ) : null}
@@ -73,19 +75,24 @@ const RowChips = memo(function RowChips({
 
 /** "{marked} of {n} marked", following the marks as they change. */
 export function CountLine({ marks, pupils }: { marks: RegisterMarks; pupils: number }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(themed);
   const read = useCallback(() => marks.size, [marks]);
   const marked = useKeyedTotal(marks, read);
   return (
-    <Text variant="bodySmall" style={[styles.count, { color: theme.colors.onSurfaceVariant }]}>
+    <Text variant="bodySmall" style={[styles.count, look.muted]}>
       {`${marked} of ${pupils} marked`}
     </Text>
   );
 }
 
+const themed = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+  });
+
 const styles = StyleSheet.create({
-  count: { marginTop: 12, marginBottom: 8 },
-  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  count: { marginTop: space.m, marginBottom: space.s },
+  row: { paddingHorizontal: space.l, paddingVertical: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  chip: { marginRight: 6, marginBottom: 4 },
+  chip: { marginRight: 6, marginBottom: space.xs },
 });

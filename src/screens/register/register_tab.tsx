@@ -9,7 +9,9 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import type { RegisterSaved, SavedRegisterDay } from '../../models/attendance_records';
 import type { Pupil, SchoolClass } from '../../models/classes';
-import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { GROUP_SIZE, groupSlice, PupilGroupSelector } from '../../widgets/pupil_groups';
 import { RecordList } from '../../widgets/record_list';
 import { useShortMessage } from '../../widgets/short_message';
@@ -29,7 +31,7 @@ const pupilId = (pupil: Pupil) => pupil.id;
  */
 export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass; pupils: readonly Pupil[] }) {
   const api = useSession().api;
-  const theme = useAppTheme();
+  const look = useThemedStyles(themed);
   const [day, setDay] = useState(() => new Date());
   const [marks] = useState(() => new RegisterMarks());
   const [group, setGroup] = useState(0);
@@ -120,7 +122,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   const header = (
     <View style={styles.header}>
       <View style={styles.dayLine}>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text variant="bodySmall" style={look.muted}>
           Register for
         </Text>
         <Button
@@ -181,7 +183,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
         windowSize={5}
         testID="registerList"
       />
-      <View style={[styles.foot, { borderTopColor: theme.colors.outlineVariant }]}>
+      <View style={[styles.foot, look.foot]}>
         <Button
           mode="contained"
           icon={saving ? undefined : 'content-save'}
@@ -220,14 +222,20 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   );
 }
 
+const themed = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+    foot: { borderTopColor: theme.colors.outlineVariant },
+  });
+
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingTop: 8 },
+  header: { paddingHorizontal: space.l, paddingTop: space.s },
   dayLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  dayButton: { marginLeft: 12 },
-  actions: { flexDirection: 'row', marginTop: 8, gap: 8 },
+  dayButton: { marginLeft: space.m },
+  actions: { flexDirection: 'row', marginTop: space.s, gap: space.s },
   action: { flex: 1 },
-  foot: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  foot: { padding: space.m, borderTopWidth: StyleSheet.hairlineWidth },
   saveContent: { minHeight: 48 },
-  dialogLine: { marginTop: 12 },
+  dialogLine: { marginTop: space.m },
 });

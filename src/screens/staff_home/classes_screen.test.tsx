@@ -5,15 +5,16 @@ import { failure, NETWORK_DOWN, success, type RecordedRequest } from '../../../t
 import { makeSession, renderWithStack, signInDirectly, type TestSession } from '../../../test/render';
 import { routes } from '../../api/routes';
 import { SchoolClass } from '../../models/classes';
-import {
-  classBadge,
-  ClassesScreen,
-  classSubtitle,
-  NO_CLASSES,
-  SEARCH_HINT,
-  visibleClasses,
-} from './classes_screen';
+import { classBadge, classSubtitle } from './class_row';
+import { ClassesScreen, visibleClasses } from './classes_screen';
 import { HomeScreen } from './home_screen';
+
+const SEARCH_HINT = 'Search class, code or teacher';
+const NO_CLASSES = {
+  title: 'No classes yet',
+  message:
+    'Your account is not attached to any class. If you teach, ask your school administrator to record you as the class teacher, or to assign you the subjects you teach (the Classes page → Assign Subjects).',
+};
 
 const UNREACHABLE = 'Could not reach your school’s system. Check your internet connection and try again.';
 
