@@ -61,7 +61,11 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   } = useLoad<SavedRegisterDay | null>(
     useCallback(() => readDay(date), [readDay, date]),
     null,
-    { onAnswer: (saved) => saved !== null && marks.replace(saved.savedCodes) },
+    {
+      onAnswer: (saved) => {
+        if (saved !== null) marks.replace(saved.savedCodes);
+      },
+    },
   );
 
   const readAgain = useCallback(() => void readShownDay(), [readShownDay]);
