@@ -1,115 +1,81 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
-type Listener = () => void;
+import { KeyedSignals, KeyedStore, useKeyedRow, useKeyedTotal } from '../hooks/keyed_store';
 
 /**
  * What a teacher has typed into a long list of fields (a mark per pupil, or two), kept outside React
  * state so that a keystroke re-renders only the row it belongs to and whoever reads a total of the
- * texts (a save button's count), never the whole list. One map per field, each from a pupil's id to
- * its text, in insertion order.
+ * texts (a save button's count), never the whole list. One keyed store per field, each from a pupil's
+ * id to its text, in insertion order; the fields share their rows, so a row is told of a change in
+ * any of its fields.
  */
 export class TypedTexts<F extends string> {
-  private readonly maps = new Map<F, Map<number, string>>();
-  private readonly rowListeners = new Map<number, Set<Listener>>();
-  private readonly listeners = new Set<Listener>();
-  private changes = 0;
+  private readonly signals = new KeyedSignals<number>();
+  private readonly stores = new Map<F, KeyedStore<number, string>>();
 
   constructor(fields: readonly F[]) {
-    for (const field of fields) this.maps.set(field, new Map());
+    for (const field of fields) this.stores.set(field, new KeyedStore<number, string>(this.signals));
   }
 
-  private mapOf(field: F): Map<number, string> {
-    const map = this.maps.get(field);
-    if (map === undefined) throw new Error(`No field ${field}.`);
-    return map;
+  private storeOf(field: F): KeyedStore<number, string> {
+    const store = this.stores.get(field);
+    if (store === undefined) throw new Error(`No field ${field}.`);
+    return store;
   }
 
   /** The text of a pupil's field; empty where there is none. */
   text(field: F, id: number): string {
-    return this.mapOf(field).get(id) ?? '';
+    return this.storeOf(field).get(id) ?? '';
   }
 
   /** Whether the pupil has an entry in the field's map (an empty text is an entry). */
   has(field: F, id: number): boolean {
-    return this.mapOf(field).has(id);
+    return this.storeOf(field).has(id);
   }
 
   /** The field's texts by pupil id, in insertion order. */
   entries(field: F): ReadonlyMap<number, string> {
-    return this.mapOf(field);
+    return this.storeOf(field).entries();
   }
 
   /** A number that changes with every change of any text. */
   get version(): number {
-    return this.changes;
+    return this.signals.version;
   }
 
   /** Stores a pupil's text (the field's whole text); tells that row and the totals. */
   set(field: F, id: number, value: string): void {
-    const map = this.mapOf(field);
-    if (map.has(id) && map.get(id) === value) return;
-    map.set(id, value);
-    this.changes += 1;
-    this.rowListeners.get(id)?.forEach((listener) => listener());
-    this.listeners.forEach((listener) => listener());
+    this.storeOf(field).set(id, value);
   }
 
   /** Sets many texts of one field at once; each changed row and the totals are told once. */
   setMany(field: F, texts: Iterable<readonly [number, string]>): void {
-    const map = this.mapOf(field);
-    const changed = new Set<number>();
-    for (const [id, value] of texts) {
-      if (map.has(id) && map.get(id) === value) continue;
-      map.set(id, value);
-      changed.add(id);
-    }
-    if (changed.size === 0) return;
-    this.changes += 1;
-    changed.forEach((id) => this.rowListeners.get(id)?.forEach((listener) => listener()));
-    this.listeners.forEach((listener) => listener());
+    this.storeOf(field).setMany(texts);
   }
 
-  /** Replaces every field's texts as a whole (what was typed before is dropped); every row is told. */
+  /**
+   * Replaces every field's texts as a whole (what was typed before is dropped); every row whose texts
+   * differ is told once, and the totals once.
+   */
   replaceAll(next: ReadonlyMap<F, ReadonlyMap<number, string>>): void {
-    for (const [field, map] of this.maps) {
-      map.clear();
-      for (const [id, value] of next.get(field) ?? []) map.set(id, value);
-    }
-    this.changes += 1;
-    this.rowListeners.forEach((set) => set.forEach((listener) => listener()));
-    this.listeners.forEach((listener) => listener());
+    this.signals.batch(() => {
+      for (const [field, store] of this.stores) store.replace(next.get(field) ?? new Map());
+    });
   }
 
-  subscribeRow(id: number, listener: Listener): () => void {
-    let set = this.rowListeners.get(id);
-    if (set === undefined) {
-      set = new Set();
-      this.rowListeners.set(id, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.rowListeners.get(id) === set) this.rowListeners.delete(id);
-    };
+  subscribeRow(id: number, listener: () => void): () => void {
+    return this.signals.subscribeRow(id, listener);
   }
 
   /** Told of every change (for totals over all the texts). */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this.signals.subscribe(listener);
   }
 }
 
 /** One pupil's text of one field; the caller re-renders only when that pupil's texts change. */
 export function useTypedText<F extends string>(store: TypedTexts<F>, field: F, id: number): string {
-  const subscribe = useCallback((listener: Listener) => store.subscribeRow(id, listener), [store, id]);
-  return useSyncExternalStore(
-    subscribe,
-    () => store.text(field, id),
-    () => store.text(field, id),
-  );
+  return useKeyedRow(store, id, () => store.text(field, id));
 }
 
 /**
@@ -120,10 +86,6 @@ export function useTypedTotal<F extends string, T extends number | string | bool
   store: TypedTexts<F>,
   compute: (store: TypedTexts<F>) => T,
 ): T {
-  const subscribe = useCallback((listener: Listener) => store.subscribe(listener), [store]);
-  return useSyncExternalStore(
-    subscribe,
-    () => compute(store),
-    () => compute(store),
-  );
+  const read = useCallback(() => compute(store), [compute, store]);
+  return useKeyedTotal(store, read);
 }

@@ -9,6 +9,7 @@ import {
   trueUnlessFalse,
   wholeNumber,
 } from '../core/json';
+import { SaveCounts } from './writes';
 
 // ---------------------------------------------------------------------------------------------
 // The daily register: what a day's read holds, and what a save answers.
@@ -141,6 +142,20 @@ export class RegisterSummary extends record<{
   /** The line of the result dialog. */
   get line(): string {
     return `Present ${this.present} · Absent ${this.absent} · Late ${this.late} · Excused ${this.excused} · Total ${this.total}`;
+  }
+}
+
+/** What a register save answers: its counts, and the day's counts after it when the school sent them. */
+export class RegisterSaved extends record<{
+  counts: SaveCounts;
+  summary: RegisterSummary | null;
+}>() {
+  /** From the answer's `data` and `meta`. */
+  static fromAnswer(data: unknown, meta: unknown): RegisterSaved {
+    return new RegisterSaved({
+      counts: SaveCounts.fromJson(meta),
+      summary: RegisterSummary.fromAnswer(data),
+    });
   }
 }
 

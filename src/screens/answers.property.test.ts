@@ -16,8 +16,9 @@ import { FeeCharge, FeeSummary, Receipt } from '../models/fees';
 import { choiceId } from '../models/results_entry';
 import { SignatureStatus } from '../models/signature';
 import { SaveCounts } from '../models/writes';
-import { factValue, pupilSubtitle, SHEET_FACTS, sheetTitle } from './class/class_detail_screen';
-import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_screen';
+import { pupilSubtitle } from './class/pupil_row';
+import { factValue, SHEET_FACTS, sheetTitle } from './class/pupil_sheet';
+import { mergeDetails, startingValues, type PupilFormKey } from './class/pupil_form_values';
 import {
   componentItems,
   convertedSave,
@@ -29,7 +30,7 @@ import { lastSaveLines, lastSaveOf, recordTexts, resultLines, subjectWeights } f
 import { checkoutPageFrom, readFees, readResults } from '../api/parent';
 import { number, resultsHeading, subjectLine, summaryFigures } from './parent/child_results_tab';
 import { parentRows, readParentLists } from './parent/parent_home_screen';
-import { classBadge, classSubtitle } from './staff_home/classes_screen';
+import { classBadge, classSubtitle } from './staff_home/class_row';
 
 let answers: DemoAnswers;
 beforeAll(async () => {

@@ -2,7 +2,9 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/theme';
+import { space } from '../theme/spacing';
+import type { TarnwickTheme } from '../theme/theme';
+import { useThemedStyles } from '../theme/use_themed_styles';
 
 /** At most this many pupils are listed at once on the register and the marks screens. */
 export const GROUP_SIZE = 200;
@@ -51,12 +53,12 @@ export function PupilGroupSelector({
   onChange: (group: number) => void;
   size?: number;
 }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(themed);
   const groups = pupilGroups(count, size);
   if (groups.length < 2) return null;
   const last = groups.length - 1;
   return (
-    <View style={[styles.groups, { borderColor: theme.colors.outline }]}>
+    <View style={[styles.groups, look.outline]}>
       {groups.map((g) => {
         const selected = g.index === group;
         return (
@@ -70,17 +72,14 @@ export function PupilGroupSelector({
             testID={`pupilGroup-${g.index}`}
             style={[
               styles.segment,
-              g.index < last ? { borderRightWidth: 1, borderColor: theme.colors.outline } : null,
-              { backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent' },
+              g.index < last ? [styles.between, look.outline] : null,
+              selected ? look.chosen : styles.unchosen,
             ]}
           >
             <Text
               variant="labelLarge"
               numberOfLines={1}
-              style={[
-                styles.label,
-                { color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface },
-              ]}
+              style={[styles.label, selected ? look.chosenLabel : look.label]}
             >
               {g.label}
             </Text>
@@ -91,9 +90,31 @@ export function PupilGroupSelector({
   );
 }
 
+const themed = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    outline: { borderColor: theme.colors.outline },
+    chosen: { backgroundColor: theme.colors.secondaryContainer },
+    chosenLabel: { color: theme.colors.onSecondaryContainer },
+    label: { color: theme.colors.onSurface },
+  });
+
 const styles = StyleSheet.create({
   // Drawn as the toolkit's small segmented buttons: one outlined, fully rounded row.
-  groups: { flexDirection: 'row', marginVertical: 8, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  segment: { flex: 1, minWidth: 76, paddingVertical: 7, paddingHorizontal: 16, justifyContent: 'center' },
+  groups: {
+    flexDirection: 'row',
+    marginVertical: space.s,
+    borderWidth: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  segment: {
+    flex: 1,
+    minWidth: 76,
+    paddingVertical: 7,
+    paddingHorizontal: space.l,
+    justifyContent: 'center',
+  },
+  between: { borderRightWidth: 1 },
+  unchosen: { backgroundColor: 'transparent' },
   label: { textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
+  type FlatListProps,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -10,9 +11,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Divider } from 'react-native-paper';
-
-import type { ApiException } from '../core/api_exception';
-import { ErrorView, LoadingView } from './states';
 
 /**
  * Keys for a list's rows from their record ids, unique even when the server repeats an id (a
@@ -38,18 +36,32 @@ function idMember(item: unknown): number | string {
   return (item as { id: number }).id;
 }
 
-export type RecordListProps<T> = {
+/** The FlatList props the list sets itself, from its own props below. */
+type Managed =
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'getItemLayout'
+  | 'ItemSeparatorComponent'
+  | 'ListHeaderComponent'
+  | 'ListFooterComponent'
+  | 'ListEmptyComponent'
+  | 'stickyHeaderIndices'
+  | 'refreshControl'
+  | 'contentContainerStyle'
+  | 'initialNumToRender'
+  | 'maxToRenderPerBatch';
+
+/**
+ * FlatList's own props (`extraData`, `style`, `focusable`, `windowSize`, `testID` …) pass through; the
+ * ones below replace those the list sets itself.
+ */
+export type RecordListProps<T> = Omit<FlatListProps<T>, Managed> & {
   items: readonly T[];
   /** The record's id: the row's key. Pass a function made once (not a new one on every render). */
   idOf?: (item: T) => number | string;
   /** Draws one row; make it a memoised component so one change re-renders one row. */
   renderRow: (item: T, index: number) => ReactElement | null;
-  /** While loading, the loading view stands in place of the list (with this label). */
-  loading?: boolean;
-  loadingLabel?: string;
-  /** A failure stands in place of the list, with "Try again" running `onRetry`. */
-  failure?: ApiException | null;
-  onRetry?: () => void;
   /** Pull-to-refresh; it works on the empty list too. */
   onRefresh?: () => void;
   refreshing?: boolean;
@@ -62,47 +74,33 @@ export type RecordListProps<T> = {
   rowHeight?: number;
   /** Thin dividers between rows. */
   dividers?: boolean;
-  /** Re-render rows when this changes (for state the rows read but the items do not hold). */
-  extraData?: unknown;
   /** Items that stick to the top while the rows scroll under them (a table's heading row). */
   stickyIndices?: readonly number[];
-  /** The list itself takes the keyboard's focus (rows that cannot be tapped: arrows still scroll it). */
-  focusable?: boolean;
-  /**
-   * How many screens of rows are kept drawn (the one shown in the middle): fewer for rows that are
-   * heavy to draw, such as a wide table's.
-   */
-  windowSize?: number;
-  /** The list's own style (as opposed to its content's). */
-  style?: StyleProp<ViewStyle>;
   /**
    * How many rows are drawn first (by default, with `rowHeight`, enough to fill the screen; else 20).
    * A long list shows sooner with few.
    */
   initialRows?: number;
   /**
-   * How many screens' worth of rows are kept drawn around the visible ones (`windowSize` by default). A list
-   * whose items change on every keystroke redraws all of them each time, so it keeps fewer.
+   * How many screens of rows are kept drawn, the one shown in the middle (11 by default): fewer for
+   * rows that are heavy to draw, such as a wide table's, or for a list whose items all change at once.
    */
+  windowSize?: number;
+  /** @deprecated The old name of `windowSize`, still accepted; it wins when both are given. */
   windowScreens?: number;
   /** How many rows are drawn in one go as the list scrolls (by default as many as are drawn first). */
   rowsPerBatch?: number;
   contentStyle?: StyleProp<ViewStyle>;
-  testID?: string;
 };
 
 /**
- * A virtualised list of records keyed by their ids, with the status branches every list screen has:
- * the loading view, the failure view with "Try again", and the empty view, pull-to-refresh included.
+ * A virtualised list of records keyed by their ids, with the empty view inside it and
+ * pull-to-refresh. Screens show their own loading and failure views in place of the list.
  */
 export function RecordList<T>({
   items,
   idOf = idMember as (item: T) => number | string,
   renderRow,
-  loading = false,
-  loadingLabel,
-  failure = null,
-  onRetry,
   onRefresh,
   refreshing = false,
   empty = null,
@@ -110,16 +108,14 @@ export function RecordList<T>({
   footer = null,
   rowHeight,
   dividers = true,
-  extraData,
   stickyIndices,
   focusable = true,
   windowSize = 11,
-  style,
   initialRows,
   windowScreens,
   rowsPerBatch,
   contentStyle,
-  testID,
+  ...flatListProps
 }: RecordListProps<T>) {
   const { height } = useWindowDimensions();
   const firstRows = initialRows ?? (rowHeight === undefined ? 20 : Math.ceil(height / rowHeight) + 1);
@@ -147,11 +143,10 @@ export function RecordList<T>({
     [stickyIndices, header],
   );
 
-  if (loading) return <LoadingView label={loadingLabel} />;
-  if (failure !== null) return ErrorView.fromException(failure, onRetry);
-
   return (
     <FlatList
+      keyboardShouldPersistTaps="handled"
+      {...flatListProps}
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -160,10 +155,8 @@ export function RecordList<T>({
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
-      extraData={extraData}
       stickyHeaderIndices={sticky}
       focusable={focusable}
-      style={style}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
       }
@@ -171,8 +164,6 @@ export function RecordList<T>({
       initialNumToRender={firstRows}
       maxToRenderPerBatch={rowsPerBatch ?? Math.max(firstRows, 10)}
       windowSize={windowScreens ?? windowSize}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
     />
   );
 }

@@ -4,8 +4,11 @@ import { Text } from 'react-native';
 
 import { failure, NETWORK_DOWN, success, type RecordedRequest } from '../../../test/fake_school';
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
-import { countLine, factValue, pupilSubtitle, sheetTitle } from './class_detail_screen';
+import { countLine } from './class_header';
+import { pupilSubtitle } from './pupil_row';
+import { factValue, sheetTitle } from './pupil_sheet';
 
 // The screens the class opens stand in as what they were given, whatever they become.
 function mockOpened(name: string) {
@@ -53,7 +56,7 @@ const KOFI = pupilJson(12, 'Kofi Boateng', { gender: 'Male', status: 'Active' })
 const CLASS = { id: 4, class_name: 'Basic 6 Gold', class_code: 'B6G', class_teacher_name: 'Abena Mensah' };
 
 const pageOf = (request: RecordedRequest) => Number(request.query.page);
-const STUDENTS = 'GET /v1/students';
+const STUDENTS = `GET /v1${routes.pupils}`;
 
 async function classDetail(
   json: Record<string, unknown>,
@@ -247,7 +250,7 @@ describe('ClassDetailScreen', () => {
       const session = await classDetail(CLASS, (s) => {
         s.school.on(STUDENTS, success({ students: [AMA] }));
         s.school.on(
-          'GET /v1/students/11',
+          `GET /v1${routes.pupil(11)}`,
           success({
             student: {
               full_name: 'Ama Serwaa Owusu',
@@ -276,7 +279,7 @@ describe('ClassDetailScreen', () => {
       expect(fact('House').getByText('—')).toBeOnTheScreen();
       expect(fact('Enrolled').getByText('2019')).toBeOnTheScreen();
       expect(fact('Status').getByText('—')).toBeOnTheScreen();
-      expect(session.school.keys.filter((k) => k !== STUDENTS)).toEqual(['GET /v1/students/11']);
+      expect(session.school.keys.filter((k) => k !== STUDENTS)).toEqual([`GET /v1${routes.pupil(11)}`]);
 
       // A tap beside the sheet closes it; the next tap reads the record afresh.
       fireEvent.press(screen.getByLabelText('Close'));
@@ -284,14 +287,14 @@ describe('ClassDetailScreen', () => {
       await waitFor(() => expect(screen.queryByTestId('pupilSheet')).toBeNull());
       fireEvent.press(rows()[0]);
       await screen.findByTestId('pupilSheet');
-      expect(session.school.requestsTo('GET /v1/students/11')).toHaveLength(2);
+      expect(session.school.requestsTo(`GET /v1${routes.pupil(11)}`)).toHaveLength(2);
     });
 
     it('shows a failed record inside the sheet only, without "Try again"', async () => {
       await classDetail(CLASS, (s) => {
         s.school.on(STUDENTS, success({ students: [AMA] }));
         s.school.on(
-          'GET /v1/students/11',
+          `GET /v1${routes.pupil(11)}`,
           failure('FORBIDDEN', 'You may not see this pupil’s record.', {
             status: 403,
             fields: { student: 'Not in your classes.' },
@@ -313,7 +316,7 @@ describe('ClassDetailScreen', () => {
     it('opens the form for a tapped pupil and by the pencil; leaving it without saving reads nothing', async () => {
       const session = await classDetail(MANAGED, (s) => {
         s.school.on(STUDENTS, success({ students: [AMA] }));
-        s.school.on('GET /v1/students/11', success({ student: AMA }));
+        s.school.on(`GET /v1${routes.pupil(11)}`, success({ student: AMA }));
       });
       await waitFor(() => expect(rows()).toHaveLength(1));
       fireEvent.press(screen.getByLabelText('Edit Ama Owusu'));
@@ -333,7 +336,7 @@ describe('ClassDetailScreen', () => {
       const session = await classDetail(MANAGED, (s) => {
         s.school.once(STUDENTS, success({ students: [AMA] }));
         s.school.on(STUDENTS, success({ students: [AMA, KOFI] }));
-        s.school.on('POST /v1/classes/4/students', success({ student: KOFI }));
+        s.school.on(`POST /v1${routes.classPupils(4)}`, success({ student: KOFI }));
       });
       await waitFor(() => expect(rows()).toHaveLength(1));
       fireEvent.press(button('Add a pupil'));
@@ -344,7 +347,7 @@ describe('ClassDetailScreen', () => {
       await waitFor(() => expect(rows()).toHaveLength(2));
       expect(count()).toHaveTextContent('2 pupils');
       expect(session.school.requestsTo(STUDENTS)).toHaveLength(2);
-      expect(session.school.requestsTo('POST /v1/classes/4/students')).toHaveLength(1);
+      expect(session.school.requestsTo(`POST /v1${routes.classPupils(4)}`)).toHaveLength(1);
     });
   });
 });

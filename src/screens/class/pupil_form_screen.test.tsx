@@ -4,19 +4,24 @@ import { Text } from 'react-native';
 
 import { failure, NETWORK_DOWN, success } from '../../../test/fake_school';
 import { makeSession, renderWithStack, signInDirectly, type TestSession } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
 import { openForAnswer, useRootNavigation } from '../../navigation/routes';
 import {
-  FOOT_WITH_RECORD,
-  FOOT_WITHOUT_RECORD,
-  MAY_HAVE_SAVED,
   mergeDetails,
   pupilPayload,
-  REMOVE_TEXT,
   startingValues,
   type PupilFormKey,
   type PupilFormValues,
-} from './pupil_form_screen';
+} from './pupil_form_values';
+
+const REMOVE_TEXT =
+  'This removes the pupil from the school completely, together with their marks and conduct records. It cannot be undone.\n\nIf they are only leaving this class, close this and switch “Active pupil” off instead — the office keeps their records.';
+const FOOT_WITH_RECORD = 'The office sees any change you save here immediately.';
+const FOOT_WITHOUT_RECORD =
+  'Pupils you add here appear in the office’s records too, exactly as if they had been added there.';
+const MAY_HAVE_SAVED =
+  'Your school’s system may have saved this pupil. Check the class list before adding them again.';
 
 const UNREACHABLE = 'Could not reach your school’s system. Check your internet connection and try again.';
 
@@ -173,7 +178,7 @@ describe('PupilFormScreen', () => {
 
   it('adds a pupil: the class card, the adding texts, the body sent, and the answer true', async () => {
     const { session, answer } = await pupilForm(null, (s) =>
-      s.school.on('POST /v1/classes/4/students', success({ student: { id: 99 } }, undefined)),
+      s.school.on(`POST /v1${routes.classPupils(4)}`, success({ student: { id: 99 } }, undefined)),
     );
     expect(screen.getByText('Basic 6 Gold')).toBeOnTheScreen();
     expect(screen.getByText('The school issues the admission code when you save.')).toBeOnTheScreen();
@@ -188,7 +193,7 @@ describe('PupilFormScreen', () => {
     await act(async () => fireEvent.press(button('Save pupil')));
 
     await expect(answer).resolves.toBe(true);
-    expect(session.school.requestsTo('POST /v1/classes/4/students')[0].rawBody).toBe(
+    expect(session.school.requestsTo(`POST /v1${routes.classPupils(4)}`)[0].rawBody).toBe(
       '{"first_name":"Kofi","last_name":"Boateng","other_names":"","date_of_birth":"","gender":"Female","parent_name":"","parent_phone":""}',
     );
     await waitFor(() => expect(screen.getByText('class detail')).toBeOnTheScreen());
@@ -210,7 +215,7 @@ describe('PupilFormScreen', () => {
   it('keeps what was typed after a failed save, with the server’s message and its field lines', async () => {
     const { session, answer } = await pupilForm(null, (s) =>
       s.school.on(
-        'POST /v1/classes/4/students',
+        `POST /v1${routes.classPupils(4)}`,
         failure('VALIDATION_FAILED', 'Please correct the pupil’s details.', {
           status: 422,
           fields: {
@@ -242,8 +247,8 @@ describe('PupilFormScreen', () => {
   });
 
   describe('a new pupil whose answer was lost', () => {
-    const SAVE = 'POST /v1/classes/4/students';
-    const LIST = 'GET /v1/students';
+    const SAVE = `POST /v1${routes.classPupils(4)}`;
+    const LIST = `GET /v1${routes.pupils}`;
     const KOFI = { ...AMA_JSON, id: 12, first_name: 'kofi', last_name: 'BOATENG', full_name: 'kofi BOATENG' };
 
     async function saveKofi(script: (session: TestSession) => void) {
@@ -310,8 +315,8 @@ describe('PupilFormScreen', () => {
 
     it('an edit whose answer was lost is only a failure: sending it again changes nothing more', async () => {
       const { session, answer } = await pupilForm(AMA, (s) => {
-        s.school.on('GET /v1/students/11', success({ student: FULL_RECORD }));
-        s.school.on('POST /v1/classes/4/students/11', NETWORK_DOWN);
+        s.school.on(`GET /v1${routes.pupil(11)}`, success({ student: FULL_RECORD }));
+        s.school.on(`POST /v1${routes.classPupil(4, 11)}`, NETWORK_DOWN);
       });
       await screen.findByText(FOOT_WITH_RECORD);
       await act(async () => fireEvent.press(button('Save pupil')));
@@ -326,8 +331,8 @@ describe('PupilFormScreen', () => {
   it('edits a pupil: starts from the class list, takes the full record, and sends eight keys', async () => {
     let release!: (reply: ReturnType<typeof success>) => void;
     const { session, answer } = await pupilForm(AMA, (s) => {
-      release = s.school.hold('GET /v1/students/11').release;
-      s.school.on('POST /v1/classes/4/students/11', success({ student: FULL_RECORD }));
+      release = s.school.hold(`GET /v1${routes.pupil(11)}`).release;
+      s.school.on(`POST /v1${routes.classPupil(4, 11)}`, success({ student: FULL_RECORD }));
     });
     expect(screen.getByText('The admission code stays as the school issued it.')).toBeOnTheScreen();
     expect(screen.getByText('Loading the pupil’s record…')).toBeOnTheScreen();
@@ -344,7 +349,7 @@ describe('PupilFormScreen', () => {
     fireEvent(screen.getByLabelText('Active pupil'), 'valueChange', false);
     await act(async () => fireEvent.press(button('Save pupil')));
     await expect(answer).resolves.toBe(true);
-    const body = session.school.requestsTo('POST /v1/classes/4/students/11')[0].body as Record<
+    const body = session.school.requestsTo(`POST /v1${routes.classPupil(4, 11)}`)[0].body as Record<
       string,
       unknown
     >;
@@ -355,7 +360,7 @@ describe('PupilFormScreen', () => {
   it('keeps a field the user changed before the full record arrived', async () => {
     let release!: (reply: ReturnType<typeof success>) => void;
     await pupilForm(AMA, (s) => {
-      release = s.school.hold('GET /v1/students/11').release;
+      release = s.school.hold(`GET /v1${routes.pupil(11)}`).release;
     });
     fireEvent.changeText(field('First name *'), 'Amma');
     await act(async () => release(success({ student: FULL_RECORD })));
@@ -364,7 +369,7 @@ describe('PupilFormScreen', () => {
   });
 
   it('goes on quietly with the class list’s values when the full record cannot be read', async () => {
-    await pupilForm(AMA, (s) => s.school.on('GET /v1/students/11', NETWORK_DOWN));
+    await pupilForm(AMA, (s) => s.school.on(`GET /v1${routes.pupil(11)}`, NETWORK_DOWN));
     await waitFor(() => expect(screen.queryByText('Loading the pupil’s record…')).toBeNull());
     expect(screen.queryByText(UNREACHABLE)).toBeNull();
     expect(screen.getByText(FOOT_WITHOUT_RECORD)).toBeOnTheScreen();
@@ -374,8 +379,8 @@ describe('PupilFormScreen', () => {
   it('ignores touches while saving, says "Saving…", and still goes back (answering nothing)', async () => {
     let held!: { release: (reply: ReturnType<typeof success>) => void };
     const { answer } = await pupilForm(AMA, (s) => {
-      s.school.on('GET /v1/students/11', success({ student: FULL_RECORD }));
-      held = s.school.hold('POST /v1/classes/4/students/11');
+      s.school.on(`GET /v1${routes.pupil(11)}`, success({ student: FULL_RECORD }));
+      held = s.school.hold(`POST /v1${routes.classPupil(4, 11)}`);
     });
     await screen.findByText(FOOT_WITH_RECORD);
     await act(async () => fireEvent.press(button('Save pupil')));
@@ -391,7 +396,7 @@ describe('PupilFormScreen', () => {
 
   it('asks before removing; "Cancel" leaves the form as it was', async () => {
     const { session } = await pupilForm(AMA, (s) =>
-      s.school.on('GET /v1/students/11', success({ student: {} })),
+      s.school.on(`GET /v1${routes.pupil(11)}`, success({ student: {} })),
     );
     await waitFor(() => expect(screen.queryByText('Loading the pupil’s record…')).toBeNull());
     fireEvent.press(button('Remove this pupil permanently'));
@@ -399,14 +404,14 @@ describe('PupilFormScreen', () => {
     expect(screen.getByText(REMOVE_TEXT)).toBeOnTheScreen();
     fireEvent.press(button('Cancel'));
     await waitFor(() => expect(screen.queryByText('Remove Ama Owusu?')).toBeNull());
-    expect(session.school.keys).toEqual(['GET /v1/students/11']);
+    expect(session.school.keys).toEqual([`GET /v1${routes.pupil(11)}`]);
     expect(screen.getByText('Edit pupil')).toBeOnTheScreen();
   });
 
   it('shows the network’s message in the card when a confirmed removal cannot be sent, and stays open', async () => {
     const { session } = await pupilForm(AMA, (s) => {
-      s.school.on('GET /v1/students/11', success({ student: FULL_RECORD }));
-      s.school.on('DELETE /v1/classes/4/students/11', NETWORK_DOWN);
+      s.school.on(`GET /v1${routes.pupil(11)}`, success({ student: FULL_RECORD }));
+      s.school.on(`DELETE /v1${routes.classPupil(4, 11)}`, NETWORK_DOWN);
     });
     fireEvent.press(button('Remove this pupil permanently'));
     await screen.findByText('Remove Ama Owusu?');
@@ -415,7 +420,7 @@ describe('PupilFormScreen', () => {
     const card = await screen.findByTestId('inlineFailure');
     expect(within(card).getByText(UNREACHABLE)).toBeOnTheScreen();
     expect(screen.getByText('Edit pupil')).toBeOnTheScreen();
-    const sent = session.school.requestsTo('DELETE /v1/classes/4/students/11');
+    const sent = session.school.requestsTo(`DELETE /v1${routes.classPupil(4, 11)}`);
     expect(sent).toHaveLength(1);
     expect(sent[0].rawBody).toBeUndefined();
     expect(sent[0].query).toEqual({});
@@ -423,8 +428,8 @@ describe('PupilFormScreen', () => {
 
   it('answers true after a removal', async () => {
     const { answer } = await pupilForm(AMA, (s) => {
-      s.school.on('GET /v1/students/11', success({ student: FULL_RECORD }));
-      s.school.on('DELETE /v1/classes/4/students/11', success({ deleted: true, id: 11 }));
+      s.school.on(`GET /v1${routes.pupil(11)}`, success({ student: FULL_RECORD }));
+      s.school.on(`DELETE /v1${routes.classPupil(4, 11)}`, success({ deleted: true, id: 11 }));
     });
     fireEvent.press(button('Remove this pupil permanently'));
     await screen.findByText('Remove Ama Owusu?');

@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { SchoolClass } from '../../models/classes';
 import { colours } from '../../theme/colours';
 import { buildTheme } from '../../theme/theme';
 import { AttendanceRecordsTab } from './attendance_records_screen';
 
 const CLASS = SchoolClass.fromJson({ id: 4, class_name: 'JSS 1A' });
-const RECORDS = 'GET /v1/classes/4/attendance/records';
+const RECORDS = `GET /v1${routes.registerRecords(4)}`;
 
 function pupil(id: number, full_name: string, student_id: string, counts: Record<string, unknown>) {
   return { student: { id, full_name, student_id }, in_class: true, ...counts };

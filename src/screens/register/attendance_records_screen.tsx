@@ -2,6 +2,7 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text, TextInput } from 'react-native-paper';
 
+import * as attendance from '../../api/attendance';
 import { pluralEnding, shortDate } from '../../core/format';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
@@ -16,7 +17,9 @@ import {
 } from '../../models/attendance_records';
 import type { SchoolClass } from '../../models/classes';
 import { colours } from '../../theme/colours';
-import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
+import { space } from '../../theme/spacing';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
 import { ChoiceChip } from '../../widgets/choice_chip';
 import { DropDown, type DropDownItem } from '../../widgets/drop_down';
 import { RecordList } from '../../widgets/record_list';
@@ -25,9 +28,9 @@ import { TextField } from '../../widgets/text_field';
 import { ThinProgressBar } from '../../widgets/thin_progress_bar';
 
 /** The rate's colour: green from 80.0 up, the error colour below, muted without a rate. */
-export function rateColour(totals: AttendanceTotals, theme: TarnwickTheme): string {
-  if (totals.percent === null) return theme.colors.onSurfaceVariant;
-  return totals.percent >= 80 ? colours.goodRate : theme.colors.error;
+export function rateTone(totals: AttendanceTotals): 'muted' | 'goodRate' | 'lowRate' {
+  if (totals.percent === null) return 'muted';
+  return totals.percent >= 80 ? 'goodRate' : 'lowRate';
 }
 
 /** What the period drop-down shows for the chosen period. */
@@ -51,9 +54,9 @@ function periodItems(report: ClassAttendanceRecords): DropDownItem<number>[] {
 
 /** The report's dates and the class's totals. */
 function ReportHeader({ report }: { report: ClassAttendanceRecords }) {
-  const theme = useAppTheme();
+  const look = useThemedStyles(themed);
   const days = report.recordedDays;
-  const muted = { color: theme.colors.onSurfaceVariant };
+  const muted = look.muted;
   const explained = report.summary.total >= 1 ? ' · present + late over every mark recorded' : '';
   return (
     <Card mode="outlined" style={styles.headerCard} testID="recordsHeader">
@@ -85,8 +88,8 @@ function ReportHeader({ report }: { report: ClassAttendanceRecords }) {
 }
 
 const PupilLine = memo(function PupilLine({ row, days }: { row: PupilAttendanceRow; days: number }) {
-  const theme = useAppTheme();
-  const muted = { color: theme.colors.onSurfaceVariant };
+  const look = useThemedStyles(themed);
+  const muted = look.muted;
   const code = row.student_id !== '' ? `${row.student_id} · ` : '';
   return (
     <View style={styles.line} testID="recordsRow">
@@ -104,11 +107,7 @@ const PupilLine = memo(function PupilLine({ row, days }: { row: PupilAttendanceR
           </Text>
         ) : null}
       </View>
-      <Text
-        variant="titleLarge"
-        style={[styles.rate, { color: rateColour(row.totals, theme) }]}
-        testID="recordsRate"
-      >
+      <Text variant="titleLarge" style={[styles.rate, look[rateTone(row.totals)]]} testID="recordsRate">
         {row.totals.rateLabel}
       </Text>
     </View>
@@ -131,14 +130,13 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
   const [chosen, setChosen] = useState(0);
   const [order, setOrder] = useState<Order>(Order.byName);
   const [search, setSearch] = useState('');
-  const path = `/classes/${schoolClass.id}/attendance/records`;
 
   const read = useCallback(
-    async (termId: number): Promise<Shown> => {
-      const query = termId >= 1 ? { term_id: String(termId) } : undefined;
-      return { period: termId, report: ClassAttendanceRecords.fromJson((await api.get(path, query)).data) };
-    },
-    [api, path],
+    async (termId: number): Promise<Shown> => ({
+      period: termId,
+      report: await attendance.readRecords(api, schoolClass.id, termId),
+    }),
+    [api, schoolClass.id],
   );
   const {
     data: shown,
@@ -246,17 +244,24 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
   );
 }
 
+const themed = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    muted: { color: theme.colors.onSurfaceVariant },
+    goodRate: { color: colours.goodRate },
+    lowRate: { color: theme.colors.error },
+  });
+
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingTop: 8 },
-  headerCard: { marginBottom: 12 },
-  headerLine: { marginTop: 8 },
-  period: { marginBottom: 8 },
-  search: { marginBottom: 8 },
-  orderLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 8, gap: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  lineText: { flex: 1, marginRight: 12 },
+  header: { paddingHorizontal: space.l, paddingTop: space.s },
+  headerCard: { marginBottom: space.m },
+  headerLine: { marginTop: space.s },
+  period: { marginBottom: space.s },
+  search: { marginBottom: space.s },
+  orderLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: space.s, gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.l, paddingVertical: 10 },
+  lineText: { flex: 1, marginRight: space.m },
   bold: { fontWeight: 'bold' },
   rate: { fontWeight: '700' },
-  empty: { textAlign: 'center', padding: 24 },
+  empty: { textAlign: 'center', padding: space.xl },
 });

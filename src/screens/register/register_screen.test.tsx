@@ -4,12 +4,13 @@ import { Text } from 'react-native';
 
 import { success } from '../../../test/fake_school';
 import { makeSession, renderRoute, signInDirectly } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
 
 const CLASS = SchoolClass.fromJson({ id: 4, class_name: 'JSS 1A' });
 const PUPILS = [Pupil.fromJson({ id: 11, full_name: 'Ama Owusu' })];
-const DAY = 'GET /v1/classes/4/attendance';
-const RECORDS = 'GET /v1/classes/4/attendance/records';
+const DAY = `GET /v1${routes.register(4)}`;
+const RECORDS = `GET /v1${routes.registerRecords(4)}`;
 
 it('opens on the register, and each tab starts afresh whenever it is shown', async () => {
   jest.useFakeTimers({ now: new Date(2025, 2, 5, 8, 30) });

@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
 import { RegisterTab } from './register_tab';
 
@@ -44,8 +45,8 @@ const PUPILS = [
   { id: 13, full_name: 'Efua Mensah', student_id: 'A-13' },
 ].map(Pupil.fromJson);
 
-const DAY = 'GET /v1/classes/4/attendance';
-const SAVE = 'POST /v1/classes/4/attendance';
+const DAY = `GET /v1${routes.register(4)}`;
+const SAVE = `POST /v1${routes.register(4)}`;
 const TODAY = '2025-03-05';
 
 function student(id: number, status: unknown, extra: Record<string, unknown> = {}) {

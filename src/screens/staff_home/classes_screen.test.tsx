@@ -3,16 +3,18 @@ import React from 'react';
 
 import { failure, NETWORK_DOWN, success, type RecordedRequest } from '../../../test/fake_school';
 import { makeSession, renderWithStack, signInDirectly, type TestSession } from '../../../test/render';
+import { routes } from '../../api/routes';
 import { SchoolClass } from '../../models/classes';
-import {
-  classBadge,
-  ClassesScreen,
-  classSubtitle,
-  NO_CLASSES,
-  SEARCH_HINT,
-  visibleClasses,
-} from './classes_screen';
+import { classBadge, classSubtitle } from './class_row';
+import { ClassesScreen, visibleClasses } from './classes_screen';
 import { HomeScreen } from './home_screen';
+
+const SEARCH_HINT = 'Search class, code or teacher';
+const NO_CLASSES = {
+  title: 'No classes yet',
+  message:
+    'Your account is not attached to any class. If you teach, ask your school administrator to record you as the class teacher, or to assign you the subjects you teach (the Classes page → Assign Subjects).',
+};
 
 const UNREACHABLE = 'Could not reach your school’s system. Check your internet connection and try again.';
 
@@ -36,7 +38,7 @@ const pageOf = (request: RecordedRequest) => Number(request.query.page);
 
 /** Answers /classes page by page from `pages`; `has_more` as given (true for all but the last). */
 function servePages(session: TestSession, pages: unknown[][], hasMore?: (page: number) => unknown) {
-  session.school.on('GET /v1/classes', (request) => {
+  session.school.on(`GET /v1${routes.classes}`, (request) => {
     const n = pageOf(request);
     return success({ classes: pages[n - 1] ?? [] }, { has_more: hasMore ? hasMore(n) : n < pages.length });
   });
@@ -101,7 +103,7 @@ describe('ClassesScreen', () => {
     expect(screen.queryByLabelText(SEARCH_HINT)).toBeNull();
 
     await waitFor(() => expect(rows()).toHaveLength(3));
-    const asked = session.school.requestsTo('GET /v1/classes');
+    const asked = session.school.requestsTo(`GET /v1${routes.classes}`);
     expect(asked.map((r) => r.query)).toEqual([
       { page: '1', per_page: '100' },
       { page: '2', per_page: '100' },
@@ -116,12 +118,12 @@ describe('ClassesScreen', () => {
   it('stops after page 1 when has_more is the text "true"', async () => {
     const session = await classesTab((s) => servePages(s, [[GOLD], [BLUE]], () => 'true'));
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expect(session.school.requestsTo('GET /v1/classes')).toHaveLength(1);
+    expect(session.school.requestsTo(`GET /v1${routes.classes}`)).toHaveLength(1);
   });
 
   it('shows the failure of page 3 of 5 without the classes of pages 1 and 2, and "Try again" starts at page 1', async () => {
     const session = await classesTab((s) => {
-      s.school.on('GET /v1/classes', (request) =>
+      s.school.on(`GET /v1${routes.classes}`, (request) =>
         pageOf(request) === 3
           ? failure('SERVER_ERROR', 'The class list is being rebuilt.', { status: 503 })
           : success(
@@ -134,20 +136,20 @@ describe('ClassesScreen', () => {
     expect(rows()).toHaveLength(0);
     expect(screen.queryByText('Class 1')).toBeNull();
     expect(screen.queryByLabelText(SEARCH_HINT)).toBeNull();
-    expect(session.school.requestsTo('GET /v1/classes').map(pageOf)).toEqual([1, 2, 3]);
+    expect(session.school.requestsTo(`GET /v1${routes.classes}`).map(pageOf)).toEqual([1, 2, 3]);
 
     servePages(session, [[GOLD], [BLUE]]);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(rows()).toHaveLength(2));
-    expect(session.school.requestsTo('GET /v1/classes').map(pageOf)).toEqual([1, 2, 3, 1, 2]);
+    expect(session.school.requestsTo(`GET /v1${routes.classes}`).map(pageOf)).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('drops an older answer that arrives after a newer one (the home’s "Refresh" reloads the tab)', async () => {
     let first!: { release: (reply: ReturnType<typeof success>) => void; received: Promise<void> };
     const session = await classesTab(
       (s) => {
-        first = s.school.hold('GET /v1/classes');
-        s.school.on('GET /v1/classes', success({ classes: [BLUE] }));
+        first = s.school.hold(`GET /v1${routes.classes}`);
+        s.school.on(`GET /v1${routes.classes}`, success({ classes: [BLUE] }));
         s.school.on('GET /v1/timetable', success({}));
         s.school.onAny(success({}));
       },
@@ -160,7 +162,7 @@ describe('ClassesScreen', () => {
     await act(async () => first.release(success({ classes: [GOLD] })));
     expect(screen.getByText('JHS 2 Blue')).toBeOnTheScreen();
     expect(screen.queryByText('Basic 6 Gold')).toBeNull();
-    expect(session.school.requestsTo('GET /v1/classes')).toHaveLength(2);
+    expect(session.school.requestsTo(`GET /v1${routes.classes}`)).toHaveLength(2);
   });
 
   it('filters as the user types, and says “No match” with the search exactly as typed', async () => {
@@ -189,14 +191,14 @@ describe('ClassesScreen', () => {
     const list = screen.getByTestId('classList');
     await act(async () => list.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expect(session.school.requestsTo('GET /v1/classes')).toHaveLength(2);
+    expect(session.school.requestsTo(`GET /v1${routes.classes}`)).toHaveLength(2);
   });
 
   it('keeps the search through a reload and keeps the old list out of sight while a failed reload stands', async () => {
     const session = await classesTab((s) => servePages(s, [[GOLD, BLUE]]));
     await waitFor(() => expect(rows()).toHaveLength(2));
     search('gold');
-    session.school.once('GET /v1/classes', NETWORK_DOWN);
+    session.school.once(`GET /v1${routes.classes}`, NETWORK_DOWN);
     await act(async () => screen.getByTestId('classList').props.refreshControl.props.onRefresh());
     expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
     expect(rows()).toHaveLength(0);
@@ -209,17 +211,17 @@ describe('ClassesScreen', () => {
   it('opens the class tapped, and coming back reads nothing', async () => {
     const session = await classesTab((s) => {
       servePages(s, [[GOLD, BLUE]]);
-      s.school.on('GET /v1/students', success({ students: [] }));
+      s.school.on(`GET /v1${routes.pupils}`, success({ students: [] }));
     });
     await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.press(rows()[1]);
     expect(await screen.findByText('No active pupils in this class')).toBeOnTheScreen();
     const header = await screen.findByTestId('classHeader');
     expect(within(header).getByText('JHS 2 Blue')).toBeOnTheScreen();
-    expect(session.school.requestsTo('GET /v1/students')[0].query.class_id).toBe('2');
+    expect(session.school.requestsTo(`GET /v1${routes.pupils}`)[0].query.class_id).toBe('2');
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByTestId('classHeader')).toBeNull());
-    expect(session.school.requestsTo('GET /v1/classes')).toHaveLength(1);
+    expect(session.school.requestsTo(`GET /v1${routes.classes}`)).toHaveLength(1);
   });
 });

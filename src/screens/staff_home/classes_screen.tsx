@@ -1,52 +1,24 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Icon } from 'react-native-paper';
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { ApiClient } from '../../core/api_client';
-import { counted } from '../../core/format';
-import { readAllPages } from '../../core/paged';
+import * as classes from '../../api/classes';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
-import { SchoolClass } from '../../models/classes';
+import type { SchoolClass } from '../../models/classes';
 import { useRootNavigation } from '../../navigation/routes';
-import { useAppTheme } from '../../theme/theme';
-import { InitialsBadge, RowButton, RowDivider, useRowStyles } from '../../widgets/list_row';
 import { EmptySpace, RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { SearchField } from '../../widgets/search_field';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
+import { ClassRow, classRowHeight } from './class_row';
 
-export const SEARCH_HINT = 'Search class, code or teacher';
+const SEARCH_HINT = 'Search class, code or teacher';
 
-export const NO_CLASSES = {
+const NO_CLASSES = {
   title: 'No classes yet',
   message:
     'Your account is not attached to any class. If you teach, ask your school administrator to record you as the class teacher, or to assign you the subjects you teach (the Classes page → Assign Subjects).',
 };
-
-/** Every class this member of staff works with, read in pages of 100 (at most 20 pages). */
-export function readClasses(api: Pick<ApiClient, 'get'>): Promise<SchoolClass[]> {
-  return readAllPages(api, { path: '/classes', key: 'classes', read: SchoolClass.fromJson });
-}
-
-/** The row's badge: the name's first character in capitals, "?" for a class without a name. */
-export function classBadge(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
-/** The row's subtitle: the code when there is one, the class teacher, the pupil count. */
-export function classSubtitle(schoolClass: SchoolClass): string {
-  const parts: string[] = [];
-  if (schoolClass.class_code !== '') parts.push(schoolClass.class_code);
-  parts.push(
-    schoolClass.class_teacher_name !== ''
-      ? `Class teacher: ${schoolClass.class_teacher_name}`
-      : 'No class teacher recorded',
-  );
-  parts.push(counted(schoolClass.student_count, 'pupil'));
-  return parts.join(' · ');
-}
 
 /**
  * The search over one class list: the lower-case name, code and teacher of each class are made
@@ -71,46 +43,6 @@ export function visibleClasses(classes: readonly SchoolClass[], search: string):
   return classSearch(classes)(search);
 }
 
-/**
- * Class rows are all this tall, their divider included, so the list never measures them: the title
- * and a subtitle of up to two lines (which grow with the phone's font size), and the padding.
- */
-export function classRowHeight(fontScale: number): number {
-  return Math.ceil(24 + Math.max(40, 64 * fontScale)) + 1;
-}
-
-const ClassRow = memo(function ClassRow({
-  schoolClass,
-  onOpen,
-  height,
-}: {
-  schoolClass: SchoolClass;
-  onOpen: (schoolClass: SchoolClass) => void;
-  height: number;
-}) {
-  const theme = useAppTheme();
-  const row = useRowStyles();
-  return (
-    <View style={{ height }}>
-      <RowButton onPress={() => onOpen(schoolClass)} style={styles.tap} testID="classRow">
-        <View style={row.content}>
-          <InitialsBadge text={classBadge(schoolClass.class_name)} />
-          <View style={styles.rowText}>
-            <Text style={row.title} numberOfLines={1}>
-              {schoolClass.class_name}
-            </Text>
-            <Text style={row.subtitle} numberOfLines={2}>
-              {classSubtitle(schoolClass)}
-            </Text>
-          </View>
-          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-        </View>
-      </RowButton>
-      <RowDivider />
-    </View>
-  );
-});
-
 const classId = (schoolClass: SchoolClass) => schoolClass.id;
 
 const NONE: SchoolClass[] = [];
@@ -124,17 +56,17 @@ export function ClassesScreen() {
   const api = controller.api;
   const navigation = useRootNavigation();
   const {
-    data: classes,
+    data: list,
     loading,
     failure,
     reload,
   } = useLoad(
-    useCallback(() => readClasses(api), [api]),
+    useCallback(() => classes.readClasses(api), [api]),
     NONE,
   );
   useRefreshAction('classes', reload);
   const [search, setSearch] = useState('');
-  const filter = useMemo(() => classSearch(classes), [classes]);
+  const filter = useMemo(() => classSearch(list), [list]);
   const visible = useMemo(() => filter(search), [filter, search]);
 
   const open = useCallback(
@@ -152,7 +84,7 @@ export function ClassesScreen() {
   if (failure !== null) return ErrorView.fromException(failure, refresh);
 
   const empty =
-    classes.length === 0 ? (
+    list.length === 0 ? (
       <View style={styles.empty}>
         <EmptySpace />
         <EmptyView icon="account-school-outline" title={NO_CLASSES.title} message={NO_CLASSES.message} />
@@ -174,7 +106,7 @@ export function ClassesScreen() {
         onRefresh={refresh}
         empty={empty}
         rowHeight={rowHeight}
-        windowScreens={2}
+        windowSize={2}
         testID="classList"
       />
     </View>
@@ -183,7 +115,5 @@ export function ClassesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  tap: { flex: 1, justifyContent: 'center' },
-  rowText: { flex: 1, marginHorizontal: 16 },
   empty: { flexGrow: 1 },
 });
