@@ -11,6 +11,7 @@ import { Text } from 'react-native';
 import { failure, success, type Reply } from '../../test/fake_school';
 import { CLASS, choicesAnswer, PUPILS, scriptEntry } from '../../test/marks_fixtures';
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../test/render';
+import { routes } from '../api/routes';
 import { replacePaymentPageOpener } from '../core/browser';
 import { SchoolClass } from '../models/classes';
 import type { RootStackParamList } from '../navigation/routes';
@@ -71,7 +72,7 @@ function refreshStartedElsewhere(session: TestSession, ahead = false) {
   const refresh = session.school.hold('POST /v1/auth/refresh');
   if (!ahead) session.school.once('GET /v1/me/duties', unauthenticated);
   session.school.on('GET /v1/me/duties', success({ duties: [] }));
-  const elsewhere = session.api.get('/me/duties').catch((error: unknown) => error);
+  const elsewhere = session.api.get(routes.myDuties).catch((error: unknown) => error);
   return { ...refresh, elsewhere };
 }
 

@@ -27,7 +27,6 @@ describe('RecordList', () => {
   it.each([
     ['neither', {}, 11],
     ['windowSize', { windowSize: 3 }, 3],
-    ['the old name windowScreens', { windowScreens: 7 }, 7],
   ])('keeps as many screens drawn as %s says', (_name, props, expected) => {
     expect(list(props).windowSize).toBe(expected);
   });

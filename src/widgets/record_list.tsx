@@ -86,8 +86,6 @@ export type RecordListProps<T> = Omit<FlatListProps<T>, Managed> & {
    * rows that are heavy to draw, such as a wide table's, or for a list whose items all change at once.
    */
   windowSize?: number;
-  /** @deprecated The old name of `windowSize`, still accepted; it wins when both are given. */
-  windowScreens?: number;
   /** How many rows are drawn in one go as the list scrolls (by default as many as are drawn first). */
   rowsPerBatch?: number;
   contentStyle?: StyleProp<ViewStyle>;
@@ -112,7 +110,6 @@ export function RecordList<T>({
   focusable = true,
   windowSize = 11,
   initialRows,
-  windowScreens,
   rowsPerBatch,
   contentStyle,
   ...flatListProps
@@ -163,7 +160,7 @@ export function RecordList<T>({
       contentContainerStyle={[items.length === 0 ? styles.grow : null, contentStyle]}
       initialNumToRender={firstRows}
       maxToRenderPerBatch={rowsPerBatch ?? Math.max(firstRows, 10)}
-      windowSize={windowScreens ?? windowSize}
+      windowSize={windowSize}
     />
   );
 }

@@ -96,7 +96,7 @@ export function EntryFrame({
           }
           footer={footer ? <View style={styles.end} /> : null}
           contentStyle={styles.content}
-          windowScreens={7}
+          windowSize={7}
           rowsPerBatch={4}
           testID={testID}
         />
