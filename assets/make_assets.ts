@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { zlibSync } from 'fflate';
 
-import { DEFAULT_PRIMARY } from '../src/models/school';
+import { DEFAULT_PRIMARY } from '../src/core/school';
 
 type Point = readonly [number, number];
 

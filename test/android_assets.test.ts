@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { ASSETS, ASSETS_DIR, encodePng, GLYPH, glyphCoverage, GRID, type Image } from '../assets/make_assets';
 import { checkPng } from '../server/school/png';
-import { DEFAULT_PRIMARY } from '../src/models/school';
+import { DEFAULT_PRIMARY } from '../src/core/school';
 
 function pixel(image: Image, x: number, y: number): number[] {
   const at = (y * image.width + x) * 4;

@@ -15,7 +15,7 @@ import buildConfig, {
   checkApiBase,
   EMULATOR_HOST,
 } from '../app.config';
-import { DEFAULT_PRIMARY } from '../src/models/school';
+import { DEFAULT_PRIMARY } from '../src/core/school';
 import { expectSuccess, ROOT, runExpo, SCHOOL_API_BASE, tempDir } from './expo_cli';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;

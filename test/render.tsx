@@ -10,7 +10,7 @@ import { SessionPhase, type SessionController as Controller } from '../src/core/
 import { SessionController } from '../src/core/session';
 import { SessionProvider, useController } from '../src/core/session_context';
 import { SESSION_KEY, StoredSession, TokenStore } from '../src/core/token_store';
-import { School } from '../src/models/school';
+import { School } from '../src/core/school';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { STACK_SCREENS } from '../src/navigation/stack_screens';
 import { buildTheme } from '../src/theme/theme';

@@ -46,6 +46,7 @@ function fromExpo(answer: Location.LocationPermissionResponse): LocationPermissi
       return 'granted';
     case Location.PermissionStatus.DENIED:
       return answer.canAskAgain === false ? 'deniedForever' : 'denied';
+    case Location.PermissionStatus.UNDETERMINED:
     default:
       return 'undetermined';
   }

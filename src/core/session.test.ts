@@ -1,6 +1,6 @@
 import { FakeSecureStorage } from '../../test/fake_storage';
 import { failure as refusal, FakeSchool, NETWORK_DOWN, success, type Handler } from '../../test/fake_school';
-import { School } from '../models/school';
+import { School } from './school';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { SessionController, SessionPhase } from './session';

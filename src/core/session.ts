@@ -1,5 +1,5 @@
 import { routes } from '../api/routes';
-import { School } from '../models/school';
+import { School } from './school';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { asObject, isObject, printed, type JsonObject } from './json';

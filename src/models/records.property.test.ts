@@ -51,7 +51,7 @@ import {
   yearFollowingTerm,
   yearLabel,
 } from './results_entry';
-import { parseHexColor, School } from './school';
+import { parseHexColor, School } from '../core/school';
 import {
   CheckInOutcome,
   MyAttendance,

@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 
-import { DEFAULT_PRIMARY, School } from '../models/school';
+import { DEFAULT_PRIMARY, School } from '../core/school';
 import { buildTheme, contrastRatio as contrast } from './theme';
 
 const colour = fc

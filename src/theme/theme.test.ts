@@ -1,6 +1,6 @@
 import { hexFromArgb, themeFromSourceColor, argbFromHex } from '@material/material-color-utilities';
 
-import { DEFAULT_PRIMARY, School } from '../models/school';
+import { DEFAULT_PRIMARY, School } from '../core/school';
 import { navigationTheme } from '../navigation/navigation_theme';
 import { buildTheme, DEFAULT_COLOURS, generatedColours, readableOn, relativeLuminance } from './theme';
 

@@ -2,7 +2,7 @@ import { argbFromHex, CorePalette, hexFromArgb, Scheme } from '@material/materia
 import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { DEFAULT_PRIMARY, DEFAULT_SECONDARY, parseHexColor, type School } from '../models/school';
+import { DEFAULT_PRIMARY, DEFAULT_SECONDARY, parseHexColor, type School } from '../core/school';
 
 /** Paper's colour roles, plus the highest surface container that Paper's own scheme lacks. */
 export type TarnwickColors = MD3Theme['colors'] & { surfaceContainerHighest: string };

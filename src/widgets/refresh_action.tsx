@@ -46,7 +46,7 @@ export function RefreshProvider({ children, registry }: { children: ReactNode; r
  * Registers `reload` as what the screen's "Refresh" does while the tab `tab` is on show. Outside a
  * screen with a registry (a tab rendered alone in a test) it does nothing.
  */
-export function useRefreshAction(tab: string, reload: () => void): void {
+export function useRefreshAction(tab: string, reload: () => void | Promise<void>): void {
   const registry = useContext(RefreshContext);
   const focused = useIsFocused();
   const latest = useRef(reload);
@@ -55,7 +55,7 @@ export function useRefreshAction(tab: string, reload: () => void): void {
   });
   useEffect(() => {
     if (registry === null) return undefined;
-    registry.set(tab, () => latest.current());
+    registry.set(tab, () => void latest.current());
     return () => registry.set(tab, null);
   }, [registry, tab]);
   useEffect(() => {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import * as results from '../api/results';
-import type { ApiClient } from '../core/api_client';
+import type { Reads } from '../api/client';
 import type { ApiException } from '../core/api_exception';
 import { useLoad } from '../hooks/use_load';
 import {
@@ -85,7 +85,7 @@ export function afterTermChosen(state: ResultsChoiceState, termId: number): Resu
  * starts its read of the marks on record. Only the newest read of the lists lands.
  */
 export function useResultsChoices(
-  api: Pick<ApiClient, 'get'>,
+  api: Reads,
   classId: number,
 ): {
   state: ResultsChoiceState;

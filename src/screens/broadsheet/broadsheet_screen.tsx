@@ -1,7 +1,7 @@
 import React, { useCallback, useState, type ReactElement } from 'react';
 
 import * as results from '../../api/results';
-import type { ApiClient } from '../../core/api_client';
+import type { Reads } from '../../api/client';
 import { ApiException } from '../../core/api_exception';
 import { useController } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
@@ -61,7 +61,7 @@ export function broadsheetTitle(
  * The whole load: the class sheet, or, where the school keeps that for the class teacher
  * ("NOT_FOUND", not a failure), the subjects the user teaches in the class and the first one's sheet.
  */
-async function readSheets(api: Pick<ApiClient, 'get'>, classId: number): Promise<Sheets> {
+async function readSheets(api: Reads, classId: number): Promise<Sheets> {
   try {
     const sheet = await results.readClassSheet(api, classId);
     return { ...START, loadedClassSheet: sheet, shape: Shape.classSheet };

@@ -6,7 +6,7 @@ import * as results from '../../api/results';
 import { fixed, format, pluralEnding } from '../../core/format';
 import { numberOr0, numberOrNone, wholeNumber, type JsonObject } from '../../core/json';
 import { useSession } from '../../core/session_context';
-import { TypedTexts, useTypedText } from '../../core/typed_texts';
+import { TypedTexts, useTypedText } from '../../hooks/typed_texts';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Pupil } from '../../models/classes';
 import { findChoice, markNumber, marksOnly, requestLabel } from '../../models/results_entry';

@@ -7,7 +7,7 @@ import type { ApiResult } from '../../core/api_result';
 import { pluralEnding, trim } from '../../core/format';
 import { isObject, numberOr0, wholeNumber, type JsonObject } from '../../core/json';
 import { useSession } from '../../core/session_context';
-import { TypedTexts, useTypedText } from '../../core/typed_texts';
+import { TypedTexts, useTypedText } from '../../hooks/typed_texts';
 import type { Pupil } from '../../models/classes';
 import { findChoice, markNumber, requestLabel } from '../../models/results_entry';
 import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../../models/writes';

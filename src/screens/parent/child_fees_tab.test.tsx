@@ -6,7 +6,7 @@ import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_s
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { replacePaymentPageOpener } from '../../core/browser';
 import { buildTheme } from '../../theme/theme';
-import { School } from '../../models/school';
+import { School } from '../../core/school';
 import { ChildFeesTab } from './child_fees_tab';
 import { routes } from '../../api/routes';
 

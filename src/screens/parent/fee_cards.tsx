@@ -59,7 +59,7 @@ export const ChargeCard = memo(function ChargeCard({
 }: {
   charge: FeeCharge;
   paying: boolean;
-  onPay: (charge: FeeCharge) => void;
+  onPay: (charge: FeeCharge) => void | Promise<void>;
 }) {
   const look = useThemedStyles(lookOf);
   const payable = charge.outstanding > 0 && charge.id !== null;
@@ -82,7 +82,7 @@ export const ChargeCard = memo(function ChargeCard({
             mode="text"
             icon={paying ? StartingIcon : 'credit-card-outline'}
             disabled={paying}
-            onPress={() => onPay(charge)}
+            onPress={() => void onPay(charge)}
             accessibilityLabel={`Pay ${charge.feeName}`}
             style={styles.payButton}
           >

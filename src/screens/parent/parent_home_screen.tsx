@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import * as parent from '../../api/parent';
-import type { ApiClient } from '../../core/api_client';
+import type { Reads } from '../../api/client';
 import { ApiException } from '../../core/api_exception';
 import type { JsonObject } from '../../core/json';
 import { useController } from '../../core/session_context';
@@ -34,7 +34,7 @@ export type ParentLists = { children: ChildCard[]; notices: Notice[] };
  * The children, then (only when they were read) the notices. A failure of the children is the load's
  * failure and is thrown; notices that cannot be read count as none.
  */
-export async function readParentLists(api: Pick<ApiClient, 'get'>): Promise<ParentLists> {
+export async function readParentLists(api: Reads): Promise<ParentLists> {
   const children = await parent.readChildren(api);
   let notices: Notice[];
   try {

@@ -9,7 +9,7 @@ import {
   setPhonePositionReader,
   type LocationPermission,
 } from '../../core/location';
-import { School } from '../../models/school';
+import { School } from '../../core/school';
 import { buildTheme } from '../../theme/theme';
 import { routes } from '../../api/routes';
 

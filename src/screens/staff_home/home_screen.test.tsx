@@ -5,7 +5,7 @@ import { NETWORK_DOWN, success } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { SessionPhase } from '../../core/session';
 import { SESSION_KEY } from '../../core/token_store';
-import { School } from '../../models/school';
+import { School } from '../../core/school';
 import { accountDetails, HomeScreen, homeTitle, staffMenuEntries } from './home_screen';
 import { routes } from '../../api/routes';
 

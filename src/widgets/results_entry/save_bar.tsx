@@ -2,7 +2,7 @@ import React, { memo, type NamedExoticComponent } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 
-import { useTypedTotal, type TypedTexts } from '../../core/typed_texts';
+import { useTypedTotal, type TypedTexts } from '../../hooks/typed_texts';
 import type { Pupil } from '../../models/classes';
 import { space } from '../../theme/spacing';
 

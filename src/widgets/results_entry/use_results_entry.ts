@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
 import * as results from '../../api/results';
-import type { ApiClient } from '../../core/api_client';
+import type { Reads } from '../../api/client';
 import type { ApiException } from '../../core/api_exception';
 import type { JsonObject } from '../../core/json';
 import { useLoad } from '../../hooks/use_load';
@@ -27,7 +27,7 @@ export function useResultsEntry({
   onRead,
   onFailure,
 }: {
-  api: Pick<ApiClient, 'get'>;
+  api: Reads;
   classId: number;
   /** The marks of the record just read, and the choices as they stand (those it was read for). */
   onRead: (marks: JsonObject[], state: ResultsChoiceState) => void;

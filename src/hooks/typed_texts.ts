@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { KeyedSignals, KeyedStore, useKeyedRow, useKeyedTotal } from '../hooks/keyed_store';
+import { KeyedSignals, KeyedStore, useKeyedRow, useKeyedTotal } from './keyed_store';
 
 /**
  * What a teacher has typed into a long list of fields (a mark per pupil, or two), kept outside React

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../core/json';
-import { isObject, record } from '../core/json';
+import type { JsonObject } from './json';
+import { isObject, record } from './json';
 
 export const DEFAULT_PRIMARY = '#1A73E8';
 export const DEFAULT_SECONDARY = '#0F9D58';
