@@ -389,6 +389,7 @@ describe('marks', () => {
     const lastRow = page.getByTestId(`converterRow-${pupils[2].id}`);
     await lastRow.getByText('/ 50', { exact: true }).waitFor();
     await lastRow.getByText('Above 50', { exact: true }).waitFor();
+    await lastRow.getByText('Above 50', { exact: true }).scrollIntoViewIfNeeded();
     await j.shot('converter-over-limit');
     await saveButton(page, 'Save 3 converted marks').click();
     await page

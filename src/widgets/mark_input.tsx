@@ -1,8 +1,10 @@
 import React, { useReducer } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { markNumber, marksOnly } from '../models/results_entry';
+import type { TarnwickTheme } from '../theme/theme';
+import { useThemedStyles } from '../theme/use_themed_styles';
 import { useChainLink, type FieldChain } from './field_chain';
 import { TextField } from './text_field';
 
@@ -60,6 +62,7 @@ export function MarkInput({
     field,
   );
   const over = overLimit(value, limit);
+  const look = useThemedStyles(themed);
   const input = (
     <TextField
       ref={attach}
@@ -74,7 +77,7 @@ export function MarkInput({
       onKeyPress={onKeyPress}
       disabled={disabled}
       error={over}
-      right={limit === null ? undefined : <TextInput.Affix text={`/ ${limit.text}`} />}
+      contentStyle={limit === null ? undefined : styles.roomForLimit}
       onChangeText={(typed) => {
         const kept = marksOnly(typed);
         if (kept !== typed) redraw();
@@ -84,6 +87,15 @@ export function MarkInput({
       theme={NO_ANIMATION}
     />
   );
+  // Always in sight (the toolkit's own affix shows only in a focused or filled field).
+  const shownLimit =
+    limit === null ? null : (
+      <View style={styles.limit} pointerEvents="none">
+        <Text variant="bodyMedium" style={over ? look.over : look.limit} numberOfLines={1}>
+          {`/ ${limit.text}`}
+        </Text>
+      </View>
+    );
   const warning = over ? (
     <HelperText type="error" visible padding="none" testID="markOverLimit">
       {`Above ${limit!.text}`}
@@ -93,20 +105,38 @@ export function MarkInput({
   if (Platform.OS !== 'web') {
     return (
       <View style={styles.column}>
-        {input}
+        <View>
+          {input}
+          {shownLimit}
+        </View>
         {warning}
       </View>
     );
   }
   return (
     <View style={web.cell}>
-      <View style={web.boundary}>{input}</View>
+      <View style={web.boundary}>
+        {input}
+        {shownLimit}
+      </View>
       {warning}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ field: { flex: 1 }, column: { flex: 1 } });
+const styles = StyleSheet.create({
+  field: { flex: 1 },
+  column: { flex: 1 },
+  // Over the field's input area, below the outline's label.
+  limit: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
+  roomForLimit: { paddingRight: 52 },
+});
+
+const themed = (theme: TarnwickTheme) =>
+  StyleSheet.create({
+    limit: { color: theme.colors.onSurfaceVariant },
+    over: { color: theme.colors.error },
+  });
 
 /**
  * The height of the toolkit's dense outlined field (its 40 px input below the label's 8 px). The
