@@ -154,6 +154,16 @@ async function expectFieldFillsItsBox(page: Page, label: string): Promise<void> 
   expect(sizes!.content).toBeLessThanOrEqual(sizes!.box);
 }
 
+/** The accessible name of the field that has the focus ("" for none). */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+}
+
+/** A mark for the n-th pupil that fits under `limit`, as the teacher types it. */
+function markFor(n: number, limit: number, from: number): string {
+  return String(Math.min(limit, from + (n % 10)));
+}
+
 describe('marks', () => {
   it('a teacher enters marks for three pupils, has one refused, saves, and sees the totals and positions', async () => {
     const token = await apiToken('staff', 'teacher');
@@ -375,6 +385,12 @@ describe('marks', () => {
 
     // Above the out-of value: stopped on the phone, nothing sent.
     await page.getByLabel(`Raw mark, ${pupils[2].full_name}`, { exact: true }).fill('51');
+    // Shown on the box as it is typed, against what the raw marks are out of.
+    const lastRow = page.getByTestId(`converterRow-${pupils[2].id}`);
+    await lastRow.getByText('/ 50', { exact: true }).waitFor();
+    await lastRow.getByText('Above 50', { exact: true }).waitFor();
+    await lastRow.getByText('Above 50', { exact: true }).scrollIntoViewIfNeeded();
+    await j.shot('converter-over-limit');
     await saveButton(page, 'Save 3 converted marks').click();
     await page
       .getByText(`${pupils[2].full_name}: a raw mark must be between 0 and 50.`, { exact: true })
@@ -469,6 +485,140 @@ describe('marks', () => {
     await page.getByText(/^Pupil 201: Average [\d.]+ · total [\d.]+$/).waitFor();
     await page.getByTestId('lastSave').scrollIntoViewIfNeeded();
     await j.shot('large-class-last-save');
+    expect(appConsole(j.console)).toEqual([]);
+  });
+  it('a teacher types a subject’s marks for a class of 24 with only Enter between the fields, and sees each field’s limit', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const gold = 1;
+    const choices = await entry(token, gold);
+    const subject = choices.subjects[0];
+    await clearMarks(gold, subject.id, 0);
+    expect(await onRecord(token, gold, subject.id, choices)).toEqual([]);
+    const { class_score_weight: classWeight, exam_score_weight: examWeight } = subject;
+    expect(Math.min(classWeight, examWeight)).toBeGreaterThanOrEqual(10);
+    const pupils = await apiClassPupils(token, gold);
+    expect(pupils).toHaveLength(24);
+    const typed = pupils.map((pupil, n) => ({
+      pupil,
+      classMark: markFor(n, classWeight, classWeight - 9),
+      examMark: markFor(n, examWeight, examWeight - 9),
+    }));
+
+    const j = journey();
+    const { page } = j;
+    await page.setViewportSize(SMALL_PHONE);
+    await signInAndOpen(page, 'Basic 6 Gold');
+    // Every tap from the class page to the saved marks is counted.
+    let taps = 0;
+    const tap = async (locator: ReturnType<Page['getByRole']>) => {
+      taps += 1;
+      await locator.click();
+    };
+    await tap(page.getByRole('button', { name: 'Marks', exact: true }));
+    await tap(dropDown(page, 'Subject'));
+    await tap(page.getByRole('menuitem', { name: subjectItem(subject), exact: true }));
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await saveButton(page, 'Save 0 marks').waitFor();
+
+    // Each field says what it is out of, and asks for the decimal keypad with the key to go on.
+    const first = page.getByLabel(`Class mark, ${pupils[0].full_name}`, { exact: true });
+    const firstRow = page.getByTestId(`marksRow-${pupils[0].id}`);
+    await firstRow.getByText(`/ ${plain(classWeight)}`, { exact: true }).waitFor();
+    await firstRow.getByText(`/ ${plain(examWeight)}`, { exact: true }).waitFor();
+    expect(await first.getAttribute('inputmode')).toBe('decimal');
+    expect(await first.getAttribute('enterkeyhint')).toBe('next');
+    await j.shot('keyboard-open');
+
+    await tap(first);
+    for (const [n, { pupil, classMark, examMark }] of typed.entries()) {
+      expect(await focusedName(page)).toBe(`Class mark, ${pupil.full_name}`);
+      await page.keyboard.type(classMark);
+      await page.keyboard.press('Enter');
+      expect(await focusedName(page)).toBe(`Exam mark, ${pupil.full_name}`);
+      await page.keyboard.type(examMark);
+      await page.keyboard.press('Enter');
+      if (n === 11) await j.shot('keyboard-typing');
+    }
+    // The last field's key is "Done": Enter there leaves the fields.
+    const last = page.getByLabel(`Exam mark, ${pupils[23].full_name}`, { exact: true });
+    expect(await last.getAttribute('enterkeyhint')).toBe('done');
+    await page.waitForFunction(() => document.activeElement?.tagName !== 'INPUT');
+    await saveButton(page, 'Save 24 marks').waitFor();
+    await j.shot('keyboard-typed');
+    await tap(saveButton(page, 'Save 24 marks'));
+    await page.getByText('Marks saved', { exact: true }).waitFor();
+    expect(taps).toBe(5);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    const stored = await onRecord(token, gold, subject.id, choices);
+    expect(stored.map((m) => [m.id, m.class_score, m.exam_score])).toEqual(
+      typed.map(({ pupil, classMark, examMark }) => [pupil.id, Number(classMark), Number(examMark)]),
+    );
+
+    // Tab follows the same order, and Shift+Tab goes back.
+    await first.scrollIntoViewIfNeeded();
+    await first.focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe(`Exam mark, ${pupils[0].full_name}`);
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe(`Class mark, ${pupils[1].full_name}`);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe(`Exam mark, ${pupils[0].full_name}`);
+
+    // A mark above its weight is shown on its field as it is typed; the school still decides.
+    await first.fill(plain(classWeight + 1));
+    await firstRow.getByText(`Above ${plain(classWeight)}`, { exact: true }).waitFor();
+    expect(await firstRow.getByText(/^Above /).count()).toBe(1);
+    await j.shot('keyboard-over-limit');
+    await saveButton(page, 'Save 24 marks').click();
+    await page
+      .getByText(new RegExp(`the class mark must be between 0 and ${plain(classWeight)}\\.$`))
+      .first()
+      .waitFor();
+    expect(saves(j.routes(), `/subjects/${subject.id}/results`)).toHaveLength(2);
+    expect(appConsole(j.console)).toEqual([]);
+  });
+
+  it('in a class of 250, Enter at the first group’s last field goes on to the second group’s first', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const blue = 2;
+    const choices = await entry(token, blue);
+    const computing = choices.subjects.find((s) => s.subject_name === 'Computing')!;
+    const pupils = await apiClassPupils(token, blue);
+    expect(pupils.length).toBeGreaterThan(200);
+
+    const j = journey();
+    const { page } = j;
+    await page.setViewportSize(SMALL_PHONE);
+    await signInAndOpen(page, 'JHS 2 Blue');
+    await page.getByRole('button', { name: 'Marks', exact: true }).click();
+    await choose(page, 'Subject', subjectItem(computing));
+    await saveButton(page, 'Save 0 marks').waitFor();
+
+    // From far down the first group, on through its last pupil and into the second group.
+    const start = await rowField(page, pupils[197], 'Class mark');
+    await start.click();
+    for (const pupil of pupils.slice(197, 200)) {
+      expect(await focusedName(page)).toBe(`Class mark, ${pupil.full_name}`);
+      await page.keyboard.type('12');
+      await page.keyboard.press('Enter');
+      expect(await focusedName(page)).toBe(`Exam mark, ${pupil.full_name}`);
+      await page.keyboard.type('50');
+      await page.keyboard.press('Enter');
+    }
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      `Class mark, ${pupils[200].full_name}`,
+    );
+    await page
+      .getByRole('button', { name: `Pupils 201–${pupils.length}`, exact: true, pressed: true })
+      .waitFor();
+    await page.keyboard.type('13');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe(`Exam mark, ${pupils[200].full_name}`);
+    await page.keyboard.type('51');
+    await saveButton(page, 'Save 4 marks').waitFor();
+    await j.shot('keyboard-second-group');
     expect(appConsole(j.console)).toEqual([]);
   });
 });

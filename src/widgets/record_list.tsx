@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, type ReactElement } from 'react';
+import React, { useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -89,6 +89,8 @@ export type RecordListProps<T> = Omit<FlatListProps<T>, Managed> & {
   /** How many rows are drawn in one go as the list scrolls (by default as many as are drawn first). */
   rowsPerBatch?: number;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The list itself, for those that scroll it to a row. */
+  listRef?: Ref<FlatList<T>>;
 };
 
 /**
@@ -112,6 +114,7 @@ export function RecordList<T>({
   initialRows,
   rowsPerBatch,
   contentStyle,
+  listRef,
   ...flatListProps
 }: RecordListProps<T>) {
   const { height } = useWindowDimensions();
@@ -142,6 +145,7 @@ export function RecordList<T>({
 
   return (
     <FlatList
+      ref={listRef}
       keyboardShouldPersistTaps="handled"
       {...flatListProps}
       data={items}

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { failure, success, type FakeSchool } from '../../../test/fake_school';
 import {
@@ -227,6 +227,30 @@ describe('MarksConverterScreen', () => {
     expect(saveButton()).toHaveAccessibleName('Save 1 converted mark');
     fireEvent.changeText(box('Bola Ade'), '25.5');
     expect(saveButton()).toHaveAccessibleName('Save 2 converted marks');
+  });
+
+  it('shows what each raw mark is out of, and one above it as an error as it is typed', async () => {
+    await openConverter((school) => scriptEntry(school, choicesAnswer()));
+    await screen.findByText('Each raw mark becomes 30 of the subject’s total.');
+    const row = within(screen.getByTestId('converterRow-1'));
+    expect(row.getByText('/ 100')).toBeOnTheScreen();
+    fireEvent.changeText(outOfField(), '20');
+    expect(row.getByText('/ 20')).toBeOnTheScreen();
+    fireEvent.changeText(box('Ada Obi'), '20');
+    expect(row.queryByText(/^Above/)).toBeNull();
+    fireEvent.changeText(box('Ada Obi'), '25');
+    expect(row.getByText('Above 20')).toBeOnTheScreen();
+    // The converted value still follows the typing; the save is what stops it.
+    expect(convertedOf(1)).toBe('37.5');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Ada Obi: a raw mark must be between 0 and 20.')).toBeOnTheScreen();
+    // A scale of 52.5 is written as the converter writes it; without a scale there is no limit.
+    fireEvent.changeText(outOfField(), '52.50');
+    expect(row.getByText('/ 52.5')).toBeOnTheScreen();
+    fireEvent.changeText(outOfField(), '');
+    fireEvent.changeText(box('Ada Obi'), '999');
+    expect(row.queryByText(/^\/ /)).toBeNull();
+    expect(row.queryByText(/^Above/)).toBeNull();
   });
 
   it.each(['0', '.', ''])('is not ready with the out-of text "%s"', async (typed) => {

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type FlatList, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import * as results from '../../api/results';
@@ -16,8 +16,9 @@ import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
+import { useFieldChain, type FieldChain } from '../../widgets/field_chain';
 import { MarkInput } from '../../widgets/mark_input';
-import { groupSlice } from '../../widgets/pupil_groups';
+import { GROUP_SIZE, groupSlice } from '../../widgets/pupil_groups';
 import { chosen, type ResultsChoiceState } from '../../widgets/results_choices';
 import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
 import { EntryFailure, LargeClassNotice, RecordProgress } from '../../widgets/results_entry/entry_notices';
@@ -185,6 +186,8 @@ const ConverterRow = memo(function ConverterRow({
   weight,
   saving,
   onRaw,
+  chain,
+  row,
 }: {
   pupil: Pupil;
   texts: TypedTexts<RawField>;
@@ -192,6 +195,9 @@ const ConverterRow = memo(function ConverterRow({
   weight: number | null;
   saving: boolean;
   onRaw: (id: number, text: string) => void;
+  chain: FieldChain;
+  /** The row in the whole class, in the order the boxes are typed. */
+  row: number;
 }) {
   const look = useThemedStyles(rowLook);
   const raw = useTypedText(texts, 'raw', pupil.id);
@@ -213,6 +219,9 @@ const ConverterRow = memo(function ConverterRow({
             value={raw}
             disabled={saving}
             onText={(text) => onRaw(pupil.id, text)}
+            limit={outOf === null ? null : { value: outOf, text: format(outOf) }}
+            chain={chain}
+            row={row}
           />
         </View>
         <View style={styles.result}>
@@ -360,12 +369,28 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   const outOf = outOfValue(outOfText);
   const weight = weightOf(state.choices.subjects, state.subjectId, component);
   const rows = useMemo(() => groupSlice(pupils, group), [pupils, group]);
+  const list = useRef<FlatList<Pupil>>(null);
+  const chain = useFieldChain({ perRow: 1, rows: pupils.length, group, onGroup: setGroup, list });
+  const first = group * GROUP_SIZE;
   const renderRow = useCallback(
-    (pupil: Pupil) => (
-      <ConverterRow pupil={pupil} texts={texts} outOf={outOf} weight={weight} saving={saving} onRaw={onRaw} />
+    (pupil: Pupil, index: number) => (
+      <ConverterRow
+        pupil={pupil}
+        texts={texts}
+        outOf={outOf}
+        weight={weight}
+        saving={saving}
+        onRaw={onRaw}
+        chain={chain}
+        row={first + index}
+      />
     ),
-    [texts, outOf, weight, saving, onRaw],
+    [texts, outOf, weight, saving, onRaw, chain, first],
   );
+  // From the out-of field, the keyboard's key goes on to the first box listed.
+  const toFirstBox = useCallback(() => {
+    if (rows.length > 0) chain.focus(first, 0);
+  }, [chain, first, rows.length]);
 
   const header = state.loading ? (
     <ChoicesLoading />
@@ -387,6 +412,10 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
             onChangeText={onOutOf}
             keyboardType="decimal-pad"
             disabled={saving}
+            returnKeyType="next"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={toFirstBox}
           />
           <HelperText type="info" visible numberOfLines={2}>
             For example 20, 50 or 100 — whatever your own mark book uses.
@@ -422,6 +451,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
       footer={!state.loading}
       host={host}
       testID="converterList"
+      listRef={list}
     >
       <SaveBar
         texts={texts}

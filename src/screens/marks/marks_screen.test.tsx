@@ -340,6 +340,55 @@ describe('MarksScreen', () => {
     expect(Object.fromEntries(mockFieldRenders)).toEqual({ 'Class mark, Chidi Eze': 1 });
   });
 
+  describe('each field’s limit', () => {
+    it('shows the subject’s weights in every field, and a mark above one as an error as it is typed', async () => {
+      const session = await openMarks((school) => {
+        scriptEntry(school, choicesAnswer());
+        school.on(SAVE, success({ marks: [] }, { created: 1, updated: 0 }));
+      });
+      await screen.findByText('30% Class + 70% Exam');
+      const row = within(screen.getByTestId('marksRow-1'));
+      expect(row.getByText('/ 30')).toBeOnTheScreen();
+      expect(row.getByText('/ 70')).toBeOnTheScreen();
+      expect(row.queryByText(/^Above/)).toBeNull();
+
+      fireEvent.changeText(field('Class', 'Ada Obi'), '30');
+      fireEvent.changeText(field('Exam', 'Ada Obi'), '70.5');
+      expect(row.getByText('Above 70')).toBeOnTheScreen();
+      expect(row.queryByText('Above 30')).toBeNull();
+      fireEvent.changeText(field('Class', 'Ada Obi'), '30.01');
+      expect(row.getByText('Above 30')).toBeOnTheScreen();
+
+      // The school decides: the save still goes, with the marks as typed.
+      fireEvent.press(saveButton());
+      await waitFor(() => expect(session.school.requestsTo(SAVE)).toHaveLength(1));
+      expect(session.school.requestsTo(SAVE)[0].body).toMatchObject({
+        marks: [{ student_id: 1, class_score: 30.01, exam_score: 70.5 }],
+      });
+    });
+
+    it.each([
+      {
+        name: 'a weight of 0 or none',
+        subject: { ...ENGLISH, class_score_weight: 0, exam_score_weight: null },
+        shown: [],
+      },
+      {
+        name: 'decimal weights',
+        subject: { ...ENGLISH, class_score_weight: 12.5, exam_score_weight: 87.5 },
+        shown: ['/ 12.50', '/ 87.50'],
+      },
+    ])('shows no limit for $name, and the weights as the screen writes them', async ({ subject, shown }) => {
+      await openMarks((school) => scriptEntry(school, choicesAnswer([subject])));
+      await screen.findAllByLabelText('Class mark, Ada Obi');
+      await settle();
+      const row = within(screen.getByTestId('marksRow-1'));
+      expect(row.queryAllByText(/^\/ /).map((t) => t.props.children)).toEqual(shown);
+      fireEvent.changeText(field('Class', 'Ada Obi'), '99');
+      expect(row.queryByText(/^Above/) !== null).toBe(shown.length > 0);
+    });
+  });
+
   it('drops typed text when another subject’s record is read, and keeps it when a read fails', async () => {
     const session = await openMarks((school) =>
       scriptEntry(school, choicesAnswer([ENGLISH, SCIENCE]), (subject) =>

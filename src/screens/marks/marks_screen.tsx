@@ -1,5 +1,5 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { type FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import * as results from '../../api/results';
@@ -15,8 +15,9 @@ import type { ScreenProps } from '../../navigation/screen_props';
 import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
-import { MarkInput } from '../../widgets/mark_input';
-import { groupSlice } from '../../widgets/pupil_groups';
+import { useFieldChain, type FieldChain } from '../../widgets/field_chain';
+import { MarkInput, type MarkLimit } from '../../widgets/mark_input';
+import { GROUP_SIZE, groupSlice } from '../../widgets/pupil_groups';
 import { chosen } from '../../widgets/results_choices';
 import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
 import { EntryFailure, LargeClassNotice, RecordProgress } from '../../widgets/results_entry/entry_notices';
@@ -92,6 +93,22 @@ export function subjectWeights(subjects: readonly JsonObject[], subjectId: numbe
   const subject = findChoice(subjects, subjectId);
   if (subject === undefined) return '';
   return `${trim(numberOr0(subject.class_score_weight))}% Class + ${trim(numberOr0(subject.exam_score_weight))}% Exam`;
+}
+
+export type MarkLimits = Record<MarkField, MarkLimit | null>;
+
+const NO_LIMITS: MarkLimits = { class: null, exam: null };
+
+/** What each mark is out of: the subject's weights; none without a subject, or for a weight of 0 or less. */
+export function markLimits(subjects: readonly JsonObject[], subjectId: number | null): MarkLimits {
+  const subject = findChoice(subjects, subjectId);
+  if (subject === undefined) return NO_LIMITS;
+  const limit = (weight: number): MarkLimit | null =>
+    weight > 0 ? { value: weight, text: trim(weight) } : null;
+  return {
+    class: limit(numberOr0(subject.class_score_weight)),
+    exam: limit(numberOr0(subject.exam_score_weight)),
+  };
 }
 
 /** The field texts of the marks on record: a score that is a JSON number, through `trim`. */
@@ -217,19 +234,49 @@ const MarkCell = memo(function MarkCell({
   field,
   pupil,
   label,
+  limit,
+  chain,
+  row,
 }: {
   texts: TypedTexts<MarkField>;
   field: MarkField;
   pupil: Pupil;
   label: string;
+  limit: MarkLimit | null;
+  chain: FieldChain;
+  row: number;
 }) {
   const text = useTypedText(texts, field, pupil.id);
   const onText = useCallback((typed: string) => texts.set(field, pupil.id, typed), [texts, field, pupil.id]);
-  return <MarkInput label={label} pupilName={pupil.full_name} value={text} onText={onText} />;
+  return (
+    <MarkInput
+      label={label}
+      pupilName={pupil.full_name}
+      value={text}
+      onText={onText}
+      limit={limit}
+      chain={chain}
+      row={row}
+      field={field === 'class' ? 0 : 1}
+    />
+  );
 });
 MarkCell.displayName = 'MarkCell';
 
-const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts: TypedTexts<MarkField> }) {
+const MarksRow = memo(function MarksRow({
+  pupil,
+  texts,
+  limits,
+  chain,
+  row,
+}: {
+  pupil: Pupil;
+  texts: TypedTexts<MarkField>;
+  limits: MarkLimits;
+  chain: FieldChain;
+  /** The row in the whole class, in the order the fields are typed. */
+  row: number;
+}) {
   const look = useThemedStyles(rowLook);
   return (
     <View style={styles.row} testID={`marksRow-${pupil.id}`}>
@@ -240,9 +287,25 @@ const MarksRow = memo(function MarksRow({ pupil, texts }: { pupil: Pupil; texts:
         </Text>
       ) : null}
       <View style={styles.fields}>
-        <MarkCell texts={texts} field="class" pupil={pupil} label="Class mark" />
+        <MarkCell
+          texts={texts}
+          field="class"
+          pupil={pupil}
+          label="Class mark"
+          limit={limits.class}
+          chain={chain}
+          row={row}
+        />
         <View style={styles.gap} />
-        <MarkCell texts={texts} field="exam" pupil={pupil} label="Exam mark" />
+        <MarkCell
+          texts={texts}
+          field="exam"
+          pupil={pupil}
+          label="Exam mark"
+          limit={limits.exam}
+          chain={chain}
+          row={row}
+        />
       </View>
     </View>
   );
@@ -332,7 +395,17 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const rows = useMemo(() => groupSlice(pupils, group), [pupils, group]);
-  const renderRow = useCallback((pupil: Pupil) => <MarksRow pupil={pupil} texts={texts} />, [texts]);
+  const list = useRef<FlatList<Pupil>>(null);
+  const chain = useFieldChain({ perRow: 2, rows: pupils.length, group, onGroup: setGroup, list });
+  const { subjects } = state.choices;
+  const limits = useMemo(() => markLimits(subjects, state.subjectId), [subjects, state.subjectId]);
+  const first = group * GROUP_SIZE;
+  const renderRow = useCallback(
+    (pupil: Pupil, index: number) => (
+      <MarksRow pupil={pupil} texts={texts} limits={limits} chain={chain} row={first + index} />
+    ),
+    [texts, limits, chain, first],
+  );
   const lines = useMemo(() => (dialogOpen ? resultLines(last, pupils) : []), [dialogOpen, last, pupils]);
 
   const header = (
@@ -373,6 +446,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
       header={header}
       host={host}
       testID="marksList"
+      listRef={list}
     >
       <SaveBar ready={chosen(state) !== null} saving={saving} onSave={onSave} texts={texts} pupils={pupils} />
       <ResultDialog visible={dialogOpen} title="Marks saved" lines={lines} onClose={closeDialog} />

@@ -1,9 +1,10 @@
-import React, { type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { type ReactElement, type ReactNode, type RefObject } from 'react';
+import { type FlatList, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { Pupil } from '../../models/classes';
 import { space } from '../../theme/spacing';
+import { useScrollToIndexFailed } from '../field_chain';
 import { RecordList } from '../record_list';
 import { ResultsChoiceCard, type ResultsChoiceState } from '../results_choices';
 import { ScreenFrame } from '../screen_frame';
@@ -66,12 +67,16 @@ export function EntryFrame({
   footer = true,
   host,
   testID,
+  listRef,
   children,
 }: {
   title: string;
   titleLines?: 1 | 2;
   rows: readonly Pupil[];
-  renderRow: (pupil: Pupil) => ReactElement;
+  /** `index` counts the rows listed (those of the group shown). */
+  renderRow: (pupil: Pupil, index: number) => ReactElement;
+  /** The list, for the fields' chain to scroll it to a row. */
+  listRef?: RefObject<FlatList<Pupil> | null>;
   header: ReactNode;
   /** The line under the header (none under the loading view). */
   divided?: boolean;
@@ -81,6 +86,7 @@ export function EntryFrame({
   testID: string;
   children: ReactNode;
 }) {
+  const onScrollFailed = useScrollToIndexFailed(listRef);
   return (
     <ScreenFrame title={title} titleLines={titleLines}>
       <View style={styles.body}>
@@ -99,6 +105,8 @@ export function EntryFrame({
           windowSize={7}
           rowsPerBatch={4}
           testID={testID}
+          listRef={listRef}
+          onScrollToIndexFailed={onScrollFailed}
         />
         {/* Short messages stand above the bottom bar. */}
         {host}
