@@ -16,6 +16,7 @@ import {
   signIn,
   signInButton,
   signInTeacher,
+  signOutFromMenu,
 } from './steps';
 
 const journey = journeys(__filename);
@@ -92,6 +93,52 @@ describe('the browser’s history', () => {
     await enterEmailedCode(page, 'teacher');
     await expectStaffHome(page);
     await expectPath(page, '/');
+    expect(j.console).toEqual([]);
+  });
+
+  it('after a sign-out, Back and Forward bring back no screen of that sign-in, not even to the next one', async () => {
+    const token = await apiToken('staff', 'teacher');
+    const { classes } = (await apiGet(token, '/classes', { per_page: '100' })) as {
+      classes: { class_name: string; student_count: number }[];
+    };
+    const gold = classes.find((c) => c.student_count > 0 && c.student_count <= 200)!;
+
+    const j = journey();
+    const { page } = j;
+    await signInTeacher(page);
+    await openClass(page, gold.class_name);
+    await expectPath(page, '/class');
+    await historyMove(page, 'back');
+    await expectStaffHome(page);
+    await signOutFromMenu(page, 'Account', 'Sign out');
+
+    // On the login, Forward and Back leave the login as it is and the browser on the app.
+    const classTitle = heading(page, gold.class_name);
+    for (const move of ['forward', 'back', 'back'] as const) {
+      await historyMove(page, move);
+      await page.waitForTimeout(300);
+      await signInButton(page).waitFor();
+      expect(await classTitle.count()).toBe(0);
+    }
+    await j.shot('signed-out-after-moves');
+
+    // Signed in again: Forward still does not open the class of the sign-in that ended.
+    await signIn(page, { username: 'teacher' });
+    await enterEmailedCode(page, 'teacher');
+    await expectStaffHome(page);
+    for (const move of ['forward', 'forward'] as const) {
+      await historyMove(page, move);
+      await page.waitForTimeout(300);
+      await expectStaffHome(page);
+      expect(await classTitle.count()).toBe(0);
+    }
+    // The new sign-in's own history works as before.
+    await openClass(page, gold.class_name);
+    await historyMove(page, 'back');
+    await expectPath(page, '/');
+    await classTitle.waitFor({ state: 'detached' });
+    await historyMove(page, 'forward');
+    await classTitle.first().waitFor();
     expect(j.console).toEqual([]);
   });
 });

@@ -56,14 +56,30 @@ export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
 
 /** The marker of the history entry kept below the signed-in app. */
 const FLOOR = 'tarnwickFloor';
+/** The sign-in an entry of the history was made in. */
+const SIGN_IN = 'tarnwickSignIn';
 
 let floorLaid = false;
+let signIn = 0;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
 
 /**
- * Keeps the browser's Back inside the signed-in app: the entry the app was opened on becomes a floor
- * under the home's entry, and reaching it goes forward to the home again. Call once before the
- * navigation takes over the history and listens to it (the first drawing of the stack); later
- * calls do nothing.
+ * Ends the present sign-in for the browser's history: Back and Forward no longer open a screen that
+ * was open before now, so that after a sign-out (or a lost session) nobody, the next person to sign
+ * in included, can bring back the last one's screens and what they were opened with.
+ */
+export function endHistorySignIn(): void {
+  signIn += 1;
+}
+
+/**
+ * Keeps the browser's Back and Forward inside the present sign-in of the app: the entry the app was
+ * opened on becomes a floor under the home's entry, and reaching it goes forward to the home again;
+ * an entry made before the last `endHistorySignIn` is passed over (the screen stays as it is). Call
+ * once before the navigation takes over the history and listens to it (the first drawing of the
+ * stack); later calls do nothing.
  */
 export function layHistoryFloor(): void {
   if (Platform.OS !== 'web' || floorLaid || typeof window === 'undefined') return;
@@ -71,12 +87,40 @@ export function layHistoryFloor(): void {
   const { history, location } = window;
   history.replaceState({ [FLOOR]: true }, '', location.pathname + location.search);
   history.pushState(null, '', location.pathname + location.search);
-  // Heard before the navigation's own listener, which must not take the floor for a screen: it
-  // would rewrite the entries it remembers, and Forward would lose the screens above the home.
+
+  // Every entry the navigation makes from now on carries the sign-in it was made in; `shown` is the
+  // entry of the screen in front.
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  let shown: { data: unknown; url: string } = { data: null, url: here() };
+  const marked = (data: unknown): unknown => (isObject(data) ? { ...data, [SIGN_IN]: signIn } : data);
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    push(marked(data), unused, url);
+    shown = { data: marked(data), url: here() };
+  };
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    replace(marked(data), unused, url);
+    shown = { data: marked(data), url: here() };
+  };
+
+  // Heard before the navigation's own listener, which must not take these entries for screens: it
+  // would rewrite the entries it remembers (Forward would lose the screens above the home) or open
+  // the screens of a sign-in that has ended. Such an entry is made a copy of the one in front, so
+  // the screen stays as it is and the next move goes on from there.
   window.addEventListener('popstate', (event: PopStateEvent) => {
     const state: unknown = event.state;
-    if (typeof state !== 'object' || state === null || !(FLOOR in state)) return;
-    event.stopImmediatePropagation();
-    history.forward();
+    if (isObject(state) && FLOOR in state) {
+      event.stopImmediatePropagation();
+      history.forward();
+    } else if (isObject(state) && SIGN_IN in state && state[SIGN_IN] !== signIn) {
+      event.stopImmediatePropagation();
+      replace(shown.data, '', shown.url);
+    } else {
+      shown = { data: state, url: here() };
+    }
   });
+}
+
+function here(): string {
+  return window.location.pathname + window.location.search;
 }
