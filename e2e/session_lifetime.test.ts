@@ -1,5 +1,5 @@
 import { apiRoute, callSchool, expectNothingSecretKept, journeys, run } from './support';
-import { DEMO_PASSWORD, openApp, SEED, signIn, signInButton } from './steps';
+import { DEMO_PASSWORD, openApp, SEED, signIn, signInButton, signOutFromMenu } from './steps';
 
 const journey = journeys(__filename);
 
@@ -24,7 +24,17 @@ describe('session lifetime', () => {
     await signInButton(page).waitFor();
     // Refused, one refresh (refused too), and no second try of the call.
     expect(j.routes().slice(before)).toEqual(['/v1/me/children', '/v1/auth/refresh']);
+    const ended = page.getByText('Your school’s system ended your session. Please sign in again.', {
+      exact: true,
+    });
+    await ended.waitFor();
     await j.shot('after-revoke');
+
+    // A new try takes the line away; a sign-out never shows it.
+    await signIn(page, { side: 'Parent', username: 'parent' });
+    await page.getByText('Notices', { exact: true }).waitFor({ timeout: 20_000 });
+    await signOutFromMenu(page, 'Sign out', 'Sign out');
+    expect(await ended.count()).toBe(0);
     expect(j.console).toEqual([]);
   });
 

@@ -364,4 +364,55 @@ describe('signing out and losing the session', () => {
     expect(t.notified).toHaveBeenCalledTimes(1);
     expect(await t.store.read()).toBeNull();
   });
+
+  const expired = refusal('UNAUTHENTICATED', 'Expired.', { status: 401 });
+  it.each([
+    {
+      name: 'the client loses it',
+      end: async (c: SessionController) => {
+        await c.api.get(routes.myTimetable).catch(() => undefined);
+      },
+      logout: success(),
+      ended: true,
+    },
+    { name: 'the user signs out', end: (c: SessionController) => c.signOut(false), logout: success() },
+    {
+      name: 'the user signs out and the sign-out request finds the session gone',
+      end: (c: SessionController) => c.signOut(false),
+      logout: expired,
+    },
+  ])('says the session ended on its own only when $name', async ({ end, logout, ended = false }) => {
+    const t = setup({
+      [`POST /v1${routes.login}`]: tokens(),
+      [`GET /v1${routes.school}`]: schoolAnswer,
+      [`GET /v1${routes.myTimetable}`]: expired,
+      [`POST /v1${routes.refresh}`]: refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
+      [`POST /v1${routes.logout}`]: logout,
+    });
+    await t.controller.signIn('staff', 'u', 'p');
+    expect(t.controller.sessionEnded).toBe(false);
+    await end(t.controller);
+    expect([t.controller.phase, t.controller.sessionEnded]).toEqual([SessionPhase.signedOut, ended]);
+  });
+
+  it('says so after a stored session the school refuses at start-up, until the next sign-in is tried', async () => {
+    const t = setup(
+      {
+        [`GET /v1${routes.school}`]: refusal('UNAUTHENTICATED', 'Expired.', { status: 401 }),
+        [`POST /v1${routes.refresh}`]: refusal('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }),
+        [`POST /v1${routes.login}`]: refusal('INVALID_CREDENTIALS', 'Wrong.', { status: 401 }),
+      },
+      { stored: stored() },
+    );
+    await t.controller.restore();
+    expect(t.controller.sessionEnded).toBe(true);
+    await t.controller.signIn('staff', 'u', 'p').catch(() => undefined);
+    expect(t.controller.sessionEnded).toBe(false);
+  });
+
+  it('says nothing when the app starts with no stored session', async () => {
+    const t = setup({});
+    await t.controller.restore();
+    expect([t.controller.phase, t.controller.sessionEnded]).toEqual([SessionPhase.signedOut, false]);
+  });
 });

@@ -36,6 +36,11 @@ export class SessionController {
   pendingUsername: string | null = null;
   signedInUsername: string | null = null;
   mfaSetupRequired = false;
+  /**
+   * The last session ended on its own (the school refused it), not by signing out: the login says
+   * so until the next sign-in is tried or the user signs out.
+   */
+  sessionEnded = false;
   version = 0;
 
   private readonly clock: () => number;
@@ -103,6 +108,7 @@ export class SessionController {
           await this.store.clear();
           this.session = null;
           this.school = null;
+          this.sessionEnded = true;
           this.phase = SessionPhase.signedOut;
         } else {
           this.phase = SessionPhase.signedIn;
@@ -116,6 +122,7 @@ export class SessionController {
   }
 
   async signIn(actorType: ActorType, username: string, password: string): Promise<void> {
+    this.sessionEnded = false;
     if (this.api.baseUrl.trim() === '') {
       throw new ApiException(
         'APP_NOT_CONFIGURED',
@@ -185,6 +192,7 @@ export class SessionController {
     this.pendingUsername = null;
     this.signedInUsername = null;
     this.mfaSetupRequired = false;
+    this.sessionEnded = false;
     this.phase = SessionPhase.signedOut;
     this.notify();
   }
@@ -192,6 +200,8 @@ export class SessionController {
   /** Called by the client after it has started clearing the token store. */
   private onSessionLost(): void {
     this.sessionLosses += 1;
+    // A session already gone (signed out, or never signed in) has not ended now.
+    if (this.session !== null) this.sessionEnded = true;
     this.session = null;
     this.school = null;
     this.challengeId = null;

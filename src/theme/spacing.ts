@@ -5,3 +5,12 @@
 export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
 
 export type Space = keyof typeof space;
+
+/**
+ * The widest the content of a screen is drawn, in dp: on a wider window it sits in a centred column
+ * this wide (tables that need the room, the broadsheet and the timetable, take the whole width).
+ */
+export const COLUMN_WIDTH = 720;
+
+/** The width of a dialog on a window wider than the column; on a narrower one the toolkit decides. */
+export const DIALOG_WIDTH = 560;

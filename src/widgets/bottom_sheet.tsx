@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colours } from '../theme/colours';
+import { COLUMN_WIDTH } from '../theme/spacing';
 import { useAppTheme } from '../theme/theme';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -114,7 +115,15 @@ export function BottomSheet({
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   dim: { backgroundColor: colours.sheetScrim },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24 },
+  // On a wide window the sheet keeps to the content column.
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
+  },
   handleArea: { alignItems: 'center', paddingVertical: 12 },
   handle: { width: 32, height: 4, borderRadius: 2 },
 });

@@ -1,5 +1,6 @@
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from './dialog';
 
 export type ConfirmOptions = { title: string; text: string; confirmLabel: string; cancelLabel?: string };
 

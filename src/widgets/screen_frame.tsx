@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/theme';
 import { AppBar, AppBarBack } from './app_bar';
+import { ContentColumn } from './content_column';
 
 /**
  * A screen opened on top of a home: the top bar with its title (cut with an ellipsis) and the back
- * action named "Back", the body below. `actions` go at the bar's end.
+ * action named "Back", the body below in the content column. `actions` go at the bar's end.
  */
 export function ScreenFrame({
   title,
@@ -16,6 +17,7 @@ export function ScreenFrame({
   onBack,
   testID,
   titleLines,
+  fullWidth = false,
 }: {
   title: string;
   /** 2: a long title goes on to a second line before it is cut. */
@@ -25,6 +27,8 @@ export function ScreenFrame({
   /** What "Back" does; by default it closes the screen. */
   onBack?: () => void;
   testID?: string;
+  /** The body takes the whole width of a wide window instead of the centred column. */
+  fullWidth?: boolean;
 }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
@@ -34,7 +38,7 @@ export function ScreenFrame({
       <AppBar title={title} titleLines={titleLines} back={<AppBarBack tooltip="Back" onPress={back} />}>
         {actions}
       </AppBar>
-      {children}
+      <ContentColumn fullWidth={fullWidth}>{children}</ContentColumn>
     </View>
   );
 }

@@ -150,6 +150,7 @@ export function BroadsheetScreen({ route }: ScreenProps<'broadsheet'>) {
     <ScreenFrame
       title={broadsheetTitle(shape, schoolClass, loadedSubjectSheet)}
       actions={<RefreshButton onPress={refresh} />}
+      fullWidth
     >
       {body}
       <BottomSheet visible={showing !== null} onDismiss={closePupil} testID="pupilSheetPanel">

@@ -15,6 +15,7 @@ import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppBarMenu } from '../../widgets/app_bar_menu';
+import { ContentColumn } from '../../widgets/content_column';
 import { RecordList, rowKeys } from '../../widgets/record_list';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../../widgets/sign_out';
 import { ErrorView, LoadingView } from '../../widgets/states';
@@ -256,7 +257,7 @@ export function ParentHomeScreen() {
         <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void reload()} disabled={loading} />
         <AppBarMenu entries={SIGN_OUT_ENTRIES} onSelect={(value) => void signOut(value === 'signout-all')} />
       </AppBar>
-      {body}
+      <ContentColumn>{body}</ContentColumn>
       {signOutDialog}
     </View>
   );

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { isoDate } from '../../core/format';
 import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
+import { Dialog } from '../../widgets/dialog';
 
 // The calendar speaks English; registering the same table again changes nothing.
 registerTranslation('en', en);

@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Divider, Portal, Text } from 'react-native-paper';
 
 import * as attendance from '../../api/attendance';
 import { useSession } from '../../core/session_context';
@@ -21,6 +21,7 @@ import { dateString, RegisterDayPicker } from './register_day_picker';
 import { RegisterMarks } from './register_marks';
 import { CountLine, PupilRow } from './register_rows';
 import { SteadyHeight } from './steady_height';
+import { Dialog } from '../../widgets/dialog';
 
 const pupilId = (pupil: Pupil) => pupil.id;
 

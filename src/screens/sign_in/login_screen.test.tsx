@@ -5,7 +5,7 @@ import { failure, schoolAnswer, success, tokenAnswer } from '../../../test/fake_
 import { FakeSecureStorage } from '../../../test/fake_storage';
 import { makeSession, renderScreen } from '../../../test/render';
 import { SessionPhase } from '../../core/session';
-import { LoginScreen, rateLimitMessage } from './login_screen';
+import { LoginScreen, rateLimitMessage, SESSION_ENDED } from './login_screen';
 import { routes } from '../../api/routes';
 
 const STORAGE_WARNING = 'This device cannot store the session securely';
@@ -193,6 +193,30 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByLabelText('Hide password'), 'longPress', touch);
     expect(tooltip()).toHaveTextContent('Hide password');
     jest.useRealTimers();
+  });
+
+  it.each([
+    { name: 'ended by the school', endedBySchool: true },
+    { name: 'ended by signing out', endedBySchool: false },
+  ])('after a session $name, says so only if the school ended it, until the next try', async ({ endedBySchool }) => {
+    const session = makeSession();
+    session.school.on(`POST /v1${routes.login}`, tokenAnswer());
+    session.school.on(`GET /v1${routes.school}`, schoolAnswer());
+    session.school.on(`POST /v1${routes.logout}`, success());
+    session.school.on(`GET /v1${routes.myTimetable}`, failure('UNAUTHENTICATED', 'Expired.', { status: 401 }));
+    session.school.on(`POST /v1${routes.refresh}`, failure('INVALID_REFRESH_TOKEN', 'Gone.', { status: 401 }));
+    await session.controller.signIn('staff', 'adams', 'pw');
+    if (endedBySchool) await session.api.get(routes.myTimetable).catch(() => undefined);
+    else await session.controller.signOut(false);
+
+    renderScreen(<LoginScreen />, session.controller);
+    expect(screen.queryByText(SESSION_ENDED) !== null).toBe(endedBySchool);
+
+    session.school.on(`POST /v1${routes.login}`, failure('INVALID_CREDENTIALS', 'Not right.', { status: 401 }));
+    typeCredentials('adams', 'wrong');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('Not right.')).toBeOnTheScreen();
+    expect(screen.queryByText(SESSION_ENDED)).toBeNull();
   });
 
   it('shows the storage warning on every visit while the secure storage is unavailable', async () => {

@@ -24,6 +24,9 @@ export function rateLimitMessage(retryAfter: number | undefined): string {
     : `Too many attempts. Try again in ${retryAfter} seconds.`;
 }
 
+/** The login's line after the school's system has ended the session on its own. */
+export const SESSION_ENDED = 'Your school’s system ended your session. Please sign in again.';
+
 export function loginHint(actorType: ActorType): string {
   return actorType === 'parent'
     ? 'Sign in with the parent account you use on your school’s website.'
@@ -118,6 +121,12 @@ export function LoginScreen() {
               Sign in with your school account
             </Text>
           </View>
+
+          {controller.sessionEnded ? (
+            <Text variant="bodyMedium" role="status" style={[styles.block, styles.ended]}>
+              {SESSION_ENDED}
+            </Text>
+          ) : null}
 
           <SegmentedButtons
             value={actorType}
@@ -214,6 +223,7 @@ const styles = StyleSheet.create({
   title: { marginTop: space.m },
   subtitle: { marginTop: space.xs, textAlign: 'center' },
   block: { marginTop: space.l },
+  ended: { textAlign: 'center' },
   hint: { marginTop: space.l, textAlign: 'center' },
 });
 

@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { BottomNavigation, Button, Icon, Portal, Text } from 'react-native-paper';
 
 import type { SessionController } from '../../core/session';
 import { useController } from '../../core/session_context';
@@ -12,12 +12,14 @@ import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppBarMenu, type MenuEntry } from '../../widgets/app_bar_menu';
+import { ContentColumn } from '../../widgets/content_column';
 import { RefreshProvider, RefreshRegistry } from '../../widgets/refresh_action';
 import { SIGN_OUT_ENTRIES, useSignOut } from '../../widgets/sign_out';
 import { DutiesScreen } from '../self_service/duties_screen';
 import { TimetableScreen } from '../self_service/timetable_screen';
 import { ClassesScreen } from './classes_screen';
 import { homeTitle } from './home_title';
+import { Dialog } from '../../widgets/dialog';
 
 /** The staff menu, in its order: attendance and signature only for teachers and school administrators. */
 export function staffMenuEntries(actorRole: string): MenuEntry[] {
@@ -143,6 +145,7 @@ export function HomeScreen() {
         <Tab.Navigator
           screenOptions={{ headerShown: false, lazy: false }}
           tabBar={(props) => <HomeTabBar {...props} />}
+          screenLayout={({ children }) => <ContentColumn>{children}</ContentColumn>}
         >
           {TABS.map((tab) => (
             <Tab.Screen
