@@ -2,9 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 
-import { Dialog } from '../dialog';
-
 import { space } from '../../theme/spacing';
+import { Dialog } from '../dialog';
 
 /** What a save stored, line under line, in a dialog that scrolls when the save was long. */
 export function ResultDialog({
