@@ -10,6 +10,10 @@ describe('fixed and upTo', () => {
     { value: 30, decimals: 2, fixed: '30.00', upTo: '30' },
     { value: 12.5, decimals: 2, fixed: '12.50', upTo: '12.5' },
     { value: -0.001, decimals: 2, fixed: '0.00', upTo: '0' },
+    { value: -0.05, decimals: 2, fixed: '-0.05', upTo: '-0.05' },
+    { value: -0.05, decimals: 1, fixed: '-0.1', upTo: '-0.1' }, // -0.05 is stored just beyond the half
+    { value: 30, decimals: 0, fixed: '30', upTo: '30' }, // a whole number keeps its zero
+    { value: 100, decimals: 0, fixed: '100', upTo: '100' },
     { value: Number.NaN, decimals: 2, fixed: '', upTo: '' },
   ])('$value to $decimals decimals', ({ value, decimals, fixed: f, upTo: u }) => {
     expect(fixed(value, decimals)).toBe(f);
@@ -43,6 +47,8 @@ describe('shortDate', () => {
 it.each([
   [new Date(2024, 1, 29), '2024-02-29'],
   [new Date(2025, 2, 5), '2025-03-05'],
+  [new Date(2025, 9, 10, 10), '2025-10-10'],
+  [new Date(2025, 8, 9, 23, 59), '2025-09-09'],
 ])('isoDate(%s)', (date, text) => {
   expect(isoDate(date)).toBe(text);
 });
