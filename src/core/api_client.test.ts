@@ -132,14 +132,14 @@ describe('the request on the wire', () => {
   it.each(['school.example/public/api/index.php', '//school.example/api', 'https://', ''])(
     'refuses the base address %p without sending anything',
     async (base) => {
-      const school = new FakeSchool().onAny(() => ok());
-      const client = new ApiClient(base, new TokenStore(new FakeSecureStorage()), school.transport);
+      const transport = jest.fn(async () => new Response('{"ok":true}'));
+      const client = new ApiClient(base, new TokenStore(new FakeSecureStorage()), transport);
       const failure = await client.send('POST', '/auth/login', { withToken: false }).catch((e) => e);
       expect([failure.code, failure.message]).toEqual([
         'NETWORK_ERROR',
         'Could not reach your school’s system. Check your internet connection and try again.',
       ]);
-      expect(school.requests).toEqual([]);
+      expect(transport).not.toHaveBeenCalled();
     },
   );
 
