@@ -113,10 +113,35 @@ describe('the request on the wire', () => {
     expect(client.uri(path, query)).toBe(want);
   });
 
-  it('encodes a lone surrogate and an astral letter as UTF-8', () => {
-    expect(formEncode('😀')).toBe('%F0%9F%98%80');
-    expect(formEncode('\ud800')).toBe('%EF%BF%BD');
+  it.each([
+    ['a byte below 0x10', '\n\u0001', '%0A%01'],
+    ['the last one-byte letter', '\u007f', '%7F'],
+    ['the first two-byte letter', '\u0080', '%C2%80'],
+    ['the last two-byte letter', '\u07ff', '%DF%BF'],
+    ['the first three-byte letter', '\u0800', '%E0%A0%80'],
+    ['the letters around the surrogates', '\ud7ff\ue000', '%ED%9F%BF%EE%80%80'],
+    ['the last three-byte letter', '\uffff', '%EF%BF%BF'],
+    ['the first four-byte letter', '\u{10000}', '%F0%90%80%80'],
+    ['an astral letter', '😀', '%F0%9F%98%80'],
+    ['a lone high surrogate', '\ud800', '%EF%BF%BD'],
+    ['a lone low surrogate', 'a\udfff', 'a%EF%BF%BD'],
+  ])('form-encodes %s as UTF-8', (_name, value, want) => {
+    expect(formEncode(value)).toBe(want);
   });
+
+  it.each(['school.example/public/api/index.php', '//school.example/api', 'https://', ''])(
+    'refuses the base address %p without sending anything',
+    async (base) => {
+      const transport = jest.fn(async () => new Response('{"ok":true}'));
+      const client = new ApiClient(base, new TokenStore(new FakeSecureStorage()), transport);
+      const failure = await client.send('POST', '/auth/login', { withToken: false }).catch((e) => e);
+      expect([failure.code, failure.message]).toEqual([
+        'NETWORK_ERROR',
+        'Could not reach your school’s system. Check your internet connection and try again.',
+      ]);
+      expect(transport).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends headers in order and bodies only when given', async () => {
     const { client, sent } = await setup(() => ok());
@@ -418,6 +443,26 @@ describe('tokens', () => {
       want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
     },
     {
+      name: 'an answer without an access token',
+      answer: success({ refresh_token: 'r2', expires_in: 900 }),
+      want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
+    },
+    {
+      name: 'an answer with an access token that is not a text',
+      answer: success({ access_token: 2, refresh_token: 'r2', expires_in: 900 }),
+      want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
+    },
+    {
+      name: 'an answer with a negative expires_in',
+      answer: success({ access_token: 'a2', refresh_token: 'r2', expires_in: -900 }),
+      want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
+    },
+    {
+      name: 'an answer with expires_in as text',
+      answer: success({ access_token: 'a2', refresh_token: 'r2', expires_in: '900' }),
+      want: ['SERVER_ERROR', 'The refresh answer carried no token.', 200],
+    },
+    {
       name: 'an answer without a refresh token',
       answer: { ...success({ access_token: 'a2', expires_in: 60 }), status: 201 } as Reply,
       want: ['SERVER_ERROR', 'The refresh answer carried no token.', 201],
@@ -526,4 +571,67 @@ describe('tokens', () => {
       expect((await store.read())?.accessToken).toBe('a2');
     },
   );
+
+  it('a second refresh on the same client sends the rotated token and keeps the newer session', async () => {
+    let issued = 1;
+    const { client, sent, lost, store } = await setup((req) => {
+      if (req.route === `/v1${routes.refresh}`) return refreshed(++issued);
+      // Each call is refused with the token it first carries.
+      const first = req.route === '/v1/first' ? 'Bearer a1' : 'Bearer a2';
+      return req.headers.authorization === first ? unauthenticated : ok(req.route);
+    });
+    expect((await client.get('/first')).data).toBe('/v1/first');
+    expect((await client.get('/second')).data).toBe('/v1/second');
+    expect(sent.filter((s) => s.route === `/v1${routes.refresh}`).map((s) => s.body)).toEqual([
+      { refresh_token: 'r-a1' },
+      { refresh_token: 'r2' },
+    ]);
+    expect(sent.filter((s) => s.route === '/v1/second').map((s) => s.headers.authorization)).toEqual([
+      'Bearer a2',
+      'Bearer a3',
+    ]);
+    expect(lost).not.toHaveBeenCalled();
+    expect((await store.read())?.accessToken).toBe('a3');
+  });
+
+  it('a session ended while the refresh is answered stays ended, and the call is not sent', async () => {
+    const answer = deferred<void>();
+    const { client, sent, lost, store } = await setup(async (req) => {
+      if (req.route !== `/v1${routes.refresh}`) return ok();
+      await answer.promise;
+      return refreshed(2);
+    }, staff('a1', 0));
+    const call = client.get('/x').catch((e) => e);
+    await settle();
+    await store.clear(); // signed out meanwhile
+    answer.resolve();
+    const failure = await call;
+    expect([failure.code, failure.message]).toEqual(['UNAUTHENTICATED', 'Please sign in again.']);
+    expect(sent.map((s) => s.route)).toEqual([`/v1${routes.refresh}`]);
+    expect(lost).toHaveBeenCalled();
+    expect(await store.read(true)).toBeNull();
+  });
+
+  it('a session ended while the refresh is stored stays ended when the storage read then fails', async () => {
+    const { client, storage, sent, lost, store } = await setup(
+      (req) => (req.route === `/v1${routes.refresh}` ? refreshed(2) : ok()),
+      staff('a1', 0),
+    );
+    const writing = deferred<void>();
+    const realWrite = storage.setItemAsync.bind(storage);
+    jest.spyOn(storage, 'setItemAsync').mockImplementationOnce(async (key, value) => {
+      await writing.promise;
+      return realWrite(key, value);
+    });
+    jest.spyOn(storage, 'getItemAsync').mockRejectedValueOnce(new Error('keystore busy'));
+    const call = client.get('/x').catch((e) => e);
+    await settle();
+    await store.clear(); // signed out meanwhile
+    writing.resolve();
+    const failure = await call;
+    expect([failure.code, failure.message]).toEqual(['UNAUTHENTICATED', 'Please sign in again.']);
+    expect(sent.map((s) => s.route)).toEqual([`/v1${routes.refresh}`]);
+    expect(lost).toHaveBeenCalled();
+    expect(await store.read()).toBeNull();
+  });
 });

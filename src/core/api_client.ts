@@ -217,6 +217,10 @@ export class ApiClient {
       if (accessToken === '' || refreshToken === '' || !(expiresIn > 0)) {
         throw ApiException.unexpected(result.statusCode, Messages.refreshWithoutToken);
       }
+      // Signed out while the answer came: the new tokens must not bring the session back.
+      if (this.store.cached?.refreshToken !== current.refreshToken) {
+        throw new ApiException('UNAUTHENTICATED', Messages.signInAgain);
+      }
       const expiresAt = new Date(this.clock() + Math.trunc(expiresIn) * 1000);
       const renewed = current.copyWith({ accessExpiresAt: expiresAt, accessToken, refreshToken });
       await this.store.write(renewed);

@@ -10,7 +10,13 @@ describe('fixed and upTo', () => {
     { value: 30, decimals: 2, fixed: '30.00', upTo: '30' },
     { value: 12.5, decimals: 2, fixed: '12.50', upTo: '12.5' },
     { value: -0.001, decimals: 2, fixed: '0.00', upTo: '0' },
+    { value: -0.05, decimals: 2, fixed: '-0.05', upTo: '-0.05' },
+    { value: -0.05, decimals: 1, fixed: '-0.1', upTo: '-0.1' }, // -0.05 is stored just beyond the half
+    { value: 30, decimals: 0, fixed: '30', upTo: '30' }, // a whole number keeps its zero
+    { value: 100, decimals: 0, fixed: '100', upTo: '100' },
+    { value: -0.4, decimals: 0, fixed: '0', upTo: '0' },
     { value: Number.NaN, decimals: 2, fixed: '', upTo: '' },
+    { value: Number.POSITIVE_INFINITY, decimals: 2, fixed: '', upTo: '' },
   ])('$value to $decimals decimals', ({ value, decimals, fixed: f, upTo: u }) => {
     expect(fixed(value, decimals)).toBe(f);
     expect(upTo(value, decimals)).toBe(u);
@@ -29,6 +35,9 @@ describe('shortDate', () => {
   it.each([
     ['2025-03-05', '5 Mar 2025'],
     ['2025-12-31', '31 Dec 2025'],
+    ['2025-01-05', '5 Jan 2025'],
+    ['2025- 3-05', '2025- 3-05'],
+    ['2025-03- 5', '0 Mar 2025'],
     ['2025-13-01', '2025-13-01'],
     ['2025-00-01', '2025-00-01'],
     ['5/3/2025', '5/3/2025'],
@@ -43,6 +52,9 @@ describe('shortDate', () => {
 it.each([
   [new Date(2024, 1, 29), '2024-02-29'],
   [new Date(2025, 2, 5), '2025-03-05'],
+  [new Date(2025, 9, 10, 10), '2025-10-10'],
+  [new Date(2025, 8, 9, 23, 59), '2025-09-09'],
+  [new Date(new Date(2025, 0, 1).setFullYear(33)), '0033-01-01'],
 ])('isoDate(%s)', (date, text) => {
   expect(isoDate(date)).toBe(text);
 });
@@ -60,6 +72,8 @@ describe('amounts', () => {
     { value: '1,500.00', read: 0 },
     { value: '0x10', read: 0 },
     { value: true, read: 0 },
+    { value: Number.POSITIVE_INFINITY, read: 0 },
+    { value: '9'.repeat(400), read: 0 },
   ])('toDouble($value) → $read', ({ value, read }) => {
     expect(toDouble(value)).toBe(read);
   });

@@ -50,6 +50,9 @@ describe('StoredSession', () => {
     });
     expect(zoned?.accessExpiresAt.toISOString()).toBe('2025-03-01T08:15:00.123Z');
     expect(parseDateTime('2025-03-01T10:15:00Z')?.toISOString()).toBe('2025-03-01T10:15:00.000Z');
+    expect(parseDateTime('2025-03-01T10:15:00-05:00')?.toISOString()).toBe('2025-03-01T15:15:00.000Z');
+    expect(parseDateTime('2025-03-01T22:15:00-0530')?.toISOString()).toBe('2025-03-02T03:45:00.000Z');
+    expect(parseDateTime('2025-03-01T10:15:00-03')?.toISOString()).toBe('2025-03-01T13:15:00.000Z');
     expect(parseDateTime('2025-03-01T10:15:00')?.getTime()).toBe(new Date(2025, 2, 1, 10, 15).getTime());
     expect(parseDateTime('2025-02-30T10:15:00')).toBeNull();
   });
@@ -108,6 +111,15 @@ describe('TokenStore', () => {
         access_token: 5,
         refresh_token: 'r',
         access_expires_at: '2025-01-01T00:00:00',
+      }),
+    },
+    {
+      name: 'a set-up flag that is not a boolean',
+      value: JSON.stringify({
+        access_token: 'a',
+        refresh_token: 'r',
+        access_expires_at: '2025-01-01T00:00:00',
+        mfa_setup_required: 'true',
       }),
     },
   ])('a stored value that is $name reads as none and marks the storage unavailable', async ({ value }) => {

@@ -148,6 +148,10 @@ describe('AttendanceTotals', () => {
       json: { present: 5, late: 1, absent: 2, excused: 3, other: 4 },
       sentence: 'Present 5 · Late 1 · Absent 2 · Excused 3 · Other 4',
     },
+    {
+      json: { present: 5, late: 0, absent: 0, excused: 0, other: 1 },
+      sentence: 'Present 5 · Late 0 · Absent 0 · Excused 0 · Other 1',
+    },
     { json: {}, sentence: 'Present 0 · Late 0 · Absent 0 · Excused 0' },
   ])('sentence $sentence', ({ json, sentence }) => {
     expect(AttendanceTotals.fromJson(json).sentence).toBe(sentence);
@@ -160,6 +164,7 @@ describe('RegisterTerm', () => {
     { json: { id: 7, name: 'Third Term' }, label: 'Third Term' },
     { json: { id: 7, name: '', year_name: '2024/2025' }, label: 'Term 7 · 2024/2025' },
     { json: { id: 7 }, label: 'Term 7' },
+    { json: { id: 1, name: 'First Term' }, label: 'First Term' },
     { json: { id: 0, name: 'Nothing' }, label: null },
     { json: { name: 'No id' }, label: null },
   ])('$label', ({ json, label }) => {
@@ -223,7 +228,8 @@ describe('PupilAttendanceRow.matches', () => {
 });
 
 describe('visibleRows', () => {
-  const rows = [row('kofi', 1), row('Ama', 3), row('yaw', 0, 'X-7'), row('Efua', 3), row('ama', 3)];
+  // Fewer absences for kofi than for yaw: the name order and the absence order differ.
+  const rows = [row('kofi', 0), row('Ama', 3), row('yaw', 1, 'X-7'), row('Efua', 3), row('ama', 3)];
   const names = (list: readonly PupilAttendanceRow[]) => list.map((r) => r.full_name);
 
   it('keeps the server’s order for the class list', () => {
@@ -233,7 +239,7 @@ describe('visibleRows', () => {
   it('puts the most absences first, equal ones by their lower-case names', () => {
     const sorted = names(visibleRows(rows, '', Order.mostAbsent));
     expect(sorted.slice(0, 3).map((name) => name.toLowerCase())).toEqual(['ama', 'ama', 'efua']);
-    expect(sorted.slice(3)).toEqual(['kofi', 'yaw']);
+    expect(sorted.slice(3)).toEqual(['yaw', 'kofi']);
   });
 
   it('orders by character codes, not by the phone’s language', () => {
