@@ -13,8 +13,8 @@ export function busyIcon(label: string) {
 }
 
 /**
- * A filled button that, while busy, is disabled and shows a small spinning indicator in place of its
- * label. Its accessible name stays the label.
+ * A filled button that, while busy, is disabled and shows a small spinning indicator, named by the
+ * label, in place of its label. Its accessible name stays the label.
  */
 export function BusyButton({
   label,
@@ -30,10 +30,9 @@ export function BusyButton({
   return (
     <Button
       mode="contained"
-      icon={icon}
+      icon={busy ? busyIcon(label) : icon}
       onPress={onPress}
       disabled={busy}
-      loading={busy}
       accessibilityLabel={label}
       style={{ marginTop: 16 }}
       contentStyle={{ minHeight: 44 }}

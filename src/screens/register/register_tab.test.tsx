@@ -244,6 +244,8 @@ describe('RegisterTab', () => {
     fireEvent.press(saveButton());
     await post.received;
     expect(saveButton()).toHaveTextContent('Saving…');
+    // The spinner in place of the icon is named for a reader (the toolkit's own has no name).
+    expect(screen.getByRole('progressbar', { name: 'Saving the register' })).toBeOnTheScreen();
     for (const control of [
       saveButton(),
       chip('Ama Owusu', 'Late'),

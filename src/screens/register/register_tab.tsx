@@ -12,6 +12,7 @@ import type { Pupil, SchoolClass } from '../../models/classes';
 import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
+import { busyIcon } from '../../widgets/busy_button';
 import { GROUP_SIZE, groupSlice, PupilGroupSelector } from '../../widgets/pupil_groups';
 import { RecordList } from '../../widgets/record_list';
 import { useShortMessage } from '../../widgets/short_message';
@@ -191,8 +192,7 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
       <View style={[styles.foot, look.foot]}>
         <Button
           mode="contained"
-          icon={saving ? undefined : 'content-save'}
-          loading={saving}
+          icon={saving ? busyIcon('Saving the register') : 'content-save'}
           disabled={saving}
           onPress={() => void save()}
           contentStyle={styles.saveContent}

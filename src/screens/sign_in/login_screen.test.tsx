@@ -34,6 +34,7 @@ describe('LoginScreen', () => {
 
     await act(() => schoolRequest.received);
     expect(signInButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: 'Sign in' })).toBeOnTheScreen();
     expect(session.controller.phase).toBe(SessionPhase.signedIn);
 
     await act(async () => schoolRequest.release(schoolAnswer()));

@@ -5,6 +5,7 @@ import { Button, Surface } from 'react-native-paper';
 import { useTypedTotal, type TypedTexts } from '../../hooks/typed_texts';
 import type { Pupil } from '../../models/classes';
 import { space } from '../../theme/spacing';
+import { busyIcon } from '../busy_button';
 
 export type SaveBarProps<F extends string> = {
   texts: TypedTexts<F>;
@@ -40,8 +41,7 @@ export function makeSaveBar<F extends string>({
       <Surface elevation={2} style={styles.bar} testID={testID}>
         <Button
           mode="contained"
-          icon="content-save"
-          loading={saving}
+          icon={saving ? busyIcon('Saving the marks') : 'content-save'}
           disabled={!ready || saving}
           onPress={onSave}
           accessibilityLabel={text}
