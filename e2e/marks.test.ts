@@ -293,7 +293,21 @@ describe('marks', () => {
     // "Try again" reads the record: the pupil's real Mathematics mark replaces the typed text.
     await j.page.getByRole('button', { name: 'Try again', exact: true }).click();
     await j.page.getByRole('button', { name: 'Try again', exact: true }).waitFor({ state: 'detached' });
-    expect(await classMark.inputValue()).toBe(asShown(real.class_score!));
+    // "Try again" goes as the read starts; the texts are replaced when its answer lands.
+    const shown = asShown(real.class_score!);
+    await classMark.evaluate(
+      (input, value) =>
+        new Promise<void>((resolve) => {
+          const until = Date.now() + 10_000;
+          const check = () =>
+            (input as HTMLInputElement).value === value || Date.now() > until
+              ? resolve()
+              : setTimeout(check, 50);
+          check();
+        }),
+      shown,
+    );
+    expect(await classMark.inputValue()).toBe(shown);
     await j.page.getByText(/^\d+ marks? already saved$/).waitFor();
     await classMark.scrollIntoViewIfNeeded();
     // The short message from the refused save goes by itself.
