@@ -82,7 +82,7 @@ export async function setSchoolClock(now?: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // One file at a time: every file resets the one demo school, so their journeys must not overlap.
 
-const LOCK_WAIT_MS = 10 * 60_000;
+const LOCK_WAIT_MS = 40 * 60_000;
 
 function lockPath(): string {
   return path.join(run().runDir, 'school.lock');
