@@ -23,6 +23,8 @@ export default {
   // A shared machine: four runners. Give more with `npm run mutate -- --concurrency 8`.
   concurrency: 4,
   timeoutMS: 20_000,
+  // The first pass runs every unit test in one process: about five minutes on a quiet machine, more on a busy one.
+  dryRunTimeoutMinutes: 30,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
 };
