@@ -48,7 +48,10 @@ export function SaveFailureCard({
       {keep.active ? (
         <TryingLine keep={keep} />
       ) : canKeepTrying ? (
-        <Button mode="outlined" icon="refresh" onPress={onKeepTrying}
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={onKeepTrying}
           style={styles.button}
           contentStyle={styles.tall}
         >
@@ -63,7 +66,9 @@ function TryingLine({ keep }: { keep: KeepTrying }) {
   const theme = useAppTheme();
   const seconds = useSecondsLeft(keep.nextAt);
   const line =
-    keep.phase === 'waiting' && seconds !== null ? KEEP_TRYING_TEXTS.inSeconds(seconds) : KEEP_TRYING_TEXTS.now;
+    keep.phase === 'waiting' && seconds !== null
+      ? KEEP_TRYING_TEXTS.inSeconds(seconds)
+      : KEEP_TRYING_TEXTS.now;
   return (
     <View style={styles.trying}>
       <View style={styles.lines}>
@@ -83,7 +88,13 @@ function TryingLine({ keep }: { keep: KeepTrying }) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'center', marginBottom: space.s },
-  trying: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.s, marginBottom: space.s },
+  trying: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: space.s,
+    marginBottom: space.s,
+  },
   lines: { flex: 1, minWidth: 180 },
   stop: { alignSelf: 'center' },
   tall: { minHeight: 48 },

@@ -56,7 +56,12 @@ export function EntryFailure({
 }) {
   return (
     <>
-      <SaveFailureCard failure={failure} canKeepTrying={canKeepTrying} keep={keep} onKeepTrying={onKeepTrying} />
+      <SaveFailureCard
+        failure={failure}
+        canKeepTrying={canKeepTrying}
+        keep={keep}
+        onKeepTrying={onKeepTrying}
+      />
       {recordFailed ? <RecordUnreadNotice onRetry={onRetry} /> : null}
     </>
   );

@@ -32,6 +32,18 @@ type Job<A> = {
   stored: StoredPart<A>[];
 };
 
+/** A save in its requests, none of them sent yet. */
+function jobOf<A, T>(items: readonly T[], send: (part: T[]) => Promise<A>, target: string): Job<A> {
+  return {
+    key: `${target}\n${JSON.stringify(items)}`,
+    parts: inRequests(items),
+    send: send as (part: unknown[]) => Promise<A>,
+    next: 0,
+    sent: 0,
+    stored: [],
+  };
+}
+
 /**
  * A save of many pupils' marks: the school writes at most 200 pupils per request, so a longer save
  * goes in turns, in order, one save at a time (a tap while one runs does nothing). Each turn
@@ -98,15 +110,6 @@ export function useSplitSave<A, L>(summarise: (parts: readonly StoredPart<A>[], 
     },
     [isMounted, submit, summarise],
   );
-
-  const jobOf = <T>(items: readonly T[], send: (part: T[]) => Promise<A>, target: string): Job<A> => ({
-    key: `${target}\n${JSON.stringify(items)}`,
-    parts: inRequests(items),
-    send: send as (part: unknown[]) => Promise<A>,
-    next: 0,
-    sent: 0,
-    stored: [],
-  });
 
   /** Sends every turn of the save; `target` names where it goes (the choice it is saved for). */
   const save = useCallback(
