@@ -115,7 +115,7 @@ describe('saves that keep trying', () => {
     await page.getByRole('button', { name: /^Save \d+ marks?$/ }).click();
     await button(page, 'Keep trying').click();
     await line(page).waitFor();
-    expect(await classMark.isDisabled()).toBe(true);
+    expect(await classMark.isEditable()).toBe(false);
     await j.shot('marks-waiting');
     await page.getByText('Marks saved', { exact: true }).waitFor({ timeout: 15_000 });
     expect(postsTo(j.requests, saveRoute)).toBe(2);
