@@ -16,6 +16,7 @@ const SHAPE_TEXT: Record<FaultPlan['shape'], string> = {
   html502: 'Your school’s system could not be reached (error 502). Please contact your school administrator.',
   json500: 'The school’s system had a problem. Please try again later.',
   reset: 'Could not reach your school’s system. Check your internet connection and try again.',
+  drop: 'Could not reach your school’s system. Check your internet connection and try again.',
   truncate:
     'Your school’s system could not be reached (error 200). Please contact your school administrator.',
   slow: 'Your school’s system is not responding. Check your internet connection and try again.',

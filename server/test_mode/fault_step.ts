@@ -35,6 +35,18 @@ async function answerWithFault(
     case 'reset':
       req.socket.destroy();
       return 0;
+    case 'drop': {
+      // The headers and half the body, then the connection goes: the caller is left with no whole
+      // answer, and a browser does not send the request again by itself (it had its answer's head).
+      const text = answer === '' ? successBody({ data: {} }) : answer;
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
+      });
+      res.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))), () => req.socket.destroy());
+      return 0;
+    }
     case 'html502':
       res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(BAD_GATEWAY);

@@ -1,7 +1,7 @@
 // Test mode's faults: the kinds a test can arm on a route, and the faults armed.
 
 /** The ways a faulty answer can go wrong. */
-export type FaultShape = 'reset' | 'html502' | 'json500' | 'truncate';
+export type FaultShape = 'reset' | 'drop' | 'html502' | 'json500' | 'truncate';
 
 /**
  * When a fault strikes. `before`: the request never reaches the route's handler, so nothing is
@@ -13,10 +13,12 @@ export type FaultWhen = 'before' | 'after';
 /** Every kind, with its shape and when it strikes; `slow` holds the request back before the handler. */
 const KINDS = {
   'reset-before': { shape: 'reset', when: 'before' },
+  'drop-before': { shape: 'drop', when: 'before' },
   'html502-before': { shape: 'html502', when: 'before' },
   'json500-before': { shape: 'json500', when: 'before' },
   'truncate-before': { shape: 'truncate', when: 'before' },
   'reset-after': { shape: 'reset', when: 'after' },
+  'drop-after': { shape: 'drop', when: 'after' },
   'html502-after': { shape: 'html502', when: 'after' },
   'json500-after': { shape: 'json500', when: 'after' },
   'truncate-after': { shape: 'truncate', when: 'after' },

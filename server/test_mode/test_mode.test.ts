@@ -132,10 +132,12 @@ describe('test mode: faults before and after the write', () => {
 
   it.each([
     ['reset-before', 'dropped', false],
+    ['drop-before', 'dropped', false],
     ['html502-before', 502, false],
     ['json500-before', 500, false],
     ['truncate-before', 'cut', false],
     ['reset-after', 'dropped', true],
+    ['drop-after', 'dropped', true],
     ['html502-after', 502, true],
     ['json500-after', 500, true],
     ['truncate-after', 'cut', true],

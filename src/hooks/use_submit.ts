@@ -9,12 +9,14 @@ export type SubmitOutcome<T> = { ok: true; value: T } | { ok: false; failure: Ap
  * A save, a removal or a check-in: `submit(action)` runs one at a time (a second tap while one runs
  * is ignored and answers `{ ok: false, failure: null }`), keeps `busy` while it runs, and holds the
  * failure it ended with. Only `ApiException` is a failure. After the screen has gone nothing is set.
+ * A failure is cleared as the action starts; with `keepFailure` (a save tried again by itself) it
+ * stays shown while the action runs, and goes when it succeeds.
  */
 export function useSubmit(): {
   busy: boolean;
   failure: ApiException | null;
   setFailure: (failure: ApiException | null) => void;
-  submit: <T>(action: () => Promise<T>) => Promise<SubmitOutcome<T>>;
+  submit: <T>(action: () => Promise<T>, options?: { keepFailure?: boolean }) => Promise<SubmitOutcome<T>>;
 } {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<ApiException | null>(null);
@@ -22,14 +24,17 @@ export function useSubmit(): {
   const isMounted = useMounted();
 
   const submit = useCallback(
-    async <T>(action: () => Promise<T>): Promise<SubmitOutcome<T>> => {
+    async <T>(action: () => Promise<T>, options?: { keepFailure?: boolean }): Promise<SubmitOutcome<T>> => {
       if (running.current) return { ok: false, failure: null };
       running.current = true;
       setBusy(true);
-      setFailure(null);
+      if (options?.keepFailure !== true) setFailure(null);
       try {
         const value = await action();
-        if (isMounted()) setBusy(false);
+        if (isMounted()) {
+          if (options?.keepFailure === true) setFailure(null);
+          setBusy(false);
+        }
         return { ok: true, value };
       } catch (error) {
         if (!(error instanceof ApiException)) {

@@ -157,6 +157,7 @@ export function ResultsChoiceCard({
   onYear,
   onSubject,
   subjectHelper,
+  disabled = false,
   children,
 }: {
   state: ResultsChoiceState;
@@ -164,6 +165,8 @@ export function ResultsChoiceCard({
   onYear: (id: number) => void;
   onSubject: (id: number) => void;
   subjectHelper?: string;
+  /** The choices are held (a save is being tried again). */
+  disabled?: boolean;
   children?: ReactNode;
 }) {
   const { terms, academicYears, subjects } = state.choices;
@@ -176,6 +179,7 @@ export function ResultsChoiceCard({
           value={state.termId}
           onChange={onTerm}
           style={styles.choice}
+          disabled={disabled}
           testID="choiceTerm"
         />
         <DropDown
@@ -184,6 +188,7 @@ export function ResultsChoiceCard({
           value={state.academicYearId}
           onChange={onYear}
           style={styles.choice}
+          disabled={disabled}
           testID="choiceYear"
         />
         <DropDown
@@ -193,6 +198,7 @@ export function ResultsChoiceCard({
           onChange={onSubject}
           helper={subjectHelper}
           style={styles.choice}
+          disabled={disabled}
           testID="choiceSubject"
         />
         {children}

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { failure, success, type FakeSchool } from '../../../test/fake_school';
+import { failure, NETWORK_DOWN, success, type FakeSchool } from '../../../test/fake_school';
 import {
   CLASS,
   choicesAnswer,
@@ -440,6 +440,47 @@ describe('MarksConverterScreen', () => {
       expect(boxText('Ada Obi')).toBe('12');
       expect(screen.queryByText('Saved')).toBeNull();
       expect(saveButton()).toBeEnabled();
+    });
+  });
+
+  describe('a save that gets no answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(async () => {
+      await act(async () => {
+        await jest.runOnlyPendingTimersAsync();
+      });
+      jest.useRealTimers();
+    });
+    const pass = (seconds: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(seconds * 1000);
+      });
+
+    it('is tried again with the same body, boxes held, until it lands; then reads the record as a save does', async () => {
+      const session = await openConverter((school) => scriptEntry(school, choicesAnswer(), () => []));
+      await screen.findByText('Each raw mark becomes 30 of the subject’s total.');
+      fireEvent.changeText(outOfField(), '20');
+      fireEvent.changeText(box('Ada Obi'), '12');
+      session.school.on(SAVE, NETWORK_DOWN);
+      fireEvent.press(saveButton());
+      fireEvent.press(await screen.findByRole('button', { name: 'Keep trying' }));
+      expect(box('Ada Obi')).toBeDisabled();
+      expect(outOfField()).toBeDisabled();
+      expect(screen.getByRole('button', { name: /^Which marks are these\?/ })).toBeDisabled();
+      await pass(5);
+      expect(screen.getByTestId('keepTryingLine')).toHaveTextContent('Trying again in 15 s…');
+
+      session.school.on(SAVE, success({}, { created: 1, updated: 0 }));
+      scriptEntry(session.school, choicesAnswer(), () => [{ id: 1, class_score: 18 }]);
+      await pass(15);
+      await waitFor(() => expect(screen.getAllByText('1 mark saved.')).toHaveLength(2));
+      const bodies = session.school.requestsTo(SAVE).map((r) => r.rawBody);
+      expect(bodies).toHaveLength(3);
+      expect(new Set(bodies).size).toBe(1);
+      expect(JSON.parse(bodies[0]!).marks).toEqual([{ student_id: 1, raw_score: 12 }]);
+      expect(boxText('Ada Obi')).toBe('12');
+      expect(box('Ada Obi')).toBeEnabled();
+      expect(recordReads(session.school)).toHaveLength(2);
     });
   });
 

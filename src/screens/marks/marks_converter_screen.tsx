@@ -271,7 +271,18 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
   /** Pupils whose box the teacher typed in since the last save, out-of change or component change. */
   const touched = useRef(new Set<number>());
   const [group, setGroup] = useState(0);
-  const { saving, failure, setFailure, last: lastSave, save: saveAll } = useSplitSave(storedSave);
+  const {
+    saving: sending,
+    failure,
+    setFailure,
+    last: lastSave,
+    save: saveAll,
+    keep,
+    keepTrying,
+    canKeepTrying,
+  } = useSplitSave(storedSave);
+  // The boxes and the out-of field are held while a save is sent, and while it is tried again.
+  const saving = sending || keep.active;
 
   /** Fills every untouched box of the whole list from the marks on record, on the present scale. */
   const fill = useCallback(
@@ -341,7 +352,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     [texts],
   );
 
-  const save = useCallback(async () => {
+  /** The raw marks as a save sends them; none after the message that stops it. */
+  const prepare = useCallback(() => {
     const n = outOfValue(outOfNow.current);
     const choice = chosen(current());
     if (choice === null || n === null) return show(MESSAGES.chooseFirst);
@@ -351,16 +363,36 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     if ('message' in checked) return show(checked.message);
     if (checked.marks.length === 0) return show(MESSAGES.enterOne);
     const component = componentNow.current;
-    const saved = await saveAll(checked.marks, (part) =>
-      results.saveConverted(api, schoolClass.id, choice, { component, rawOutOf: n, marks: part }),
-    );
+    const send = (part: RawMark[]) =>
+      results.saveConverted(api, schoolClass.id, choice, { component, rawOutOf: n, marks: part });
+    return { marks: checked.marks, send, target: JSON.stringify({ choice, component, n }) };
+  }, [api, current, pupils, record, schoolClass.id, show, texts]);
+
+  /** After a save: every box is refilled from the new record, and the counts said. */
+  const afterSave = useCallback(
+    async (saved: ConvertedSave) => {
+      touched.current.clear();
+      await readRecord();
+      if (!isMounted()) return;
+      show(saved.counts.sentence);
+    },
+    [isMounted, readRecord, show],
+  );
+
+  const save = useCallback(async () => {
+    const body = prepare();
+    if (body === undefined) return;
+    const saved = await saveAll(body.marks, body.send, body.target);
     // After a failure the boxes keep their text.
-    if (saved.outcome !== 'saved') return;
-    touched.current.clear();
-    await readRecord();
-    if (!isMounted()) return;
-    show(saved.last.counts.sentence);
-  }, [api, current, isMounted, pupils, readRecord, record, saveAll, schoolClass.id, show, texts]);
+    if (saved.outcome === 'saved') await afterSave(saved.last);
+  }, [afterSave, prepare, saveAll]);
+
+  // The boxes as they stand are sent until they get through; boxes and choices are held meanwhile.
+  const onKeepTrying = useCallback(() => {
+    const body = prepare();
+    if (body === undefined) return;
+    keepTrying(body.marks, body.send, body.target, afterSave);
+  }, [afterSave, keepTrying, prepare]);
 
   const onSave = useCallback(() => {
     void save();
@@ -396,12 +428,13 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     <ChoicesLoading />
   ) : (
     <>
-      <EntryChoices entry={entry} nothing={NOTHING}>
+      <EntryChoices entry={entry} nothing={NOTHING} disabled={keep.active}>
         <DropDown
           label="Which marks are these?"
           items={componentItems(state.choices.subjects, state.subjectId)}
           value={component}
           onChange={onComponent}
+          disabled={keep.active}
           style={styles.choice}
           testID="choiceComponent"
         />
@@ -425,7 +458,14 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
           <Text variant="bodySmall">{`Each raw mark becomes ${format(weight)} of the subject’s total.`}</Text>
         ) : null}
       </EntryChoices>
-      <EntryFailure failure={failure} recordFailed={record.status === 'failed'} onRetry={entry.readAgain} />
+      <EntryFailure
+        failure={failure}
+        recordFailed={record.status === 'failed'}
+        onRetry={entry.readAgain}
+        canKeepTrying={canKeepTrying}
+        keep={keep}
+        onKeepTrying={onKeepTrying}
+      />
       <RecordProgress visible={entry.reading} />
       {lastSave !== null ? (
         <NoticeCard
@@ -457,7 +497,8 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
         texts={texts}
         pupils={pupils}
         ready={chosen(state) !== null && outOf !== null}
-        saving={saving}
+        saving={sending}
+        held={keep.active}
         onSave={onSave}
       />
     </EntryFrame>

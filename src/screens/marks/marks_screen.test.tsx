@@ -710,6 +710,62 @@ describe('MarksScreen', () => {
         session.school.requestsTo(SAVE).map((r) => (r.body as { marks: unknown[] }).marks.length),
       ).toEqual([200, 50, 200, 50]);
     });
+    describe('a turn that gets no answer', () => {
+      beforeEach(() => jest.useFakeTimers());
+      afterEach(async () => {
+        await act(async () => {
+          await jest.runOnlyPendingTimersAsync();
+        });
+        jest.useRealTimers();
+      });
+      const pass = (seconds: number) =>
+        act(async () => {
+          await jest.advanceTimersByTimeAsync(seconds * 1000);
+        });
+
+      it('is tried again with "Keep trying", only the turns not stored, until it lands', async () => {
+        const session = await open();
+        session.school.once(
+          SAVE,
+          success({ summary: { count: 200, total: 100 }, marks: [] }, { updated: 200 }),
+        );
+        session.school.on(SAVE, NETWORK_DOWN);
+        fireEvent.press(saveButton());
+        fireEvent.press(await screen.findByRole('button', { name: 'Keep trying' }));
+        expect(screen.getByTestId('keepTryingLine')).toHaveTextContent('Trying again in 5 s…');
+        // What is being sent stays as it is shown: the fields, the choices and the button are held.
+        expect(field('Class', 'Pupil 1')).toBeDisabled();
+        expect(screen.getByRole('button', { name: /^Subject/ })).toBeDisabled();
+        expect(saveButton()).toBeDisabled();
+        await pass(5);
+        expect(screen.getByTestId('keepTryingLine')).toHaveTextContent('Trying again in 15 s…');
+
+        session.school.on(SAVE, success({ summary: { count: 50, total: 25 }, marks: [] }, { updated: 50 }));
+        await pass(15);
+        expect(await screen.findByText('Marks saved')).toBeOnTheScreen();
+        const sent = session.school.requestsTo(SAVE).map((r) => (r.body as { marks: unknown[] }).marks);
+        expect(sent.map((part) => part.length)).toEqual([200, 50, 50, 50]);
+        expect(sent[2]).toEqual(sent[1]);
+        expect(sent[3]).toEqual(sent[1]);
+        // The dialog adds up every turn stored, the first one's too.
+        expect(screen.getAllByText('250 existing marks updated.')).toHaveLength(2);
+        expect(screen.getByText('Pupils 201–250: Total 25 over 50 pupils')).toBeOnTheScreen();
+        expect(screen.queryByTestId('keepTryingLine')).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Keep trying' })).toBeNull();
+        expect(field('Class', 'Pupil 1')).toBeEnabled();
+      });
+
+      it('is not offered for a failed read of the record', async () => {
+        const session = await openMarks((school) => {
+          scriptEntry(school, choicesAnswer(), () => record);
+          school.once(ENTRY, choicesAnswer());
+          school.once(ENTRY, NETWORK_DOWN);
+        }, pupils);
+        expect(await screen.findByText(/Could not reach/)).toBeOnTheScreen();
+        expect(session.school.requestsTo(SAVE)).toEqual([]);
+        expect(screen.queryByRole('button', { name: 'Keep trying' })).toBeNull();
+      });
+    });
   });
 
   it('works with an empty pupil list: marks on record are still counted', async () => {

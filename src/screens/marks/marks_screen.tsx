@@ -237,6 +237,7 @@ const MarkCell = memo(function MarkCell({
   limit,
   chain,
   row,
+  held,
 }: {
   texts: TypedTexts<MarkField>;
   field: MarkField;
@@ -245,6 +246,7 @@ const MarkCell = memo(function MarkCell({
   limit: MarkLimit | null;
   chain: FieldChain;
   row: number;
+  held: boolean;
 }) {
   const text = useTypedText(texts, field, pupil.id);
   const onText = useCallback((typed: string) => texts.set(field, pupil.id, typed), [texts, field, pupil.id]);
@@ -258,6 +260,7 @@ const MarkCell = memo(function MarkCell({
       chain={chain}
       row={row}
       field={field === 'class' ? 0 : 1}
+      disabled={held}
     />
   );
 });
@@ -269,6 +272,7 @@ const MarksRow = memo(function MarksRow({
   limits,
   chain,
   row,
+  held,
 }: {
   pupil: Pupil;
   texts: TypedTexts<MarkField>;
@@ -276,6 +280,8 @@ const MarksRow = memo(function MarksRow({
   chain: FieldChain;
   /** The row in the whole class, in the order the fields are typed. */
   row: number;
+  /** The fields are held while a save is tried again. */
+  held: boolean;
 }) {
   const look = useThemedStyles(rowLook);
   return (
@@ -295,6 +301,7 @@ const MarksRow = memo(function MarksRow({
           limit={limits.class}
           chain={chain}
           row={row}
+          held={held}
         />
         <View style={styles.gap} />
         <MarkCell
@@ -305,6 +312,7 @@ const MarksRow = memo(function MarksRow({
           limit={limits.exam}
           chain={chain}
           row={row}
+          held={held}
         />
       </View>
     </View>
@@ -355,7 +363,17 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const [savedCount, setSavedCount] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [group, setGroup] = useState(0);
-  const { saving, failure, setFailure, last, save: saveAll } = useSplitSave(lastSaveOf);
+  const {
+    saving,
+    failure,
+    setFailure,
+    last,
+    save: saveAll,
+    keep,
+    keepTrying,
+    canKeepTrying,
+  } = useSplitSave(lastSaveOf);
+  const held = keep.active;
 
   const onRead = useCallback(
     (marks: JsonObject[]) => {
@@ -368,7 +386,8 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const entry = useResultsEntry({ api, classId: schoolClass.id, onRead, onFailure: setFailure });
   const { state, current, record } = entry;
 
-  const save = useCallback(async () => {
+  /** The marks as a save sends them, for the present choice; none after the message that stops it. */
+  const prepare = useCallback(() => {
     const choice = chosen(current());
     if (choice === null) return show(MESSAGES.chooseFirst);
     const refusal = record.refusal(choice);
@@ -385,9 +404,23 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
       if (classScore === null || examScore === null) return show(MESSAGES.notANumber);
       marks.push({ student_id: id, class_score: classScore, exam_score: examScore });
     }
-    const saved = await saveAll(marks, (part) => results.saveMarks(api, schoolClass.id, choice, part));
+    const send = (part: results.MarkToSave[]) => results.saveMarks(api, schoolClass.id, choice, part);
+    return { marks, send, target: JSON.stringify(choice) };
+  }, [api, current, pupils, record, schoolClass.id, show, texts]);
+
+  const save = useCallback(async () => {
+    const body = prepare();
+    if (body === undefined) return;
+    const saved = await saveAll(body.marks, body.send, body.target);
     if (saved.outcome === 'saved') setDialogOpen(true);
-  }, [api, current, pupils, record, saveAll, schoolClass.id, show, texts]);
+  }, [prepare, saveAll]);
+
+  // The marks as they stand are sent until they get through; the fields and choices are held meanwhile.
+  const onKeepTrying = useCallback(() => {
+    const body = prepare();
+    if (body === undefined) return;
+    keepTrying(body.marks, body.send, body.target, () => setDialogOpen(true));
+  }, [keepTrying, prepare]);
 
   const onSave = useCallback(() => {
     void save();
@@ -402,9 +435,9 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
   const first = group * GROUP_SIZE;
   const renderRow = useCallback(
     (pupil: Pupil, index: number) => (
-      <MarksRow pupil={pupil} texts={texts} limits={limits} chain={chain} row={first + index} />
+      <MarksRow pupil={pupil} texts={texts} limits={limits} chain={chain} row={first + index} held={held} />
     ),
-    [texts, limits, chain, first],
+    [texts, limits, chain, first, held],
   );
   const lines = useMemo(() => (dialogOpen ? resultLines(last, pupils) : []), [dialogOpen, last, pupils]);
 
@@ -418,6 +451,7 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
             entry={entry}
             nothing={NOTHING}
             subjectHelper={subjectWeights(state.choices.subjects, state.subjectId)}
+            disabled={held}
           />
           {savedCount > 0 ? (
             <NoticeCard
@@ -431,7 +465,14 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
           <LargeClassNotice count={pupils.length} group={group} onGroup={setGroup} />
         </>
       )}
-      <EntryFailure failure={failure} recordFailed={record.status === 'failed'} onRetry={entry.readAgain} />
+      <EntryFailure
+        failure={failure}
+        recordFailed={record.status === 'failed'}
+        onRetry={entry.readAgain}
+        canKeepTrying={canKeepTrying}
+        keep={keep}
+        onKeepTrying={onKeepTrying}
+      />
       {last !== null && last.parts.some((part) => part.summary !== null) ? (
         <LastSaveCard last={last} />
       ) : null}
@@ -448,7 +489,14 @@ export function MarksScreen({ route }: ScreenProps<'marks'>) {
       testID="marksList"
       listRef={list}
     >
-      <SaveBar ready={chosen(state) !== null} saving={saving} onSave={onSave} texts={texts} pupils={pupils} />
+      <SaveBar
+        ready={chosen(state) !== null}
+        saving={saving}
+        held={held}
+        onSave={onSave}
+        texts={texts}
+        pupils={pupils}
+      />
       <ResultDialog visible={dialogOpen} title="Marks saved" lines={lines} onClose={closeDialog} />
     </EntryFrame>
   );

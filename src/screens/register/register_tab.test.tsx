@@ -423,6 +423,150 @@ describe('RegisterTab', () => {
     expect(chosen('Ama Owusu')).toEqual(['Absent']);
   });
 
+  describe('a save that gets no answer', () => {
+    const NO_ANSWER = 'Could not reach your school’s system. Check your internet connection and try again.';
+    const keepTrying = () => screen.getByRole('button', { name: 'Keep trying' });
+    const line = () => screen.getByTestId('keepTryingLine');
+
+    /** Moves the fake clock on by `seconds`, letting what falls due settle. */
+    async function pass(seconds: number): Promise<void> {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(seconds * 1000);
+      });
+    }
+
+    /** Opens the tab on the saved day, marks Efua excused and saves into a network that is down. */
+    async function failToSave(): Promise<TestSession> {
+      const session = await openTab();
+      await screen.findByText('Already saved for this day');
+      fireEvent.press(chip('Efua Mensah', 'Excused'));
+      session.school.on(SAVE, NETWORK_DOWN);
+      fireEvent.press(saveButton());
+      expect(await screen.findByText(NO_ANSWER)).toBeOnTheScreen();
+      return session;
+    }
+
+    it.each([
+      { name: 'no connection', reply: NETWORK_DOWN, offered: true },
+      { name: 'a gateway’s page', reply: { raw: '<html>502</html>', status: 502 } as Reply, offered: true },
+      {
+        name: 'a refusal',
+        reply: failure('FORBIDDEN', 'You may not take this register.', { status: 403 }),
+        offered: false,
+      },
+      {
+        name: 'the school’s own 500',
+        reply: failure('SERVER_ERROR', 'The school’s system had a problem.', { status: 500 }),
+        offered: false,
+      },
+    ])('offers "Keep trying" after $name: $offered', async ({ reply, offered }) => {
+      const session = await openTab();
+      await screen.findByText('Already saved for this day');
+      session.school.once(SAVE, reply);
+      fireEvent.press(saveButton());
+      await screen.findByTestId('saveFailure');
+      expect(screen.queryByRole('button', { name: 'Keep trying' }) !== null).toBe(offered);
+    });
+
+    it('sends the same body after 5 and 15 seconds, holding the register, and the first that lands shows the outcome', async () => {
+      const session = await failToSave();
+      fireEvent.press(keepTrying());
+      expect(line()).toHaveTextContent('Trying again in 5 s…');
+      expect(screen.getByText(NO_ANSWER)).toBeOnTheScreen();
+      for (const control of [
+        saveButton(),
+        chip('Ama Owusu', 'Present'),
+        screen.getByRole('button', { name: TODAY }),
+        screen.getByRole('button', { name: 'All present' }),
+        screen.getByRole('button', { name: 'Clear' }),
+      ]) {
+        expect(control).toBeDisabled();
+      }
+      await pass(2);
+      expect(line()).toHaveTextContent('Trying again in 3 s…');
+      await pass(3);
+      expect(session.school.requestsTo(SAVE)).toHaveLength(2);
+      expect(line()).toHaveTextContent('Trying again in 15 s…');
+
+      const post = session.school.hold(SAVE);
+      await pass(15);
+      await post.received;
+      expect(line()).toHaveTextContent('Trying again now…');
+      expect(screen.getByText(NO_ANSWER)).toBeOnTheScreen();
+      await answer(
+        post,
+        success({ summary: { present: 1, late: 1, excused: 1, total: 3 } }, { created: 1, updated: 2 }),
+      );
+
+      expect(await screen.findByText('Register saved')).toBeOnTheScreen();
+      expect(screen.getByText('1 saved, 2 updated.')).toBeOnTheScreen();
+      expect(screen.getByText('Present 1 · Absent 0 · Late 1 · Excused 1 · Total 3')).toBeOnTheScreen();
+      expect(screen.queryByText(NO_ANSWER)).toBeNull();
+      expect(screen.queryByTestId('keepTryingLine')).toBeNull();
+      const bodies = session.school.requestsTo(SAVE).map((r) => r.rawBody);
+      expect(bodies).toHaveLength(3);
+      expect(new Set(bodies).size).toBe(1);
+      expect(JSON.parse(bodies[0]!)).toEqual({
+        date: TODAY,
+        marks: [
+          { student_id: 12, status: 'present' },
+          { student_id: 11, status: 'late' },
+          { student_id: 13, status: 'excused' },
+        ],
+      });
+      await pass(600);
+      expect(session.school.requestsTo(SAVE)).toHaveLength(3);
+    });
+
+    it('sends the marks as they stand when the button is pressed, changed since the failure', async () => {
+      const session = await failToSave();
+      fireEvent.press(chip('Kofi Boateng', 'Absent'));
+      session.school.on(SAVE, success({}, { updated: 1 }));
+      fireEvent.press(keepTrying());
+      await pass(5);
+      expect(await screen.findByText('Register saved')).toBeOnTheScreen();
+      const last = session.school.requestsTo(SAVE).at(-1)!.body as { marks: unknown[] };
+      expect(last.marks).toContainEqual({ student_id: 12, status: 'absent' });
+    });
+
+    it('ends with the school’s refusal as a failed save', async () => {
+      const session = await failToSave();
+      fireEvent.press(keepTrying());
+      session.school.on(SAVE, failure('VALIDATION_FAILED', 'The register was not saved.', { status: 422 }));
+      await pass(5);
+      expect(await screen.findByText('The register was not saved.')).toBeOnTheScreen();
+      expect(screen.queryByTestId('keepTryingLine')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Keep trying' })).toBeNull();
+      expect(saveButton()).toBeEnabled();
+      expect(chosen('Efua Mensah')).toEqual(['Excused']);
+      await pass(600);
+      expect(session.school.requestsTo(SAVE)).toHaveLength(2);
+    });
+
+    it('"Stop trying" sends nothing more and gives the register back', async () => {
+      const session = await failToSave();
+      fireEvent.press(keepTrying());
+      await pass(5);
+      fireEvent.press(screen.getByRole('button', { name: 'Stop trying' }));
+      expect(screen.queryByTestId('keepTryingLine')).toBeNull();
+      expect(keepTrying()).toBeOnTheScreen();
+      expect(saveButton()).toBeEnabled();
+      expect(chip('Ama Owusu', 'Present')).toBeEnabled();
+      await pass(600);
+      expect(session.school.requestsTo(SAVE)).toHaveLength(2);
+    });
+
+    it('sends nothing once the screen has gone', async () => {
+      const session = await failToSave();
+      fireEvent.press(keepTrying());
+      await pass(5);
+      expect(session.school.requestsTo(SAVE)).toHaveLength(2);
+      screen.unmount();
+      await pass(3600);
+      expect(session.school.requestsTo(SAVE)).toHaveLength(2);
+    });
+  });
+
   describe('a class of more than 200 pupils', () => {
     const many = (n: number) =>
       Array.from({ length: n }, (_, i) => Pupil.fromJson({ id: 1000 + i, full_name: `Pupil ${i + 1}` }));

@@ -5,6 +5,7 @@ import { Button, Divider, Portal, Text } from 'react-native-paper';
 import * as attendance from '../../api/attendance';
 import { useSession } from '../../core/session_context';
 import { useLoad } from '../../hooks/use_load';
+import { useKeepTrying, type TryOutcome } from '../../hooks/use_keep_trying';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import type { RegisterSaved, SavedRegisterDay } from '../../models/attendance_records';
@@ -16,7 +17,8 @@ import { busyIcon } from '../../widgets/busy_button';
 import { GROUP_SIZE, groupSlice, PupilGroupSelector } from '../../widgets/pupil_groups';
 import { RecordList } from '../../widgets/record_list';
 import { useShortMessage } from '../../widgets/short_message';
-import { ErrorView, NoticeCard, NoticeSeverity } from '../../widgets/states';
+import { mayKeepTrying, SaveFailureCard } from '../../widgets/keep_trying';
+import { NoticeCard, NoticeSeverity } from '../../widgets/states';
 import { DayStatus } from './day_status';
 import { dateString, RegisterDayPicker } from './register_day_picker';
 import { RegisterMarks } from './register_marks';
@@ -42,7 +44,10 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
   // From a save's start until its outcome is closed: the page behind the outcome keeps still.
   const [settling, setSettling] = useState(false);
   const mounted = useMounted();
-  const { busy: saving, failure: saveFailure, submit } = useSubmit();
+  const { busy: sending, failure: saveFailure, submit } = useSubmit();
+  const keep = useKeepTrying();
+  // Everything that changes the marks or the day is held while a save is sent or tried again.
+  const saving = sending || keep.active;
   const { show, host } = useShortMessage();
 
   const date = dateString(day);
@@ -95,24 +100,50 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
     );
   }, [marks, shown]);
 
-  const save = async () => {
-    if (saving) return;
-    if (marks.size === 0) {
-      show('Mark at least one pupil before saving.');
-      return;
-    }
+  /**
+   * Sends one day's marks; when stored, the marks become what the school now holds before the
+   * outcome is shown. `again`: a try of "Keep trying", whose failure stays shown while it runs.
+   */
+  const send = async (
+    forDate: string,
+    entries: readonly (readonly [number, string])[],
+    again: boolean,
+  ): Promise<TryOutcome> => {
     setSettling(true);
-    const forDate = date;
-    const outcome = await submit(() => attendance.save(api, schoolClass.id, forDate, marks.entries()));
-    if (!mounted()) return;
+    const outcome = await submit(() => attendance.save(api, schoolClass.id, forDate, entries), {
+      keepFailure: again,
+    });
+    if (!mounted()) return 'ended';
     if (!outcome.ok) {
       // A second tap while the save runs is ignored; the running save still settles the page.
-      if (outcome.failure !== null) setSettling(false);
-      return;
+      if (outcome.failure === null) return 'again';
+      setSettling(false);
+      return mayKeepTrying(outcome.failure) ? 'again' : 'ended';
     }
-    // The marks become what the school now holds before the outcome is shown.
     await readOf(() => readDay(forDate));
     if (mounted()) setResult(outcome.value);
+    return 'stored';
+  };
+
+  /** The day's marks as a save sends them (a copy); none, with the short message, when empty. */
+  const body = () => {
+    if (marks.size === 0) {
+      show('Mark at least one pupil before saving.');
+      return null;
+    }
+    return { forDate: date, entries: [...marks.entries()] };
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const sent = body();
+    if (sent !== null) await send(sent.forDate, sent.entries, false);
+  };
+
+  // The marks as they stand are sent until they get through; the register is held meanwhile.
+  const startKeepTrying = () => {
+    const sent = body();
+    if (sent !== null) keep.start(() => send(sent.forDate, sent.entries, true));
   };
 
   const closeResult = useCallback(() => {
@@ -142,7 +173,12 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
           {date}
         </Button>
       </View>
-      {saveFailure !== null ? <ErrorView message={saveFailure.message} fields={saveFailure.fields} /> : null}
+      <SaveFailureCard
+        failure={saveFailure}
+        canKeepTrying={mayKeepTrying(saveFailure)}
+        keep={keep}
+        onKeepTrying={startKeepTrying}
+      />
       <SteadyHeight hold={settling}>
         <DayStatus
           date={date}
@@ -192,12 +228,12 @@ export function RegisterTab({ schoolClass, pupils }: { schoolClass: SchoolClass;
       <View style={[styles.foot, look.foot]}>
         <Button
           mode="contained"
-          icon={saving ? busyIcon('Saving the register') : 'content-save'}
+          icon={sending ? busyIcon('Saving the register') : 'content-save'}
           disabled={saving}
           onPress={() => void save()}
           contentStyle={styles.saveContent}
         >
-          {saving ? 'Saving…' : `Save register for ${date}`}
+          {sending ? 'Saving…' : `Save register for ${date}`}
         </Button>
       </View>
       <Portal>

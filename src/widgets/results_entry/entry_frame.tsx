@@ -21,6 +21,7 @@ export function EntryChoices({
   entry,
   nothing,
   subjectHelper,
+  disabled,
   children,
 }: {
   entry: {
@@ -31,6 +32,8 @@ export function EntryChoices({
   };
   nothing: NothingTexts;
   subjectHelper?: string;
+  /** The choices are held (a save is being tried again). */
+  disabled?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -42,6 +45,7 @@ export function EntryChoices({
         onYear={entry.onYear}
         onSubject={entry.onSubject}
         subjectHelper={subjectHelper}
+        disabled={disabled}
       >
         {children}
       </ResultsChoiceCard>

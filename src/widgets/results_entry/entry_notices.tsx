@@ -5,7 +5,9 @@ import type { ApiException } from '../../core/api_exception';
 import { space } from '../../theme/spacing';
 import { GROUP_SIZE, PupilGroupSelector } from '../pupil_groups';
 import type { ResultsChoiceState } from '../results_choices';
-import { ErrorView, NoticeCard, NoticeSeverity } from '../states';
+import type { KeepTrying } from '../../hooks/use_keep_trying';
+import { SaveFailureCard } from '../keep_trying';
+import { NoticeCard, NoticeSeverity } from '../states';
 import { ThinProgressBar } from '../thin_progress_bar';
 import { RecordUnreadNotice } from './record_read';
 
@@ -33,19 +35,33 @@ export function RecordProgress({ visible }: { visible: boolean }) {
   ) : null;
 }
 
-/** The last failure, and under it the notice that nothing can be saved until the record is read. */
+/**
+ * The last failure (with "Keep trying" for a save that got no answer, and the line of its tries),
+ * and under it the notice that nothing can be saved until the record is read.
+ */
 export function EntryFailure({
   failure,
   recordFailed,
   onRetry,
+  canKeepTrying,
+  keep,
+  onKeepTrying,
 }: {
   failure: ApiException | null;
   recordFailed: boolean;
   onRetry: () => void;
+  canKeepTrying: boolean;
+  keep: KeepTrying;
+  onKeepTrying: () => void;
 }) {
   return (
     <>
-      {failure !== null ? ErrorView.fromException(failure) : null}
+      <SaveFailureCard
+        failure={failure}
+        canKeepTrying={canKeepTrying}
+        keep={keep}
+        onKeepTrying={onKeepTrying}
+      />
       {recordFailed ? <RecordUnreadNotice onRetry={onRetry} /> : null}
     </>
   );

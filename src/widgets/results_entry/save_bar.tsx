@@ -13,6 +13,8 @@ export type SaveBarProps<F extends string> = {
   pupils: readonly Pupil[];
   ready: boolean;
   saving: boolean;
+  /** Held while a failed save is tried again by itself. */
+  held?: boolean;
   onSave: () => void;
 };
 
@@ -34,7 +36,7 @@ export function makeSaveBar<F extends string>({
   /** The button's label for the present choice and count. */
   label: (ready: boolean, count: number) => string;
 }): NamedExoticComponent<SaveBarProps<F>> {
-  const Bar = memo(function SaveBar({ texts, pupils, ready, saving, onSave }: SaveBarProps<F>) {
+  const Bar = memo(function SaveBar({ texts, pupils, ready, saving, held = false, onSave }: SaveBarProps<F>) {
     const entered = useTypedTotal(texts, (store) => count(store, pupils));
     const text = label(ready, entered);
     return (
@@ -42,7 +44,7 @@ export function makeSaveBar<F extends string>({
         <Button
           mode="contained"
           icon={saving ? busyIcon('Saving the marks') : 'content-save'}
-          disabled={!ready || saving}
+          disabled={!ready || saving || held}
           onPress={onSave}
           accessibilityLabel={text}
           contentStyle={styles.button}
