@@ -72,9 +72,9 @@ export const ChoiceChip = memo(function ChoiceChip({
       style={[styles.target, disabled ? styles.disabled : null, style]}
     >
       {({ pressed }) => (
-        <View style={[size.chip, state.chip, pressed ? state.pressed : null]}>
+        <View testID="chipFace" style={[size.chip, state.chip, pressed ? state.pressed : null]}>
           <View style={[size.mark, state.mark]}>
-            <View style={selected ? styles.shown : styles.hidden}>
+            <View testID="chipTick" style={selected ? styles.shown : styles.hidden}>
               {compact ? toned.compactTick : toned.tick}
             </View>
           </View>
