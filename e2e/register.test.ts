@@ -139,14 +139,23 @@ async function scrollToRow(page: Page, pupil: string): Promise<void> {
   await row.scrollIntoViewIfNeeded();
 }
 
+async function scrollToTop(page: Page): Promise<void> {
+  await page.getByTestId('registerList').evaluate((list) => {
+    list.scrollTop = 0;
+  });
+}
+
 /** How many windows of 800 the register of the whole class takes, once every row has been drawn. */
 async function screensLong(page: Page, last: string): Promise<number> {
   await scrollToRow(page, last);
   const height = await page.getByTestId('registerList').evaluate((list) => list.scrollHeight);
-  await page.getByTestId('registerList').evaluate((list) => {
-    list.scrollTop = 0;
-  });
+  await scrollToTop(page);
   return height / 800;
+}
+
+/** The longest name of `pupils`. */
+function longestName(pupils: readonly { full_name: string }[]): string {
+  return pupils.reduce((x, y) => (y.full_name.length > x.full_name.length ? y : x)).full_name;
 }
 
 function countLine(page: Page, text: string) {
@@ -175,7 +184,7 @@ describe('the daily register', () => {
     // A pupil a line: the choices on the line under the name, also for the longest name.
     const rowHeights = (await expectRowsOfOneLine(page, false)).map((r) => r.row.height);
     expect(Math.max(...rowHeights)).toBeLessThanOrEqual(90);
-    const longest = pupils.reduce((x, y) => (y.full_name.length > x.full_name.length ? y : x)).full_name;
+    const longest = longestName(pupils);
     await scrollToRow(page, longest);
     expect((await expectRowsOfOneLine(page, false)).map((r) => r.name)).toContain(longest);
     // A class of 24 in about three windows.
@@ -418,6 +427,7 @@ describe('the daily register', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(NARROW_PHONE);
     await signInTeacher(page);
     await openRegister(page, large.class_name);
     await page.getByText('This class is shown in groups', { exact: true }).waitFor();
@@ -429,6 +439,12 @@ describe('the daily register', () => {
       .waitFor();
     await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
     await j.shot('large');
+    // The longest name of the school, and its choices, on a 360 dp phone.
+    const longest = longestName(pupils.slice(0, 200));
+    await scrollToRow(page, longest);
+    expect((await expectRowsOfOneLine(page, false)).map((r) => r.name)).toContain(longest);
+    await j.shot('large-longest-name');
+    await scrollToTop(page);
 
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `200 of ${n} marked`).waitFor();
