@@ -69,6 +69,95 @@ async function chosen(page: Page, pupil: string): Promise<string[]> {
   return out;
 }
 
+/** A window of a desktop browser. */
+const WIDE = { width: 1280, height: 800 };
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+interface RowLayout {
+  name: string;
+  row: Box;
+  who: Box;
+  chips: Box[];
+  /** The texts in the row that are cut short (wider or taller than their box). */
+  cut: string[];
+}
+
+/** The pupils' rows drawn in the list, each with its boxes. */
+async function rowLayouts(page: Page): Promise<RowLayout[]> {
+  return page.getByTestId('registerList').evaluate((list) => {
+    const box = (e: Element) => {
+      const b = e.getBoundingClientRect();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    };
+    return [...list.querySelectorAll('[data-testid="registerRow"]')].map((row) => ({
+      name: row.getAttribute('aria-label') ?? '',
+      row: box(row),
+      who: box(row.firstElementChild!),
+      chips: [...row.querySelectorAll('[role="button"]')].map(box),
+      // The row, its texts and its buttons (a tick's glyph may stand out of its own box).
+      cut: [row, ...row.querySelectorAll('[dir="auto"]:not([aria-hidden="true"]), [role="button"]')]
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map((e) => e.textContent ?? ''),
+    }));
+  });
+}
+
+/**
+ * Every row drawn is one line of choices: the four 48 dp buttons side by side, whole, within the
+ * row, and `beside` the name (a wide window) or on the line under it (a phone).
+ */
+async function expectRowsOfOneLine(page: Page, beside: boolean): Promise<RowLayout[]> {
+  const rows = await rowLayouts(page);
+  expect(rows.length).toBeGreaterThan(0);
+  for (const { name, row, who, chips, cut } of rows) {
+    expect({ name, cut }).toEqual({ name, cut: [] });
+    expect(chips).toHaveLength(4);
+    for (const chip of chips) {
+      expect(chip.height).toBeGreaterThanOrEqual(48);
+      expect(chip.width).toBeGreaterThanOrEqual(48);
+      expect(Math.abs(chip.y - chips[0].y)).toBeLessThanOrEqual(1);
+    }
+    expect(chips[0].x).toBeGreaterThanOrEqual(row.x);
+    expect(chips[3].x + chips[3].width).toBeLessThanOrEqual(row.x + row.width);
+    if (beside) expect(chips[0].x).toBeGreaterThan(who.x + who.width);
+    else expect(chips[0].y).toBeGreaterThanOrEqual(who.y + who.height - 1);
+  }
+  return rows;
+}
+
+/** Scrolls the register down until the row of `pupil` is drawn, and brings it into view. */
+async function scrollToRow(page: Page, pupil: string): Promise<void> {
+  const row = page.getByRole('group', { name: pupil, exact: true });
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+    await page.getByTestId('registerList').evaluate((list) => list.scrollBy(0, list.clientHeight / 2));
+  }
+  await row.scrollIntoViewIfNeeded();
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.getByTestId('registerList').evaluate((list) => {
+    list.scrollTop = 0;
+  });
+}
+
+/** How many windows of 800 the register of the whole class takes, once every row has been drawn. */
+async function screensLong(page: Page, last: string): Promise<number> {
+  await scrollToRow(page, last);
+  const height = await page.getByTestId('registerList').evaluate((list) => list.scrollHeight);
+  await scrollToTop(page);
+  return height / 800;
+}
+
+/** The longest name of `pupils`. */
+function longestName(pupils: readonly { full_name: string }[]): string {
+  return pupils.reduce((x, y) => (y.full_name.length > x.full_name.length ? y : x)).full_name;
+}
+
 function countLine(page: Page, text: string) {
   return page.getByText(text, { exact: true });
 }
@@ -92,6 +181,16 @@ describe('the daily register', () => {
     await countLine(page, `0 of ${n} marked`).waitFor();
     await j.shot('today');
 
+    // A pupil a line: the choices on the line under the name, also for the longest name.
+    const rowHeights = (await expectRowsOfOneLine(page, false)).map((r) => r.row.height);
+    expect(Math.max(...rowHeights)).toBeLessThanOrEqual(90);
+    const longest = longestName(pupils);
+    await scrollToRow(page, longest);
+    expect((await expectRowsOfOneLine(page, false)).map((r) => r.name)).toContain(longest);
+    // A class of 24 in about three windows.
+    expect(await screensLong(page, pupils[n - 1].full_name)).toBeLessThanOrEqual((3.2 * n) / 24);
+    await page.getByRole('group', { name: a, exact: true }).waitFor();
+
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `${n} of ${n} marked`).waitFor();
     await chip(page, b, 'Absent').click();
@@ -103,6 +202,14 @@ describe('the daily register', () => {
     expect(await chosen(page, a)).toEqual([]);
     expect(await chosen(page, b)).toEqual(['Absent']);
     await j.shot('marked');
+
+    // In a wide window the choices stand beside the name.
+    await page.setViewportSize(WIDE);
+    await page.getByRole('group', { name: a, exact: true }).waitFor();
+    const wideRows = await expectRowsOfOneLine(page, true);
+    expect(Math.max(...wideRows.map((r) => r.row.height))).toBeLessThanOrEqual(56);
+    await j.shot('marked-wide');
+    await page.setViewportSize(NARROW_PHONE);
 
     const rowTop = async () => (await page.getByRole('group', { name: a, exact: true }).boundingBox())?.y;
     const topBefore = await rowTop();
@@ -320,6 +427,7 @@ describe('the daily register', () => {
 
     const j = journey();
     const { page } = j;
+    await page.setViewportSize(NARROW_PHONE);
     await signInTeacher(page);
     await openRegister(page, large.class_name);
     await page.getByText('This class is shown in groups', { exact: true }).waitFor();
@@ -331,6 +439,12 @@ describe('the daily register', () => {
       .waitFor();
     await page.getByText('Nothing is saved for this day yet', { exact: true }).waitFor();
     await j.shot('large');
+    // The longest name of the school, and its choices, on a 360 dp phone.
+    const longest = longestName(pupils.slice(0, 200));
+    await scrollToRow(page, longest);
+    expect((await expectRowsOfOneLine(page, false)).map((r) => r.name)).toContain(longest);
+    await j.shot('large-longest-name');
+    await scrollToTop(page);
 
     await page.getByRole('button', { name: 'All present', exact: true }).click();
     await countLine(page, `200 of ${n} marked`).waitFor();

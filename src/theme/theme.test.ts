@@ -2,7 +2,14 @@ import { hexFromArgb, themeFromSourceColor, argbFromHex } from '@material/materi
 
 import { DEFAULT_PRIMARY, School } from '../core/school';
 import { navigationTheme } from '../navigation/navigation_theme';
-import { buildTheme, DEFAULT_COLOURS, generatedColours, readableOn, relativeLuminance } from './theme';
+import {
+  buildTheme,
+  DEFAULT_COLOURS,
+  generatedColours,
+  mixColours,
+  readableOn,
+  relativeLuminance,
+} from './theme';
 
 describe('readableOn', () => {
   it.each([
@@ -21,6 +28,18 @@ describe('readableOn', () => {
     expect(relativeLuminance('#1A73E8')).toBeCloseTo(0.18, 2);
     // 0x0A / 255 = 0.0392 is at most 0.03928, so it is divided by 12.92.
     expect(relativeLuminance('#0A0A0A')).toBeCloseTo(0.0392 / 12.92, 4);
+  });
+});
+
+describe('mixColours', () => {
+  it.each([
+    { under: '#000000', over: '#FFFFFF', alpha: 0.5, mixed: '#808080' },
+    { under: '#FF0000', over: '#0000FF', alpha: 0, mixed: '#FF0000' },
+    { under: '#FF0000', over: '#0000ff', alpha: 1, mixed: '#0000FF' },
+    // Each channel on its own, rounded: 0x10 + (0x30 - 0x10) × 0.12 = 19.84.
+    { under: '#102030', over: '#304050', alpha: 0.12, mixed: '#142434' },
+  ])('$over over $under at $alpha is $mixed', ({ under, over, alpha, mixed }) => {
+    expect(mixColours(under, over, alpha)).toBe(mixed);
   });
 });
 

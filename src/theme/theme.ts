@@ -48,16 +48,19 @@ export function readableOn(hex: string): string {
 
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
-/** `over` laid on `under` at `alpha`, as an opaque colour (Paper's elevation tints are opaque too). */
-function blend(under: string, over: string, alpha: number): string {
-  const a = Number.parseInt(under.slice(1), 16);
-  const b = Number.parseInt(over.slice(1), 16);
+/**
+ * `over` laid on `under` at `alpha`, as an opaque '#RRGGBB' colour: a control's pressed state, its
+ * content colour laid thinly over its fill, and Paper's elevation tints (opaque too).
+ */
+export function mixColours(under: string, over: string, alpha: number): string {
+  const a = Number.parseInt(under.slice(1, 7), 16);
+  const b = Number.parseInt(over.slice(1, 7), 16);
   const mix = (shift: number) => {
     const x = (a >> shift) & 0xff;
     const y = (b >> shift) & 0xff;
     return Math.round(x + (y - x) * alpha);
   };
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+  return `#${((mix(16) << 16) | (mix(8) << 8) | mix(0)).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 function withAlpha(hexColour: string, alpha: number): string {
@@ -203,11 +206,11 @@ export function buildTheme(school: School | null): TarnwickTheme {
     backdrop: withAlpha(scheme.neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
-      level1: blend(surface, primary, 0.05),
-      level2: blend(surface, primary, 0.08),
-      level3: blend(surface, primary, 0.11),
-      level4: blend(surface, primary, 0.12),
-      level5: blend(surface, primary, 0.14),
+      level1: mixColours(surface, primary, 0.05),
+      level2: mixColours(surface, primary, 0.08),
+      level3: mixColours(surface, primary, 0.11),
+      level4: mixColours(surface, primary, 0.12),
+      level5: mixColours(surface, primary, 0.14),
     },
   };
 

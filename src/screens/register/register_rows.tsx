@@ -3,13 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useKeyedRow, useKeyedTotal } from '../../hooks/keyed_store';
-import { REGISTER_CODES } from '../../models/attendance_records';
+import { REGISTER_CODES, type RegisterCode } from '../../models/attendance_records';
 import type { Pupil } from '../../models/classes';
 import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
-import { ChoiceChip } from '../../widgets/choice_chip';
+import { ChoiceChip, type ChipTone } from '../../widgets/choice_chip';
 import type { RegisterMarks } from './register_marks';
+
+/** The chosen chip's colour: the marks a teacher looks for, absent and late, stand out. */
+const TONE: Record<RegisterCode, ChipTone> = {
+  present: 'secondary',
+  absent: 'error',
+  late: 'tertiary',
+  excused: 'secondary',
+};
 
 /** One pupil's entry of the marks, re-rendering only when that entry changes. */
 function useMark(marks: RegisterMarks, id: number): string | undefined {
@@ -27,14 +35,18 @@ export const PupilRow = memo(function PupilRow({
   disabled: boolean;
 }) {
   const look = useThemedStyles(themed);
+  // One line: the name (and admission number), then the four chips beside it where the width allows
+  // (a wide window), else on the line under it (a phone).
   return (
     <View style={styles.row} role="group" accessibilityLabel={pupil.full_name} testID="registerRow">
-      <Text variant="bodyLarge">{pupil.full_name}</Text>
-      {pupil.student_id !== '' ? (
-        <Text variant="bodySmall" style={look.muted}>
-          {pupil.student_id}
-        </Text>
-      ) : null}
+      <View style={styles.who}>
+        <Text variant="bodyLarge">{pupil.full_name}</Text>
+        {pupil.student_id !== '' ? (
+          <Text variant="bodySmall" style={look.muted}>
+            {pupil.student_id}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.chips}>
         <RowChips id={pupil.id} marks={marks} disabled={disabled} />
       </View>
@@ -68,7 +80,8 @@ const RowChips = memo(function RowChips({
       selected={code === choice.code}
       disabled={disabled}
       onPress={presses[i]}
-      style={styles.chip}
+      tone={TONE[choice.code]}
+      compact
     />
   ));
 });
@@ -92,7 +105,26 @@ const themed = (theme: TarnwickTheme) =>
 
 const styles = StyleSheet.create({
   count: { marginTop: space.m, marginBottom: space.s },
-  row: { paddingHorizontal: space.l, paddingVertical: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  chip: { marginRight: 6, marginBottom: space.xs },
+  // The chips' buttons are 48 dp high with room above and below the chip drawn: the row needs no
+  // padding of its own beneath them.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space.m,
+    paddingHorizontal: space.l,
+    paddingTop: space.xs,
+  },
+  // The admission number follows the name on its line, or goes under it when both do not fit.
+  who: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: space.s,
+    paddingTop: space.xs,
+  },
+  // On a phone too narrow for the four (or with large type) they wrap rather than being cut short.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6 },
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
+import { buildTheme } from '../../theme/theme';
 import { RegisterTab } from './register_tab';
 
 // The month grid is the toolkit's; these tests drive what the tab does with the day picked in it.
@@ -185,6 +186,32 @@ describe('RegisterTab', () => {
         ],
       }),
     );
+  });
+
+  it('ticks the chosen chip, and fills it in the error colour for absent and the tertiary for late', async () => {
+    const session = await openTab();
+    await screen.findByText('Already saved for this day');
+    const { colors } = buildTheme(session.controller.school);
+    const look = (name: string, label: string) => {
+      const shown = within(chip(name, label));
+      return {
+        tick: StyleSheet.flatten(shown.getByTestId('chipTick').props.style).opacity,
+        fill: StyleSheet.flatten(shown.getByTestId('chipFace').props.style).backgroundColor,
+      };
+    };
+    const ticked = (fill: string) => ({ tick: 1, fill });
+    const plain = { tick: 0, fill: 'transparent' };
+
+    fireEvent.press(chip('Efua Mensah', 'Absent'));
+    expect(look('Ama Owusu', 'Late')).toEqual(ticked(colors.tertiary));
+    expect(look('Ama Owusu', 'Present')).toEqual(plain);
+    expect(look('Kofi Boateng', 'Present')).toEqual(ticked(colors.secondaryContainer));
+    expect(look('Efua Mensah', 'Absent')).toEqual(ticked(colors.error));
+    expect(look('Efua Mensah', 'Late')).toEqual(plain);
+    fireEvent.press(chip('Efua Mensah', 'Excused'));
+    expect(look('Efua Mensah', 'Excused')).toEqual(ticked(colors.secondaryContainer));
+    expect(look('Efua Mensah', 'Absent')).toEqual(plain);
+    expect(new Set([colors.error, colors.tertiary, colors.secondaryContainer]).size).toBe(3);
   });
 
   it('re-renders only the chips a tap changes', async () => {
