@@ -8,7 +8,7 @@ import { ApiException } from '../../core/api_exception';
 import type { ActorType } from '../../core/session';
 import { useController } from '../../core/session_context';
 import { useMounted } from '../../hooks/use_mounted';
-import { space } from '../../theme/spacing';
+import { space, TOUCH_TARGET } from '../../theme/spacing';
 import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { BusyButton } from '../../widgets/busy_button';
@@ -179,6 +179,7 @@ export function LoginScreen() {
                 {...eyeHover}
                 onPress={eyePress(() => setPasswordHidden((hidden) => !hidden))}
                 forceTextInputFocus={false}
+                style={styles.eye}
               />
             }
             disabled={busy}
@@ -216,6 +217,8 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The toolkit's icon button in a field is 40 dp: a full touch target, centred on the same icon.
+  eye: { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET },
   screen: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl },
   column: { width: '100%', maxWidth: 460 },
