@@ -15,9 +15,9 @@ const DECLARED_SLOP =
     : {};
 
 /**
- * A line with a label and a switch named by it. The whole line, a full touch target high, turns the
- * switch (a press anywhere on it); the switch itself keeps the toolkit's size and declares the slop
- * that makes it a full target.
+ * A line with a label and a switch named by it, a full touch target high: a press on the label turns
+ * the switch too; the switch itself keeps the toolkit's size and declares the slop that makes it a
+ * full target.
  */
 export function SwitchLine({
   label,
@@ -33,35 +33,33 @@ export function SwitchLine({
   testID?: string;
 }) {
   return (
-    // Not a control of its own (the switch is the one readers and the keyboard reach): a larger place to press it.
-    <Pressable
-      accessible={false}
-      focusable={false}
-      disabled={disabled}
-      onPress={() => onValueChange(!value)}
-      style={styles.line}
-    >
-      <Text variant="bodyLarge" style={styles.label}>
-        {label}
-      </Text>
-      {/* Presses reach the line, which turns the switch once. */}
-      <View pointerEvents={Platform.OS === 'web' ? 'none' : 'auto'}>
-        <Switch
-          value={value}
-          onValueChange={onValueChange}
-          disabled={disabled}
-          accessibilityLabel={label}
-          testID={testID}
-          hitSlop={{
-            top: SLOP.vertical,
-            bottom: SLOP.vertical,
-            left: SLOP.horizontal,
-            right: SLOP.horizontal,
-          }}
-          {...DECLARED_SLOP}
-        />
-      </View>
-    </Pressable>
+    <View style={styles.line}>
+      {/* Not a control of its own (the switch is the one readers and the keyboard reach): a larger place to press it. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        disabled={disabled}
+        onPress={() => onValueChange(!value)}
+        style={styles.label}
+      >
+        <Text variant="bodyLarge">{label}</Text>
+      </Pressable>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        disabled={disabled}
+        accessibilityLabel={label}
+        testID={testID}
+        hitSlop={{
+          top: SLOP.vertical,
+          bottom: SLOP.vertical,
+          left: SLOP.horizontal,
+          right: SLOP.horizontal,
+        }}
+        {...DECLARED_SLOP}
+      />
+    </View>
   );
 }
 
@@ -72,5 +70,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: TOUCH_TARGET,
   },
-  label: { flex: 1 },
+  // The label's press area takes the line's whole height.
+  label: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
 });
