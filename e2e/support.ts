@@ -139,8 +139,8 @@ export interface Journey {
   /** Tokens seen in the school's answers (sign-in, code step, refresh), for the privacy checks. */
   tokens: Set<string>;
   /**
-   * Checks the screen as it stands against the accessibility rules (failing on any violation), then
-   * saves a screenshot as e2e/artifacts/<file>-<name>.png.
+   * Saves a screenshot of the screen as it stands as e2e/artifacts/<file>-<name>.png, then checks it
+   * against the accessibility rules and the touch size of its controls (failing on any fault).
    */
   shot(name: string): Promise<void>;
 }
@@ -220,6 +220,7 @@ export function journeys(file: string): () => Journey {
         await settle(page);
         await page.screenshot({ path: path.join(ARTIFACTS, `${prefix}-${name}.png`) });
         await expectAccessible(page, `${prefix}-${name}`);
+        await expectTouchSized(page, `${prefix}-${name}`);
       },
     };
     page.on('console', (message) => {
@@ -396,4 +397,116 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.html}`),
   ]);
   throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Touch size: every control on the screen is at least 48 × 48 CSS px (Material's and Android's
+// touch target), by its own box, or by its box grown by the slop its wrapper declares.
+
+/** The smallest width and height of a control's touch target, in CSS px. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * Every control a person can touch, as a reader names them: the interactive roles and the
+ * browser's own controls.
+ */
+const CONTROLS = [
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'switch',
+  'tab',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'listbox',
+  'option',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'slider',
+  'spinbutton',
+]
+  .map((role) => `[role="${role}"]`)
+  .concat(['a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea'])
+  .join(', ');
+
+/**
+ * Reads, in the page, every shown control whose target is under the size: its role, its name,
+ * and its width and height. Shown means laid out with a box, not hidden and not hidden from
+ * readers (a switch's own box is a clear input over the drawing, so a clear control is still
+ * measured). A target is the box grown by a slop that it, or the wrapper it fills, declares as
+ * `data-hit-slop` ("top right bottom left" in px).
+ *
+ * Exempt, as WCAG 2.5.8 allows for a target in a sentence: a link drawn inline in a line of text
+ * that says more than the link itself. Exempt too: the buttons of the date library's calendar,
+ * which fixes their sizes (see `libraryCalendar`).
+ */
+const SMALL_CONTROLS = `((selector, least) => {
+  const slopOf = (element) => {
+    // Declared by the control, or by the wrapper it fills (a switch's clear input fills its drawing).
+    const declared = element.closest('[data-hit-slop]');
+    if (declared === null) return [0, 0, 0, 0];
+    const own = element.getBoundingClientRect();
+    const outer = declared.getBoundingClientRect();
+    const fills = ['left', 'top', 'width', 'height'].every((side) => Math.abs(own[side] - outer[side]) < 1);
+    if (!fills) return [0, 0, 0, 0];
+    const parts = declared.getAttribute('data-hit-slop').trim().split(/\\s+/).map(Number);
+    return parts.length === 4 && parts.every((n) => Number.isFinite(n) && n >= 0) ? parts : [0, 0, 0, 0];
+  };
+  const inSentence = (element) => {
+    const role = element.getAttribute('role') || (element.matches('a[href]') ? 'link' : '');
+    if (role !== 'link' || getComputedStyle(element).display !== 'inline') return false;
+    const line = element.parentElement;
+    if (line === null) return false;
+    return line.textContent.trim().length > element.textContent.trim().length;
+  };
+  // The register's day picker is the date library's calendar, which fixes its own sizes: days 46 px
+  // high (wider than 48, side by side with no gap) and the month's buttons 40. Only those pass.
+  const libraryCalendar = (element, box) =>
+    element.closest('[data-testid="dayCalendar"]') !== null &&
+    element.getAttribute('role') === 'button' &&
+    box.height >= 40;
+  const nameOf = (element) =>
+    (element.getAttribute('aria-label') || element.textContent || element.getAttribute('placeholder') || '')
+      // Without the icon font's glyphs, which stand for pictures.
+      .replace(/[\\uE000-\\uF8FF]|[\\u{F0000}-\\u{FFFFD}]/gu, '')
+      .replace(/\\s+/g, ' ')
+      .trim()
+      .slice(0, 60);
+  const small = [];
+  for (const element of document.querySelectorAll(selector)) {
+    if (!element.checkVisibility({ visibilityProperty: true })) continue;
+    // A picture inside a field, hidden from readers and out of the tab order, is the field's.
+    if (element.closest('[aria-hidden="true"]') !== null) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (inSentence(element) || libraryCalendar(element, box)) continue;
+    const [top, right, bottom, left] = slopOf(element);
+    const width = box.width + left + right;
+    const height = box.height + top + bottom;
+    // Half a pixel for the browser's rounding of dp that are not whole pixels.
+    if (width + 0.5 >= least && height + 0.5 >= least) continue;
+    const role = element.getAttribute('role') || element.tagName.toLowerCase();
+    small.push({ role, name: nameOf(element), width: Math.round(width * 10) / 10, height: Math.round(height * 10) / 10 });
+  }
+  return small;
+})`;
+
+export type SmallControl = { role: string; name: string; width: number; height: number };
+
+/** The shown controls of the screen whose touch target is under 48 × 48 CSS px. */
+export async function smallControls(page: Page): Promise<SmallControl[]> {
+  return (await page.evaluate(
+    `${SMALL_CONTROLS}(${JSON.stringify(CONTROLS)}, ${TOUCH_TARGET})`,
+  )) as SmallControl[];
+}
+
+/** Fails naming every control of the screen whose touch target is under 48 × 48 CSS px. */
+export async function expectTouchSized(page: Page, where: string): Promise<void> {
+  const small = await smallControls(page);
+  if (small.length === 0) return;
+  const lines = small.map((c) => `    ${c.role} "${c.name}": ${c.width} × ${c.height}`);
+  throw new Error(`Controls under ${TOUCH_TARGET} × ${TOUCH_TARGET} px on ${where}:\n${lines.join('\n')}`);
 }

@@ -14,3 +14,9 @@ export const COLUMN_WIDTH = 720;
 
 /** The width of a dialog on a window wider than the column; on a narrower one the toolkit decides. */
 export const DIALOG_WIDTH = 560;
+
+/**
+ * The least width and height of anything a finger presses, in dp (Material's and Android's touch
+ * target). A control drawn smaller declares a slop that makes up the rest.
+ */
+export const TOUCH_TARGET = 48;

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '../theme/spacing';
 import { useAppTheme } from '../theme/theme';
 import { Tooltip } from './tooltip';
 
@@ -77,6 +78,7 @@ export function AppBarAction({
         accessibilityLabel={tooltip}
         onPress={onPress}
         disabled={disabled}
+        style={styles.action}
       />
     </Tooltip>
   );
@@ -106,6 +108,7 @@ export function AppBarBack({
         accessibilityLabel={tooltip}
         onPress={onPress}
         disabled={disabled}
+        style={styles.action}
       />
     </Tooltip>
   );
@@ -114,4 +117,6 @@ export function AppBarBack({
 const styles = StyleSheet.create({
   // Two lines of the title style fill the bar's 64 dp: a little tighter, so they sit inside it.
   twoLines: { lineHeight: 26 },
+  // The toolkit's icon button is 40 dp with 6 around it: a full touch target in the same room.
+  action: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 2 },
 });

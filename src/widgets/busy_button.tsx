@@ -1,5 +1,6 @@
 import React from 'react';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { Button } from './button';
 
 /**
  * A button's icon that is a small spinning indicator named `label`, for a button that shows it in
@@ -35,7 +36,6 @@ export function BusyButton({
       disabled={busy}
       accessibilityLabel={label}
       style={{ marginTop: 16 }}
-      contentStyle={{ minHeight: 44 }}
     >
       {busy ? '' : label}
     </Button>

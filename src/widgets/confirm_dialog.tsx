@@ -1,6 +1,7 @@
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 import { Dialog } from './dialog';
+import { Button } from './button';
 
 export type ConfirmOptions = { title: string; text: string; confirmLabel: string; cancelLabel?: string };
 

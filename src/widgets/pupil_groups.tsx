@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { space } from '../theme/spacing';
+import { space, TOUCH_TARGET } from '../theme/spacing';
 import type { TarnwickTheme } from '../theme/theme';
 import { useThemedStyles } from '../theme/use_themed_styles';
 
@@ -104,12 +104,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginVertical: space.s,
     borderWidth: 1,
-    borderRadius: 20,
+    borderRadius: TOUCH_TARGET / 2,
     overflow: 'hidden',
   },
   segment: {
     flex: 1,
     minWidth: 76,
+    minHeight: TOUCH_TARGET,
     paddingVertical: 7,
     paddingHorizontal: space.l,
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '../theme/spacing';
 import { useAppTheme } from '../theme/theme';
 
 /**
@@ -46,4 +47,6 @@ export function SearchField({
   );
 }
 
-const styles = StyleSheet.create({ field: { marginHorizontal: 16, marginTop: 12, marginBottom: 8 } });
+const styles = StyleSheet.create({
+  field: { height: TOUCH_TARGET, marginHorizontal: 16, marginTop: 12, marginBottom: 8 },
+});

@@ -1,9 +1,10 @@
 import React, { type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 
 import type { ApiException } from '../core/api_exception';
 import { useAppTheme } from '../theme/theme';
+import { Button } from './button';
 
 /** A spinning indicator in the middle of the space, with an optional label below it. */
 export function LoadingView({ label }: { label?: string }) {

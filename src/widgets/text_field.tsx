@@ -1,7 +1,8 @@
 import React, { forwardRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
+import { TOUCH_TARGET } from '../theme/spacing';
 import { useAppTheme } from '../theme/theme';
 
 type Props = Omit<TextInputProps, 'label' | 'mode' | 'dense'> & {
@@ -12,10 +13,11 @@ type Props = Omit<TextInputProps, 'label' | 'mode' | 'dense'> & {
 
 /**
  * A dense outlined text field whose accessible name is its label (Paper's label alone is not one in
- * the browser).
+ * the browser), a full touch target high (the toolkit's dense field is 40 dp) unless it takes
+ * several lines.
  */
 export const TextField = forwardRef<NativeTextInput, Props>(function TextField(
-  { label, labelInside = true, ...rest },
+  { label, labelInside = true, style, ...rest },
   ref,
 ) {
   const theme = useAppTheme();
@@ -26,7 +28,10 @@ export const TextField = forwardRef<NativeTextInput, Props>(function TextField(
       accessibilityLabel={label}
       mode={theme.textField.mode}
       dense={theme.textField.dense}
+      style={rest.multiline ? style : [styles.field, style]}
       {...rest}
     />
   );
 });
+
+const styles = StyleSheet.create({ field: { height: TOUCH_TARGET } });

@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Divider, List, Text } from 'react-native-paper';
+import { Card, Divider, List, Text } from 'react-native-paper';
 
 import {
   ClassSheet,
@@ -11,9 +11,10 @@ import {
   type BroadsheetColumn,
 } from '../../models/broadsheet';
 import type { SavedSubject } from '../../models/writes';
-import { space } from '../../theme/spacing';
+import { space, TOUCH_TARGET } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
+import { ChoiceChip } from '../../widgets/choice_chip';
 import {
   ClassRow,
   classColumns,
@@ -106,20 +107,14 @@ function SubjectChips({
         const label = chipLabel(subject);
         const selected = current !== null && subject.id === current.id;
         return (
-          <Chip
+          <ChoiceChip
             key={`${subject.id}:${index}`}
-            mode="outlined"
+            label={label}
             selected={selected}
-            // The check as the app's own icon: the toolkit's built-in check is an unnamed image on the web.
-            icon={selected ? 'check' : undefined}
-            showSelectedCheck={false}
             onPress={() => onChoose(subject)}
-            accessibilityLabel={label}
             style={styles.chip}
             testID="subjectChip"
-          >
-            {label}
-          </Chip>
+          />
         );
       })}
     </ScrollView>
@@ -224,7 +219,7 @@ const styles = StyleSheet.create({
   card: { margin: space.l },
   cardLine: { marginTop: space.xs },
   chips: { paddingHorizontal: space.l, paddingTop: space.m, gap: space.s },
-  chip: { marginRight: 0 },
+  chip: { minHeight: TOUCH_TARGET },
   divider: { marginVertical: space.m },
   sheetBody: { paddingHorizontal: space.xl, paddingBottom: space.s },
   sheetLine: { paddingLeft: 0, paddingRight: 0 },

@@ -1,12 +1,13 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { counted } from '../../core/format';
 import type { SchoolClass } from '../../models/classes';
 import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
+import { Button } from '../../widgets/button';
 
 /** "{n} pupil(s)", and the places when the class has them recorded. */
 export function countLine(count: number, capacity: number): string {

@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Switch, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import * as classes from '../../api/classes';
 import { ApiException } from '../../core/api_exception';
@@ -29,6 +29,8 @@ import {
   type PupilFormKey,
   type PupilFormValues,
 } from './pupil_form_values';
+import { Button } from '../../widgets/button';
+import { SwitchLine } from '../../widgets/switch_line';
 
 const REMOVE_TEXT =
   'This removes the pupil from the school completely, together with their marks and conduct records. It cannot be undone.\n\nIf they are only leaving this class, close this and switch “Active pupil” off instead — the office keeps their records.';
@@ -232,18 +234,13 @@ export function PupilFormScreen({ route }: ScreenProps<'pupilForm'>) {
 
         {editing ? (
           <View style={styles.block}>
-            <View style={styles.switchLine}>
-              <Text variant="bodyLarge" style={styles.switchLabel}>
-                Active pupil
-              </Text>
-              <Switch
-                value={values.active}
-                onValueChange={setters.active}
-                disabled={busy}
-                accessibilityLabel="Active pupil"
-                testID="activeSwitch"
-              />
-            </View>
+            <SwitchLine
+              label="Active pupil"
+              value={values.active}
+              onValueChange={setters.active}
+              disabled={busy}
+              testID="activeSwitch"
+            />
             <Text variant="bodySmall" style={look.muted}>
               A pupil who is not active leaves this class list but keeps their records and grades. Use this
               when a pupil leaves the school.
@@ -299,9 +296,7 @@ const styles = StyleSheet.create({
   block: { marginBottom: space.m },
   line: { marginTop: space.xs },
   field: { marginBottom: space.s },
-  switchLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { flex: 1 },
   button: { marginTop: space.m },
-  buttonContent: { minHeight: 44 },
+  buttonContent: { minHeight: 48 },
   foot: { marginTop: space.l },
 });

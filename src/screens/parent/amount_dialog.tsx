@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { decimal, money } from '../../core/format';
 import { space } from '../../theme/spacing';
@@ -8,6 +8,7 @@ import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { FormField } from '../../widgets/form';
 import { Dialog } from '../../widgets/dialog';
+import { Button } from '../../widgets/button';
 
 /**
  * The phone's check of an e-mail address: not empty, no blank, exactly one "@" and not first, and

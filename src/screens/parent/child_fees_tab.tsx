@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import * as parent from '../../api/parent';
 import { ApiException } from '../../core/api_exception';
@@ -19,6 +19,7 @@ import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
 import { AmountDialog, type DialogRequest, type PaymentDetails } from './amount_dialog';
 import { ChargeCard, ReceiptCard, SummaryCard } from './fee_cards';
+import { Button } from '../../widgets/button';
 
 /** The text of a refused payment: the message, then the field messages (not their names) in order. */
 function describe(exception: ApiException): string {

@@ -1,12 +1,13 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 
 import { money } from '../../core/format';
 import type { FeeCharge, FeeSummary, Receipt } from '../../models/fees';
 import { space } from '../../theme/spacing';
 import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
+import { Button } from '../../widgets/button';
 
 /** The balance, in the error colour while something is owed, and the four totals under it. */
 export const SummaryCard = memo(function SummaryCard({ summary }: { summary: FeeSummary }) {

@@ -17,7 +17,7 @@ import {
 } from '../../models/attendance_records';
 import type { SchoolClass } from '../../models/classes';
 import { colours } from '../../theme/colours';
-import { space } from '../../theme/spacing';
+import { space, TOUCH_TARGET } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { ChoiceChip } from '../../widgets/choice_chip';
@@ -214,6 +214,7 @@ export function AttendanceRecordsTab({ schoolClass }: { schoolClass: SchoolClass
             label={choice.label}
             selected={order === choice.order}
             onPress={() => setOrder(choice.order)}
+            style={styles.orderChip}
           />
         ))}
       </View>
@@ -258,6 +259,7 @@ const styles = StyleSheet.create({
   headerLine: { marginTop: space.s },
   period: { marginBottom: space.s },
   search: { marginBottom: space.s },
+  orderChip: { minHeight: TOUCH_TARGET },
   orderLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: space.s, gap: 6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.l, paddingVertical: 10 },
   lineText: { flex: 1, marginRight: space.m },

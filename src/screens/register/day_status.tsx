@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { ApiException } from '../../core/api_exception';
 import { pluralEnding } from '../../core/format';
 import type { SavedRegisterDay } from '../../models/attendance_records';
 import { NoticeCard, NoticeSeverity } from '../../widgets/states';
+import { Button } from '../../widgets/button';
 
 /** The day's status: being read, not read, or what the school holds (and what pupils who left hold). */
 export function DayStatus({

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { isoDate } from '../../core/format';
@@ -8,6 +8,7 @@ import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { Dialog } from '../../widgets/dialog';
+import { Button } from '../../widgets/button';
 
 // The calendar speaks English; registering the same table again changes nothing.
 registerTranslation('en', en);
@@ -47,7 +48,8 @@ export function RegisterDayPicker({
       <Text variant="titleMedium" style={[styles.picked, look.muted]}>
         {dateString(picked)}
       </Text>
-      <View style={styles.calendar}>
+      {/* The date library draws its days 46 dp high and its month buttons 40: the browser tests know. */}
+      <View style={styles.calendar} testID="dayCalendar">
         <Calendar
           locale="en"
           mode="single"

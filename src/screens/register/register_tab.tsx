@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Portal, Text } from 'react-native-paper';
+import { Divider, Portal, Text } from 'react-native-paper';
 
 import * as attendance from '../../api/attendance';
 import { useSession } from '../../core/session_context';
@@ -25,6 +25,7 @@ import { RegisterMarks } from './register_marks';
 import { CountLine, PupilRow } from './register_rows';
 import { SteadyHeight } from './steady_height';
 import { Dialog } from '../../widgets/dialog';
+import { Button } from '../../widgets/button';
 
 const pupilId = (pupil: Pupil) => pupil.id;
 

@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import * as selfService from '../../api/self_service';
 import { ApiException } from '../../core/api_exception';
@@ -16,6 +16,7 @@ import { useThemedStyles } from '../../theme/use_themed_styles';
 import { busyIcon } from '../../widgets/busy_button';
 import { fieldLines, FormField, InlineFailure } from '../../widgets/form';
 import { ErrorView, LoadingView, NoticeCard, NoticeSeverity } from '../../widgets/states';
+import { Button } from '../../widgets/button';
 
 /** The phone's own failure for an empty code: nothing is sent, and the position is not read. */
 export function emptyCodeFailure(): ApiException {
@@ -290,7 +291,7 @@ const styles = StyleSheet.create({
   scan: { marginTop: space.xs },
   field: { marginTop: space.s },
   button: { marginTop: space.m },
-  buttonContent: { minHeight: 44 },
+  buttonContent: { minHeight: 48 },
   failure: { marginTop: space.m },
   closing: { marginTop: space.l },
 });

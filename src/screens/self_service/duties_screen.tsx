@@ -47,6 +47,8 @@ const DutyCard = memo(function DutyCard({ duty }: { duty: InvigilationDuty }) {
           {chip !== null ? (
             <Chip
               compact
+              // A label, not a control: nothing happens on a press.
+              accessibilityRole="none"
               style={duty.isChief ? look.chief : undefined}
               textStyle={duty.isChief ? look.chiefText : undefined}
             >
@@ -91,7 +93,7 @@ export function DutiesScreen() {
         return (
           <View style={styles.chips}>
             {row.chips.map((text) => (
-              <Chip key={text} style={styles.chip} compact>
+              <Chip key={text} style={styles.chip} compact accessibilityRole="none">
                 {text}
               </Chip>
             ))}

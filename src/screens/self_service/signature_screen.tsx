@@ -6,7 +6,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import * as selfService from '../../api/self_service';
@@ -34,6 +34,7 @@ import { ScreenFrame } from '../../widgets/screen_frame';
 import { useShortMessage } from '../../widgets/short_message';
 import { ErrorView, LoadingView } from '../../widgets/states';
 import type { ScreenProps } from '../../navigation/screen_props';
+import { Button } from '../../widgets/button';
 
 const TEXTS = {
   checking: 'Checking your signature…',
@@ -343,7 +344,7 @@ const styles = StyleSheet.create({
   // "Clear" as wide as its label; "Save Signature" takes the rest, so neither is cut on a narrow phone.
   buttons: { flexDirection: 'row', marginTop: space.l, gap: space.m },
   button: { flex: 1 },
-  buttonContent: { minHeight: 44 },
+  buttonContent: { minHeight: 48 },
 });
 
 const lookOf = (theme: TarnwickTheme) =>

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Avatar, Chip, Divider, List, Text } from 'react-native-paper';
+import { Avatar, Divider, List, Text } from 'react-native-paper';
 
 import * as selfService from '../../api/self_service';
 import { weekdayFromMonday } from '../../core/clock';
@@ -15,9 +15,10 @@ import {
   type TimetableDay,
   type TimetableLesson,
 } from '../../models/timetable';
-import { space } from '../../theme/spacing';
+import { space, TOUCH_TARGET } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
+import { ChoiceChip } from '../../widgets/choice_chip';
 import { RecordList } from '../../widgets/record_list';
 import { useRefreshAction } from '../../widgets/refresh_action';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/states';
@@ -95,11 +96,9 @@ function DayChips({
         {days.map((d, index) => {
           const label = dayChipLabel(d);
           return (
-            <Chip
+            <View
               key={`${d.day_of_week}-${index}`}
-              selected={d.day_of_week === selected}
-              showSelectedOverlay
-              onPress={() => onChoose(d.day_of_week)}
+              style={styles.chip}
               onLayout={
                 index === firstChosen
                   ? (event) => {
@@ -109,13 +108,14 @@ function DayChips({
                     }
                   : undefined
               }
-              style={styles.chip}
-              accessibilityLabel={label}
-              accessibilityRole="button"
-              accessibilityState={{ selected: d.day_of_week === selected }}
             >
-              {label}
-            </Chip>
+              <ChoiceChip
+                label={label}
+                selected={d.day_of_week === selected}
+                onPress={() => onChoose(d.day_of_week)}
+                style={styles.chipTarget}
+              />
+            </View>
           );
         })}
       </ScrollView>
@@ -199,6 +199,7 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: space.l, paddingTop: space.m },
   chips: { paddingHorizontal: space.m, paddingVertical: space.s },
   chip: { marginHorizontal: space.xs },
+  chipTarget: { minHeight: TOUCH_TARGET },
   circle: { marginLeft: space.s, alignSelf: 'center' },
 });
 

@@ -8,7 +8,7 @@ import { ApiException } from '../../core/api_exception';
 import type { ActorType } from '../../core/session';
 import { useController } from '../../core/session_context';
 import { useMounted } from '../../hooks/use_mounted';
-import { space } from '../../theme/spacing';
+import { space, TOUCH_TARGET } from '../../theme/spacing';
 import { useAppTheme, type TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { BusyButton } from '../../widgets/busy_button';
@@ -133,13 +133,21 @@ export function LoginScreen() {
             onValueChange={chooseActor}
             style={styles.block}
             buttons={[
-              { value: 'staff', label: 'Staff', icon: 'school', accessibilityLabel: 'Staff', disabled: busy },
+              {
+                value: 'staff',
+                label: 'Staff',
+                icon: 'school',
+                accessibilityLabel: 'Staff',
+                disabled: busy,
+                labelStyle: styles.segment,
+              },
               {
                 value: 'parent',
                 label: 'Parent',
                 icon: 'account-group',
                 accessibilityLabel: 'Parent',
                 disabled: busy,
+                labelStyle: styles.segment,
               },
             ]}
           />
@@ -179,6 +187,7 @@ export function LoginScreen() {
                 {...eyeHover}
                 onPress={eyePress(() => setPasswordHidden((hidden) => !hidden))}
                 forceTextInputFocus={false}
+                style={styles.eye}
               />
             }
             disabled={busy}
@@ -216,6 +225,10 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The toolkit's icon button in a field is 40 dp: a full touch target, centred on the same icon.
+  eye: { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET },
+  // The toolkit's segments are 38 dp: 9 above and below a taller line make a full touch target.
+  segment: { lineHeight: TOUCH_TARGET - 18 },
   screen: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl },
   column: { width: '100%', maxWidth: 460 },

@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, Icon, Portal, Text } from 'react-native-paper';
+import { BottomNavigation, Icon, Portal, Text } from 'react-native-paper';
 
 import type { SessionController } from '../../core/session';
 import { useController } from '../../core/session_context';
@@ -20,6 +20,7 @@ import { TimetableScreen } from '../self_service/timetable_screen';
 import { ClassesScreen } from './classes_screen';
 import { homeTitle } from './home_title';
 import { Dialog } from '../../widgets/dialog';
+import { Button } from '../../widgets/button';
 
 /** The staff menu, in its order: attendance and signature only for teachers and school administrators. */
 export function staffMenuEntries(actorRole: string): MenuEntry[] {

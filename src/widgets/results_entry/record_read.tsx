@@ -1,11 +1,11 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { MarksChoice } from '../../models/results_entry';
 import { space } from '../../theme/spacing';
 import { sameChoice } from '../results_choices';
 import { NoticeCard, NoticeSeverity } from '../states';
+import { Button } from '../button';
 
 /** Where the read of the marks on record stands for the present choice. */
 export type RecordRead = 'none' | 'reading' | 'read' | 'failed';

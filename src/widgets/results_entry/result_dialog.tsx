@@ -1,9 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { space } from '../../theme/spacing';
 import { Dialog } from '../dialog';
+import { Button } from '../button';
 
 /** What a save stored, line under line, in a dialog that scrolls when the save was long. */
 export function ResultDialog({

@@ -1,11 +1,12 @@
 import React, { memo, type NamedExoticComponent } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Surface } from 'react-native-paper';
+import { Surface } from 'react-native-paper';
 
 import { useTypedTotal, type TypedTexts } from '../../hooks/typed_texts';
 import type { Pupil } from '../../models/classes';
 import { space } from '../../theme/spacing';
 import { busyIcon } from '../busy_button';
+import { Button } from '../button';
 
 export type SaveBarProps<F extends string> = {
   texts: TypedTexts<F>;
@@ -60,5 +61,5 @@ export function makeSaveBar<F extends string>({
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: space.l, paddingVertical: 10 },
-  button: { minHeight: 44 },
+  button: { minHeight: 48 },
 });
