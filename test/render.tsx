@@ -13,7 +13,7 @@ import { SESSION_KEY, StoredSession, TokenStore } from '../src/core/token_store'
 import { School } from '../src/core/school';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { STACK_SCREENS } from '../src/navigation/stack_screens';
-import { buildTheme } from '../src/theme/theme';
+import { buildTheme } from '../src/theme/school_theme';
 import { PAPER_SETTINGS } from '../src/widgets/decorative_icon';
 import { FakeSchool } from './fake_school';
 import { FakeSecureStorage } from './fake_storage';

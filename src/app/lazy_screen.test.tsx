@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { Messages } from '../core/api_exception';
-import { buildTheme } from '../theme/theme';
+import { buildTheme } from '../theme/school_theme';
 import { lazyScreen } from './lazy_screen';
 
 function Counter({ label }: { label: string }) {

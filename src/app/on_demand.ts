@@ -1,9 +1,42 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
+import type { ColourGenerator } from '../theme/theme';
 import { lazyScreen } from './lazy_screen';
 
-// The screens behind the login come in a file of their own on the web (src/app/signed_in.tsx).
-const signedIn = () => import('./signed_in');
+let colourGenerator: ColourGenerator | null = null;
+const generatorListeners = new Set<() => void>();
+
+// The screens behind the login come in a file of their own on the web (src/app/signed_in.tsx),
+// and with them the generator of a school's colours.
+const signedIn = () =>
+  import('./signed_in').then((m) => {
+    if (colourGenerator === null) {
+      colourGenerator = m.generatedColours;
+      for (const listener of [...generatorListeners]) listener();
+    }
+    return m;
+  });
+
+function subscribeToGenerator(listener: () => void): () => void {
+  generatorListeners.add(listener);
+  return () => {
+    generatorListeners.delete(listener);
+  };
+}
+
+const currentGenerator = () => colourGenerator;
+
+/**
+ * The generator of a school's colours: null until the code behind the login has arrived. While
+ * `needed`, it asks for that code (a failure is shown by the screen that needs the same code).
+ */
+export function useColourGenerator(needed: boolean): ColourGenerator | null {
+  const generate = useSyncExternalStore(subscribeToGenerator, currentGenerator, currentGenerator);
+  useEffect(() => {
+    if (needed && colourGenerator === null) void preloadSignedIn();
+  }, [needed]);
+  return generate;
+}
 
 /** The navigation stack with its screens. */
 export const AppStack = lazyScreen(() => signedIn().then((m) => m.AppStack));

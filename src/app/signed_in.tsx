@@ -14,6 +14,7 @@ import { endHistorySignIn, layHistoryFloor, WEB_LINKING } from '../navigation/we
 import { useAppTheme } from '../theme/theme';
 
 export { HomeScreen } from '../screens/staff_home/home_screen';
+export { generatedColours } from '../theme/school_theme';
 export { ParentHomeScreen } from '../screens/parent/parent_home_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

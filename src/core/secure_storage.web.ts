@@ -1,10 +1,16 @@
 import type { SecureStorage } from './token_store';
 
 /**
- * A browser has no secure storage. Every call fails, so the token store goes unavailable at its first
- * use and keeps the session in memory only: never in localStorage, sessionStorage, IndexedDB or a cookie.
+ * A browser has no secure storage. It says so, and every call fails, so the token store is
+ * unavailable from the start and keeps the session in memory only: never in localStorage,
+ * sessionStorage, IndexedDB or a cookie. With nothing to restore, the login is the first screen.
  */
 export function platformSecureStorage(): SecureStorage {
   const unavailable = () => Promise.reject(new Error('No secure storage in a browser.'));
-  return { getItemAsync: unavailable, setItemAsync: unavailable, deleteItemAsync: unavailable };
+  return {
+    getItemAsync: unavailable,
+    setItemAsync: unavailable,
+    deleteItemAsync: unavailable,
+    absent: true,
+  };
 }

@@ -3,6 +3,7 @@ import { failure as refusal, FakeSchool, NETWORK_DOWN, success, type Handler } f
 import { School } from './school';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
+import { platformSecureStorage as browserStorage } from './secure_storage.web';
 import { SessionController, SessionPhase } from './session';
 import { SESSION_KEY, StoredSession, TokenStore } from './token_store';
 import { routes } from '../api/routes';
@@ -414,5 +415,33 @@ describe('signing out and losing the session', () => {
     const t = setup({});
     await t.controller.restore();
     expect([t.controller.phase, t.controller.sessionEnded]).toEqual([SessionPhase.signedOut, false]);
+  });
+
+  it('starts at the login where there is no secure storage at all (a browser), and signs in in memory', async () => {
+    const store = new TokenStore(browserStorage());
+    const school = new FakeSchool();
+    school.on(
+      `POST /v1${routes.login}`,
+      success({
+        access_token: 'a',
+        refresh_token: 'r',
+        expires_in: 900,
+        actor: { type: 'staff', role: 'teacher' },
+      }),
+    );
+    school.on(`GET /v1${routes.school}`, schoolAnswer);
+    const controller = new SessionController(
+      new ApiClient(BASE, store, school.transport, () => NOW),
+      store,
+      () => NOW,
+    );
+    const notified = jest.fn();
+    controller.subscribe(notified);
+    expect([controller.phase, store.available]).toEqual([SessionPhase.signedOut, false]);
+    await controller.restore();
+    expect(notified).not.toHaveBeenCalled();
+    expect(school.requests).toHaveLength(0);
+    await controller.signIn('staff', 'u', 'p');
+    expect([controller.phase, controller.session?.accessToken]).toEqual([SessionPhase.signedIn, 'a']);
   });
 });

@@ -52,6 +52,9 @@ export class SessionController {
     this.api = api;
     this.store = store;
     this.clock = clock;
+    // Without any secure storage (a browser) nothing can have been kept: the login comes first, with
+    // no splash screen before it.
+    if (!store.available) this.phase = SessionPhase.signedOut;
     api.onSessionLost = () => this.onSessionLost();
   }
 
@@ -83,8 +86,12 @@ export class SessionController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Reads the stored session and tries it against the server. Never fails. */
+  /**
+   * Reads the stored session and tries it against the server. Never fails. Only the start-up's
+   * restoring phase has anything to restore: a later call changes nothing.
+   */
   async restore(): Promise<void> {
+    if (this.phase !== SessionPhase.restoring) return;
     try {
       const stored = await this.store.read();
       if (stored === null) {

@@ -5,6 +5,11 @@ export interface SecureStorage {
   getItemAsync(key: string): Promise<string | null>;
   setItemAsync(key: string, value: string): Promise<void>;
   deleteItemAsync(key: string): Promise<void>;
+  /**
+   * There is no secure storage at all (a browser): the store is unavailable from the start, so the
+   * app knows without asking that there is no session to restore.
+   */
+  readonly absent?: true;
 }
 
 export const SESSION_KEY = 'tarnwick_session_v1';
@@ -157,6 +162,7 @@ export class TokenStore {
 
   constructor(storage: SecureStorage) {
     this.storage = storage;
+    this.storageAvailable = storage.absent !== true;
   }
 
   get available(): boolean {

@@ -6,7 +6,8 @@
 import fc from 'fast-check';
 
 import { DEFAULT_PRIMARY, School } from '../core/school';
-import { buildTheme, contrastRatio as contrast } from './theme';
+import { buildTheme } from './school_theme';
+import { contrastRatio as contrast } from './theme';
 
 const colour = fc
   .integer({ min: 0, max: 0xffffff })

@@ -2,11 +2,12 @@ import { hexFromArgb, themeFromSourceColor, argbFromHex } from '@material/materi
 
 import { DEFAULT_PRIMARY, School } from '../core/school';
 import { navigationTheme } from '../navigation/navigation_theme';
+import { buildTheme, generatedColours } from './school_theme';
 import {
-  buildTheme,
+  buildThemeWith,
   DEFAULT_COLOURS,
-  generatedColours,
   mixColours,
+  needsGeneratedColours,
   readableOn,
   relativeLuminance,
 } from './theme';
@@ -86,6 +87,33 @@ describe('buildTheme', () => {
     expect(purple.colors.primaryContainer).not.toBe(blue.colors.primaryContainer);
     expect(purple.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
     expect(purple.colors.surfaceContainerHighest).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it.each([
+    { name: 'no profile', profile: null, needed: false },
+    {
+      name: 'the default primary, whatever the secondary',
+      profile: school('#1a73e8', '#FFA000'),
+      needed: false,
+    },
+    {
+      name: 'an unreadable primary (the default is used)',
+      profile: school('blue', '#FFA000'),
+      needed: false,
+    },
+    { name: 'a primary of its own', profile: school('#7B1FA2', '#FFA000'), needed: true },
+  ])('needs generated colours for $name: $needed', ({ profile, needed }) => {
+    expect(needsGeneratedColours(profile)).toBe(needed);
+    // Without them the theme is already whole: the worked-out defaults and the school's secondary.
+    if (!needed) expect(buildThemeWith(profile, null)).toEqual(buildTheme(profile));
+  });
+
+  it('draws a school of its own colours in the default ones until the generator has arrived', () => {
+    const purple = school('#7B1FA2', '#FFA000');
+    expect(buildThemeWith(purple, null)).toEqual(buildTheme(null));
+    const generate = jest.fn(generatedColours);
+    expect(buildThemeWith(purple, generate)).toEqual(buildTheme(purple));
+    expect(generate).toHaveBeenCalledWith('#7B1FA2');
   });
 
   it('gives a light app bar dark text, dense outlined fields and the list-row margins', () => {

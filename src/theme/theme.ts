@@ -1,4 +1,3 @@
-import { argbFromHex, CorePalette, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -46,8 +45,6 @@ export function readableOn(hex: string): string {
   return relativeLuminance(hex) > 0.5 ? '#000000DD' : '#FFFFFF';
 }
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
 /**
  * `over` laid on `under` at `alpha`, as an opaque '#RRGGBB' colour: a control's pressed state, its
  * content colour laid thinly over its fill, and Paper's elevation tints (opaque too).
@@ -69,7 +66,7 @@ function withAlpha(hexColour: string, alpha: number): string {
 }
 
 /** The colour roles that the scheme generated from the seed decides. */
-const GENERATED_ROLES = [
+export const GENERATED_ROLES = [
   'primaryContainer',
   'secondaryContainer',
   'tertiary',
@@ -100,24 +97,21 @@ const GENERATED_ROLES = [
 ] as const;
 
 /** The generated roles, and the two neutral tones read beside them. */
-export type GeneratedColours = Record<(typeof GENERATED_ROLES)[number] | 'neutral90' | 'neutralVariant20', string>;
-
-/** The light scheme and the neutral palettes generated from `primary` ('#RRGGBB') as seed. */
-export function generatedColours(primary: string): GeneratedColours {
-  const source = argbFromHex(primary);
-  const scheme = Scheme.light(source);
-  const palette = CorePalette.of(source);
-  const colours = {} as GeneratedColours;
-  for (const role of GENERATED_ROLES) colours[role] = hex(scheme[role]);
-  colours.neutral90 = hex(palette.n1.tone(90));
-  colours.neutralVariant20 = hex(palette.n2.tone(20));
-  return colours;
-}
+export type GeneratedColours = Record<
+  (typeof GENERATED_ROLES)[number] | 'neutral90' | 'neutralVariant20',
+  string
+>;
 
 /**
- * `generatedColours(DEFAULT_PRIMARY)`, worked out ahead: generating a scheme is the costliest step
- * of drawing the login on a slow phone, and until a school's profile arrives it is always this one.
- * A test checks it against the generator.
+ * Works out the generated colours of a seed ('#RRGGBB'). The generator (school_theme.ts) is a large
+ * piece of code that the login never needs: it comes with the screens behind it.
+ */
+export type ColourGenerator = (primary: string) => GeneratedColours;
+
+/**
+ * `generatedColours(DEFAULT_PRIMARY)`, worked out ahead: the login and every screen without a
+ * school's profile draw in these, without the generator's code. A test checks it against the
+ * generator.
  */
 export const DEFAULT_COLOURS: GeneratedColours = {
   primaryContainer: '#D8E2FF',
@@ -151,15 +145,22 @@ export const DEFAULT_COLOURS: GeneratedColours = {
   neutralVariant20: '#2D3038',
 };
 
+/** Whether the theme of `school` needs colours generated from its primary colour. */
+export function needsGeneratedColours(school: School | null): boolean {
+  return (parseHexColor(school?.primary ?? null) ?? DEFAULT_PRIMARY) !== DEFAULT_PRIMARY;
+}
+
 /**
  * The app's theme for a school profile, or the default colours while none is held. The light scheme
- * is generated from the primary colour as seed; then primary and secondary take the school's colours
- * exactly, as the school gives them.
+ * is generated from the primary colour as seed by `generate`; then primary and secondary take the
+ * school's colours exactly, as the school gives them. Until the generator has arrived (`null`), a
+ * school whose primary colour is not the default one is drawn in the default colours.
  */
-export function buildTheme(school: School | null): TarnwickTheme {
-  const primary = parseHexColor(school?.primary ?? null) ?? DEFAULT_PRIMARY;
-  const secondary = parseHexColor(school?.secondary ?? null) ?? DEFAULT_SECONDARY;
-  const scheme = primary === DEFAULT_PRIMARY ? DEFAULT_COLOURS : generatedColours(primary);
+export function buildThemeWith(school: School | null, generate: ColourGenerator | null): TarnwickTheme {
+  const held = generate === null && needsGeneratedColours(school) ? null : school;
+  const primary = parseHexColor(held?.primary ?? null) ?? DEFAULT_PRIMARY;
+  const secondary = parseHexColor(held?.secondary ?? null) ?? DEFAULT_SECONDARY;
+  const scheme = primary === DEFAULT_PRIMARY || generate === null ? DEFAULT_COLOURS : generate(primary);
   // Text in the primary colour (outlined and text buttons) stands on the background and on surfaces.
   // The seed's near-white leaves some colours, the default blue among them, just under WCAG's 4.5:1
   // where pure white would carry them: those two roles are then pure white.

@@ -3,7 +3,8 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme, type TarnwickTheme } from './theme';
+import { buildTheme } from './school_theme';
+import type { TarnwickTheme } from './theme';
 import { themedStyles, useThemedStyles } from './use_themed_styles';
 
 describe('themedStyles', () => {

@@ -5,7 +5,8 @@
 import fc from 'fast-check';
 
 import { School } from '../core/school';
-import { buildTheme, contrastRatio, type TarnwickColors } from '../theme/theme';
+import { buildTheme } from '../theme/school_theme';
+import { contrastRatio, type TarnwickColors } from '../theme/theme';
 import { chipColours, type ChipTone } from './choice_chip';
 
 const TONES: readonly ChipTone[] = ['secondary', 'error', 'tertiary'];

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api_exception';
-import { buildTheme } from '../theme/theme';
+import { buildTheme } from '../theme/school_theme';
 import { EmptyView, ErrorView, LoadingView, NoticeCard, NoticeSeverity } from './states';
 
 const theme = buildTheme(null);

@@ -5,7 +5,7 @@ import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_s
 import { makeSession, renderRoute, signInDirectly, type TestSession } from '../../../test/render';
 import { routes } from '../../api/routes';
 import { SchoolClass } from '../../models/classes';
-import { buildTheme } from '../../theme/theme';
+import { buildTheme } from '../../theme/school_theme';
 
 const GOLD = SchoolClass.fromJson({ id: 1, class_name: 'Basic 6 Gold' });
 const BLUE = SchoolClass.fromJson({ id: 2, class_name: 'JHS 2 Blue' });

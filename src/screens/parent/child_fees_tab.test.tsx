@@ -5,7 +5,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_school';
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { replacePaymentPageOpener } from '../../core/browser';
-import { buildTheme } from '../../theme/theme';
+import { buildTheme } from '../../theme/school_theme';
 import { School } from '../../core/school';
 import { ChildFeesTab } from './child_fees_tab';
 import { routes } from '../../api/routes';

@@ -7,7 +7,7 @@ import { makeSession, renderScreen, signInDirectly, type TestSession } from '../
 import { routes } from '../../api/routes';
 import { SchoolClass } from '../../models/classes';
 import { colours } from '../../theme/colours';
-import { buildTheme } from '../../theme/theme';
+import { buildTheme } from '../../theme/school_theme';
 import { AttendanceRecordsTab } from './attendance_records_screen';
 
 const CLASS = SchoolClass.fromJson({ id: 4, class_name: 'JSS 1A' });

@@ -6,7 +6,7 @@ import { failure, NETWORK_DOWN, success, type Reply } from '../../../test/fake_s
 import { makeSession, renderScreen, signInDirectly, type TestSession } from '../../../test/render';
 import { routes } from '../../api/routes';
 import { Pupil, SchoolClass } from '../../models/classes';
-import { buildTheme } from '../../theme/theme';
+import { buildTheme } from '../../theme/school_theme';
 import { RegisterTab } from './register_tab';
 
 // The month grid is the toolkit's; these tests drive what the tab does with the day picked in it.

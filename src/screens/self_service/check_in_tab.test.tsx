@@ -10,7 +10,7 @@ import {
   type LocationPermission,
 } from '../../core/location';
 import { School } from '../../core/school';
-import { buildTheme } from '../../theme/theme';
+import { buildTheme } from '../../theme/school_theme';
 import { routes } from '../../api/routes';
 
 /** The theme of the school `signInDirectly` holds. */
