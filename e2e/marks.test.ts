@@ -583,6 +583,9 @@ describe('marks', () => {
     await first.fill(plain(classWeight + 1));
     await firstRow.getByText(`Above ${plain(classWeight)}`, { exact: true }).waitFor();
     expect(await firstRow.getByText(/^Above /).count()).toBe(1);
+    // A letter typed into a mark field is taken back out at once.
+    await first.pressSequentially('x');
+    expect(await first.inputValue()).toBe(plain(classWeight + 1));
     await j.shot('keyboard-over-limit');
     await saveButton(page, 'Save 24 marks').click();
     await page

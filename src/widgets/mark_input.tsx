@@ -110,11 +110,11 @@ export function MarkInput({
           underlineColorAndroid="transparent"
           style={(limit === null ? look.input : look.inputWithLimit)[state]}
         />
-        <Text style={[look.label, { color: colour.label }]} numberOfLines={1}>
+        <Text style={look.labels[state]} numberOfLines={1}>
           {label}
         </Text>
         {limit === null ? null : (
-          <Text style={[look.limit, { color: colour.limit }]} numberOfLines={1}>
+          <Text style={look.limits[state]} numberOfLines={1}>
             {`/ ${limit.text}`}
           </Text>
         )}
@@ -190,39 +190,49 @@ const themed = (theme: TarnwickTheme) => {
         return [state, style];
       }),
     ) as Record<MarkFieldState, TextStyle>;
+  const fixed = StyleSheet.create({
+    // On the outline's top edge, on the field's own background, which cuts the outline there.
+    label: {
+      position: 'absolute',
+      top: -LABEL_LINE / 2,
+      left: INSET - 4,
+      maxWidth: '75%',
+      paddingHorizontal: 4,
+      backgroundColor: c.background,
+      pointerEvents: 'none',
+      ...theme.fonts.bodySmall,
+      lineHeight: LABEL_LINE,
+    },
+    // Inside at the right, on the text's line.
+    limit: {
+      position: 'absolute',
+      top: 0,
+      right: 12,
+      pointerEvents: 'none',
+      ...theme.fonts.bodyMedium,
+      lineHeight: MARK_FIELD_HEIGHT,
+    },
+    // As the toolkit's error line under a field.
+    warning: {
+      ...theme.fonts.bodySmall,
+      paddingVertical: 4,
+      color: c.error,
+    },
+  });
+  // Finished styles for each state, so that a keystroke's render makes no style objects.
+  const byState = (base: TextStyle, colour: 'label' | 'limit') =>
+    StyleSheet.create(
+      Object.fromEntries(
+        STATES.map((state) => [state, { ...base, color: colours[state][colour] }]),
+      ) as Record<MarkFieldState, TextStyle>,
+    );
   return {
     colours,
     input: StyleSheet.create(inputs(INSET)),
     inputWithLimit: StyleSheet.create(inputs(LIMIT_ROOM)),
-    ...StyleSheet.create({
-      // On the outline's top edge, on the field's own background, which cuts the outline there.
-      label: {
-        position: 'absolute',
-        top: -LABEL_LINE / 2,
-        left: INSET - 4,
-        maxWidth: '75%',
-        paddingHorizontal: 4,
-        backgroundColor: c.background,
-        pointerEvents: 'none',
-        ...theme.fonts.bodySmall,
-        lineHeight: LABEL_LINE,
-      },
-      // Inside at the right, on the text's line.
-      limit: {
-        position: 'absolute',
-        top: 0,
-        right: 12,
-        pointerEvents: 'none',
-        ...theme.fonts.bodyMedium,
-        lineHeight: MARK_FIELD_HEIGHT,
-      },
-      // As the toolkit's error line under a field.
-      warning: {
-        ...theme.fonts.bodySmall,
-        paddingVertical: 4,
-        color: c.error,
-      },
-    }),
+    labels: byState(fixed.label, 'label'),
+    limits: byState(fixed.limit, 'limit'),
+    warning: fixed.warning,
   };
 };
 
