@@ -5,7 +5,7 @@
  * subjects chosen are ones with nothing on record this term (JHS 2 Blue's Computing), or made
  * partly marked through the school's test mode.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { armFault } from './fault_steps';
 import { callSchool, journeys } from './support';
@@ -24,6 +24,7 @@ const journey = journeys(__filename);
 
 /** The small phone these journeys are drawn on. */
 const SMALL_PHONE = { width: 360, height: 800 };
+const WIDE = { width: 1280, height: 800 };
 
 const LARGE_CLASS_NOTICE =
   'This class has more than 200 pupils, so they are shown in groups of 200. Save sends the marks of every group.';
@@ -152,6 +153,15 @@ async function expectFieldFillsItsBox(page: Page, label: string): Promise<void> 
   expect(sizes!.box).toBeGreaterThan(0);
   expect(sizes!.field).toBe(sizes!.box);
   expect(sizes!.content).toBeLessThanOrEqual(sizes!.box);
+}
+
+/** A screenshot in a wide window (1280 × 800) with `shown` in sight; the window is then as it was. */
+async function wideShot(page: Page, shown: Locator, shot: () => Promise<void>): Promise<void> {
+  const before = page.viewportSize();
+  await page.setViewportSize(WIDE);
+  await shown.scrollIntoViewIfNeeded();
+  await shot();
+  if (before !== null) await page.setViewportSize(before);
 }
 
 /** The accessible name of the field that has the focus ("" for none). */
@@ -405,6 +415,9 @@ describe('marks', () => {
     await lastRow.getByText('Above 50', { exact: true }).waitFor();
     await lastRow.getByText('Above 50', { exact: true }).scrollIntoViewIfNeeded();
     await j.shot('converter-over-limit');
+    await wideShot(page, lastRow.getByText('Above 50', { exact: true }), () =>
+      j.shot('converter-over-limit-wide'),
+    );
     await saveButton(page, 'Save 3 converted marks').click();
     await page
       .getByText(`${pupils[2].full_name}: a raw mark must be between 0 and 50.`, { exact: true })
@@ -583,7 +596,11 @@ describe('marks', () => {
     await first.fill(plain(classWeight + 1));
     await firstRow.getByText(`Above ${plain(classWeight)}`, { exact: true }).waitFor();
     expect(await firstRow.getByText(/^Above /).count()).toBe(1);
+    // A letter typed into a mark field is taken back out at once.
+    await first.pressSequentially('x');
+    expect(await first.inputValue()).toBe(plain(classWeight + 1));
     await j.shot('keyboard-over-limit');
+    await wideShot(page, firstRow, () => j.shot('keyboard-over-limit-wide'));
     await saveButton(page, 'Save 24 marks').click();
     await page
       .getByText(new RegExp(`the class mark must be between 0 and ${plain(classWeight)}\\.$`))

@@ -1,19 +1,10 @@
-import React, { useReducer } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import React, { useCallback, useReducer, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { markNumber, marksOnly } from '../models/results_entry';
 import type { TarnwickTheme } from '../theme/theme';
 import { useThemedStyles } from '../theme/use_themed_styles';
 import { useChainLink, type FieldChain } from './field_chain';
-import { TextField } from './text_field';
-
-/**
- * The toolkit's field starts its label animation again on every keystroke, even when the label
- * stays where it is; on a screen of 400 fields that is most of a keystroke's drawing on a slow phone.
- * A mark field's label moves at once instead.
- */
-const NO_ANIMATION = { animation: { scale: 0 } };
 
 /** What a mark is out of: the number, and as the screen writes it. */
 export type MarkLimit = { value: number; text: string };
@@ -25,12 +16,34 @@ export function overLimit(typed: string, limit: MarkLimit | null): boolean {
   return n !== null && n > limit.value;
 }
 
+/** How a mark field is drawn: its outline, label and text follow it. */
+export type MarkFieldState = 'idle' | 'focused' | 'over' | 'disabled';
+
+export function markFieldState({
+  disabled,
+  over,
+  focused,
+}: {
+  disabled: boolean;
+  over: boolean;
+  focused: boolean;
+}): MarkFieldState {
+  if (disabled) return 'disabled';
+  if (over) return 'over';
+  return focused ? 'focused' : 'idle';
+}
+
 /**
  * A mark field of a pupil's row: labelled `label` on the screen, named "{label}, {pupil}" for
  * screen readers, a numeric keyboard with a decimal point, and only digits and points kept of what
  * is typed or pasted. With a limit it shows "/ {limit}" inside, and a mark above it as an error as
  * it is typed (the school still decides on save). In a chain, its keyboard's key (and Enter, and Tab
  * in the browser) moves on to the next field of the chain.
+ *
+ * It is drawn like the toolkit's dense outlined field with its label raised, but from a plain text
+ * input in one outline, with no animation: a screen holds 400 of them, and the toolkit's field
+ * (its animated label, the label's background, its own outline and containers) made each keystroke
+ * on a slow phone cost most of a frame in drawing and hit-testing alone.
  */
 export function MarkInput({
   label,
@@ -42,6 +55,7 @@ export function MarkInput({
   chain,
   row = 0,
   field = 0,
+  testID = 'markInput',
 }: {
   label: string;
   pupilName: string;
@@ -53,96 +67,174 @@ export function MarkInput({
   /** The field's row in the whole list, and its place in the row, in the chain's order. */
   row?: number;
   field?: number;
+  testID?: string;
 }) {
   // When a dropped character leaves the text as it was, the field is drawn again to take it back out.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
   const { attach, returnKeyType, submitBehavior, blurOnSubmit, onSubmitEditing, onKeyPress } = useChainLink(
     chain,
     row,
     field,
   );
   const over = overLimit(value, limit);
+  const state = markFieldState({ disabled, over, focused });
   const look = useThemedStyles(themed);
-  const input = (
-    <TextField
-      ref={attach}
-      label={label}
-      accessibilityLabel={`${label}, ${pupilName}`}
-      value={value}
-      keyboardType="decimal-pad"
-      returnKeyType={returnKeyType}
-      submitBehavior={submitBehavior}
-      blurOnSubmit={blurOnSubmit}
-      onSubmitEditing={onSubmitEditing}
-      onKeyPress={onKeyPress}
-      disabled={disabled}
-      error={over}
-      contentStyle={limit === null ? undefined : styles.roomForLimit}
-      onChangeText={(typed) => {
-        const kept = marksOnly(typed);
-        if (kept !== typed) redraw();
-        onText(kept);
-      }}
-      style={Platform.OS === 'web' ? styles.field : undefined}
-      theme={NO_ANIMATION}
-    />
-  );
-  // Always in sight (the toolkit's own affix shows only in a focused or filled field).
-  const shownLimit =
-    limit === null ? null : (
-      <View style={styles.limit} pointerEvents="none">
-        <Text variant="bodyMedium" style={over ? look.over : look.limit} numberOfLines={1}>
-          {`/ ${limit.text}`}
-        </Text>
-      </View>
-    );
-  const warning = over ? (
-    <HelperText type="error" visible padding="none" testID="markOverLimit">
-      {`Above ${limit!.text}`}
-    </HelperText>
-  ) : null;
-  // The same boxes with or without the warning, so that the field keeps its focus as it comes and goes.
-  if (Platform.OS !== 'web') {
-    return (
-      <View style={styles.column}>
-        <View>
-          {input}
-          {shownLimit}
-        </View>
-        {warning}
-      </View>
-    );
-  }
+  const colour = look.colours[state];
   return (
-    <View style={web.cell}>
-      <View style={web.boundary}>
-        {input}
-        {shownLimit}
+    <View style={Platform.OS === 'web' ? web.cell : styles.cell}>
+      <View style={Platform.OS === 'web' ? web.boundary : styles.boundary}>
+        <TextInput
+          ref={attach}
+          testID={testID}
+          accessibilityLabel={`${label}, ${pupilName}`}
+          value={value}
+          editable={!disabled}
+          keyboardType="decimal-pad"
+          returnKeyType={returnKeyType}
+          submitBehavior={submitBehavior}
+          blurOnSubmit={blurOnSubmit}
+          onSubmitEditing={onSubmitEditing}
+          onKeyPress={onKeyPress}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          onChangeText={(typed) => {
+            const kept = marksOnly(typed);
+            if (kept !== typed) redraw();
+            onText(kept);
+          }}
+          selectionColor={colour.accent}
+          cursorColor={colour.accent}
+          underlineColorAndroid="transparent"
+          style={(limit === null ? look.input : look.inputWithLimit)[state]}
+        />
+        <Text style={look.labels[state]} numberOfLines={1}>
+          {label}
+        </Text>
+        {limit === null ? null : (
+          <Text style={look.limits[state]} numberOfLines={1}>
+            {`/ ${limit.text}`}
+          </Text>
+        )}
       </View>
-      {warning}
+      {over ? (
+        <Text style={look.warning} testID="markOverLimit">
+          {`Above ${limit!.text}`}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  field: { flex: 1 },
-  column: { flex: 1 },
-  // Over the field's input area, below the outline's label.
-  limit: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
-  roomForLimit: { paddingRight: 52 },
-});
-
-const themed = (theme: TarnwickTheme) =>
-  StyleSheet.create({
-    limit: { color: theme.colors.onSurfaceVariant },
-    over: { color: theme.colors.error },
-  });
-
 /**
- * The height of the toolkit's dense outlined field (its 40 px input below the label's 8 px). The
- * journeys check that the field fills exactly this box.
+ * The height of a mark field's outline, which is also its input's, so that the whole field is a
+ * 48 dp touch target. The journeys check that the input fills exactly this box.
  */
 export const MARK_FIELD_HEIGHT = 48;
+
+/** The raised label's line, centred on the outline's top edge. */
+const LABEL_LINE = 16;
+/** Where the text starts inside the outline, as in the toolkit's outlined field. */
+const INSET = 16;
+/** Room at the right of the text for "/ 70". */
+const LIMIT_ROOM = 52;
+
+const styles = StyleSheet.create({
+  cell: { flex: 1 },
+  // Room above for the raised label's upper half, as the toolkit's field keeps it.
+  boundary: { marginTop: LABEL_LINE / 2, height: MARK_FIELD_HEIGHT },
+});
+
+const STATES: readonly MarkFieldState[] = ['idle', 'focused', 'over', 'disabled'];
+
+const themed = (theme: TarnwickTheme) => {
+  const c = theme.colors;
+  const colours: Record<MarkFieldState, { accent: string; label: string; limit: string; outline: string }> = {
+    idle: { accent: c.primary, label: c.onSurfaceVariant, limit: c.onSurfaceVariant, outline: c.outline },
+    focused: { accent: c.primary, label: c.primary, limit: c.onSurfaceVariant, outline: c.primary },
+    over: { accent: c.error, label: c.error, limit: c.error, outline: c.error },
+    disabled: {
+      accent: c.onSurfaceDisabled,
+      label: c.onSurfaceDisabled,
+      limit: c.onSurfaceDisabled,
+      outline: c.surfaceDisabled,
+    },
+  };
+  /**
+   * The input is the outline: 1 dp, or 2 dp when focused or in error as the toolkit's outlined
+   * field; its padding gives back what the border takes, so that the text stays where it is.
+   */
+  const inputs = (right: number) =>
+    Object.fromEntries(
+      STATES.map((state) => {
+        const border = state === 'focused' || state === 'over' ? 2 : 1;
+        const style = {
+          height: MARK_FIELD_HEIGHT,
+          margin: 0,
+          borderWidth: border,
+          borderColor: colours[state].outline,
+          borderRadius: theme.roundness,
+          backgroundColor: c.background,
+          paddingVertical: 0,
+          paddingLeft: INSET - border,
+          paddingRight: right - border,
+          ...theme.fonts.bodyLarge,
+          // The toolkit's line in the browser (1.2 × the size); the phone's own there.
+          lineHeight: Platform.OS === 'web' ? 19.2 : undefined,
+          color: state === 'disabled' ? c.onSurfaceDisabled : c.onSurface,
+          textAlignVertical: 'center' as const,
+          ...(Platform.OS === 'web' ? ({ outline: 'none' } as object) : null),
+        };
+        return [state, style];
+      }),
+    ) as Record<MarkFieldState, TextStyle>;
+  const fixed = StyleSheet.create({
+    // On the outline's top edge, on the field's own background, which cuts the outline there.
+    label: {
+      position: 'absolute',
+      top: -LABEL_LINE / 2,
+      left: INSET - 4,
+      maxWidth: '75%',
+      paddingHorizontal: 4,
+      backgroundColor: c.background,
+      pointerEvents: 'none',
+      ...theme.fonts.bodySmall,
+      lineHeight: LABEL_LINE,
+    },
+    // Inside at the right, on the text's line.
+    limit: {
+      position: 'absolute',
+      top: 0,
+      right: 12,
+      pointerEvents: 'none',
+      ...theme.fonts.bodyMedium,
+      lineHeight: MARK_FIELD_HEIGHT,
+    },
+    // As the toolkit's error line under a field.
+    warning: {
+      ...theme.fonts.bodySmall,
+      paddingVertical: 4,
+      color: c.error,
+    },
+  });
+  // Finished styles for each state, so that a keystroke's render makes no style objects.
+  const byState = (base: TextStyle, colour: 'label' | 'limit') =>
+    StyleSheet.create(
+      Object.fromEntries(
+        STATES.map((state) => [state, { ...base, color: colours[state][colour] }]),
+      ) as Record<MarkFieldState, TextStyle>,
+    );
+  return {
+    colours,
+    input: StyleSheet.create(inputs(INSET)),
+    inputWithLimit: StyleSheet.create(inputs(LIMIT_ROOM)),
+    labels: byState(fixed.label, 'label'),
+    limits: byState(fixed.limit, 'limit'),
+    warning: fixed.warning,
+  };
+};
 
 /**
  * In the browser a keystroke lays out again every box from the field up to the page, and every
@@ -152,5 +244,5 @@ export const MARK_FIELD_HEIGHT = 48;
  */
 const web = StyleSheet.create({
   cell: { flex: 1, display: 'block' as 'flex' },
-  boundary: { height: MARK_FIELD_HEIGHT, contain: 'size layout' } as ViewStyle,
+  boundary: { ...styles.boundary, contain: 'size layout' } as ViewStyle,
 });

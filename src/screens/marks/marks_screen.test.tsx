@@ -37,20 +37,17 @@ import {
 // A screen of 200 rows is slow to draw on a busy machine: allow for it.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
-// Counts the renders of every text field by its accessible name, to see what a keystroke redraws.
+// Counts the renders of every mark field by its accessible name, to see what a keystroke redraws.
 const mockFieldRenders = new Map<string, number>();
-jest.mock('../../widgets/text_field', () => {
-  const actual = jest.requireActual('../../widgets/text_field');
+jest.mock('../../widgets/mark_input', () => {
+  const actual = jest.requireActual('../../widgets/mark_input');
   const react = jest.requireActual('react');
-  const Counted = react.forwardRef(function Counted(
-    props: { accessibilityLabel?: string; label: string },
-    ref: unknown,
-  ) {
-    const name = props.accessibilityLabel ?? props.label;
+  function Counted(props: { label: string; pupilName: string }) {
+    const name = `${props.label}, ${props.pupilName}`;
     mockFieldRenders.set(name, (mockFieldRenders.get(name) ?? 0) + 1);
-    return react.createElement(actual.TextField, { ...props, ref });
-  });
-  return { ...actual, TextField: Counted };
+    return react.createElement(actual.MarkInput, props);
+  }
+  return { ...actual, MarkInput: Counted };
 });
 
 const SAVE = `POST /v1${routes.results(7, 5)}`;
