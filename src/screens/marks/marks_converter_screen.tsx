@@ -17,7 +17,7 @@ import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
 import { useFieldChain, type FieldChain } from '../../widgets/field_chain';
-import { MarkInput } from '../../widgets/mark_input';
+import { MarkInput } from '../../widgets/results_entry/mark_input';
 import { GROUP_SIZE, groupSlice } from '../../widgets/pupil_groups';
 import { chosen, type ResultsChoiceState } from '../../widgets/results_choices';
 import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';

@@ -39,8 +39,8 @@ configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
 // Counts the renders of every mark field by its accessible name, to see what a keystroke redraws.
 const mockFieldRenders = new Map<string, number>();
-jest.mock('../../widgets/mark_input', () => {
-  const actual = jest.requireActual('../../widgets/mark_input');
+jest.mock('../../widgets/results_entry/mark_input', () => {
+  const actual = jest.requireActual('../../widgets/results_entry/mark_input');
   const react = jest.requireActual('react');
   function Counted(props: { label: string; pupilName: string }) {
     const name = `${props.label}, ${props.pupilName}`;

@@ -16,7 +16,7 @@ import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { useFieldChain, type FieldChain } from '../../widgets/field_chain';
-import { MarkInput, type MarkLimit } from '../../widgets/mark_input';
+import { MarkInput, type MarkLimit } from '../../widgets/results_entry/mark_input';
 import { GROUP_SIZE, groupSlice } from '../../widgets/pupil_groups';
 import { chosen } from '../../widgets/results_choices';
 import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';

@@ -1,10 +1,10 @@
 import React, { useCallback, useReducer, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { markNumber, marksOnly } from '../models/results_entry';
-import type { TarnwickTheme } from '../theme/theme';
-import { useThemedStyles } from '../theme/use_themed_styles';
-import { useChainLink, type FieldChain } from './field_chain';
+import { markNumber, marksOnly } from '../../models/results_entry';
+import type { TarnwickTheme } from '../../theme/theme';
+import { useThemedStyles } from '../../theme/use_themed_styles';
+import { useChainLink, type FieldChain } from '../field_chain';
 
 /** What a mark is out of: the number, and as the screen writes it. */
 export type MarkLimit = { value: number; text: string };

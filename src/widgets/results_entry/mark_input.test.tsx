@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../theme/theme';
+import { buildTheme } from '../../theme/school_theme';
 import { MARK_FIELD_HEIGHT, MarkInput } from './mark_input';
 
 const theme = buildTheme(null);
