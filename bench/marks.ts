@@ -21,7 +21,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import {
-  fieldBudget,
+  markFieldBudget,
   RATES,
   requestsFigure,
   withPage,
@@ -212,7 +212,7 @@ export async function marksFigures(
         unit: 'ms',
         rate,
         samples: marks.strokes.map(work),
-        budget: fieldBudget(rate, floor[rate]),
+        budget: markFieldBudget(rate, floor[rate]),
         note: `script work + the next frame’s rendering, ${marks.strokes.length} keys (max ${worst(marks.strokes)} ms)`,
       },
       {
@@ -221,7 +221,7 @@ export async function marksFigures(
         unit: 'ms',
         rate,
         samples: strokes.map(work),
-        budget: fieldBudget(rate, floor[rate]),
+        budget: markFieldBudget(rate, floor[rate]),
         note: `${strokes.length} keys (max ${worst(strokes)} ms); the converted value drawn in that frame for ${inFrame} of them`,
       },
     );
