@@ -177,7 +177,10 @@ export function notes(figures: readonly Figure[]): string[] {
   const last = new Map(figures.map((figure) => [figure.id, figure]));
   const lines = [...last.values()]
     .filter((figure) => figure.note !== undefined)
-    .map((figure) => `${figure.name}, ${rateLabel(figure.rate)}: ${figure.note}`);
+    .map(
+      (figure) =>
+        `${figure.name}${RATED.includes(figure.unit) ? `, ${rateLabel(figure.rate)}` : ''}: ${figure.note}`,
+    );
   const reasons = [...new Set(figures.flatMap((figure) => (figure.budget ? [figure.budget.why] : [])))];
   return [...lines, '', 'Budgets:', ...reasons.map((why) => `- ${why}`)];
 }

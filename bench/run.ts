@@ -157,7 +157,9 @@ async function main(): Promise<void> {
       if (now.length === 0) break;
       // The figures of the sources that run every round are judged against this round's baseline.
       const measureBare = now.some((source) => source.once !== true);
-      process.stderr.write(`Round ${round}, load ${loadNow()}${measureBare ? ': the baseline page’s field…' : ''}\n`);
+      process.stderr.write(
+        `Round ${round}, load ${loadNow()}${measureBare ? ': the baseline page’s field…' : ''}\n`,
+      );
       const bare = measureBare ? await baselineKeystrokes(browser, baseline.url) : { figures: [], floor: {} };
       for (const [n, source] of now.entries()) {
         const started = performance.now();
@@ -179,12 +181,15 @@ async function main(): Promise<void> {
     }
     // The heap figures stand together at the table's foot, the baseline page's first.
     const all = judge(rounds);
-    const judged = [...all.filter((j) => j.figure.unit !== 'MB'), ...all.filter((j) => j.figure.unit === 'MB')];
+    const judged = [
+      ...all.filter((j) => j.figure.unit !== 'MB'),
+      ...all.filter((j) => j.figure.unit === 'MB'),
+    ];
     const swinging = unsteady(judged);
     const measuredMs = performance.now() - measuring;
     facts.push({
       name: 'measuring',
-      value: `${minutes(measuredMs)} for ${options.rounds} round${options.rounds === 1 ? '' : 's'} of ${sources.map((s) => s.name).join(', ')}`,
+      value: `${minutes(measuredMs)} for ${rounds.length} round${rounds.length === 1 ? '' : 's'} of ${sources.map((s) => s.name).join(', ')}`,
     });
 
     const lines = [
@@ -215,12 +220,15 @@ async function main(): Promise<void> {
       const failing = over(judged);
       if (failing.length > 0) {
         const list = failing.map(
-          (j) => `  ${j.figure.name} at ${j.figure.rate}×: ${j.ratio!.toFixed(2)} × its budget (rounds ${j.rounds.map((r) => r.toFixed(2)).join(', ')})`,
+          (j) =>
+            `  ${j.figure.name} at ${j.figure.rate}×: ${j.ratio!.toFixed(2)} × its budget (rounds ${j.rounds.map((r) => r.toFixed(2)).join(', ')})`,
         );
         process.stderr.write(`Over budget (the median of the rounds):\n${list.join('\n')}\n`);
         process.exitCode = 1;
       } else {
-        process.stderr.write(`Every budgeted figure is within its budget (the median of ${options.rounds} round${options.rounds === 1 ? '' : 's'}).\n`);
+        process.stderr.write(
+          `Every budgeted figure is within its budget (the median of ${options.rounds} round${options.rounds === 1 ? '' : 's'}).\n`,
+        );
       }
       if (swinging.length > 0) {
         process.stderr.write(`Swinging wider than their margin:\n${swinging.map(roundsLine).join('\n')}\n`);

@@ -65,12 +65,7 @@ export async function staffToken(server: School, username: string): Promise<stri
 }
 
 /** How many pages of 100 a paged list takes to read (one even when it is empty). */
-export async function pagesOf(
-  server: School,
-  token: string,
-  route: string,
-  key: string,
-): Promise<number> {
+export async function pagesOf(server: School, token: string, route: string, key: string): Promise<number> {
   let pages = 0;
   for (let page = 1; ; page++) {
     const separator = route.includes('?') ? '&' : '?';

@@ -106,13 +106,18 @@ const register: DailyJob = {
 type Json = Record<string, any>;
 
 /** The class's first subject for marks entry, its marks of this term cleared: a sheet to fill. */
-async function emptySubject(school: School): Promise<{ item: string; classWeight: number; examWeight: number }> {
+async function emptySubject(
+  school: School,
+): Promise<{ item: string; classWeight: number; examWeight: number }> {
   const token = await staffToken(school, 'teacher');
   const entry = (await api(school, 'GET', `/classes/${CLASS_ID}/results-entry`, token)).data as Json;
   const subject = (entry.subjects as Json[])[0];
   await testRoute(school, `/__test/clear-marks?class_id=${CLASS_ID}&subject_id=${subject.id}&keep=0`);
   return {
-    item: subject.subject_code === '' ? subject.subject_name : `${subject.subject_name} (${subject.subject_code})`,
+    item:
+      subject.subject_code === ''
+        ? subject.subject_name
+        : `${subject.subject_name} (${subject.subject_code})`,
     classWeight: subject.class_score_weight,
     examWeight: subject.exam_score_weight,
   };
@@ -191,7 +196,7 @@ export async function touchFigures(browser: Browser, server: RunningServer): Pro
       });
       figures.push({
         id: `touches.${job.id}`,
-        name: `touches: ${job.name}`,
+        name: `daily job: ${job.name}`,
         unit: 'touches',
         rate: 1,
         samples: [count],
