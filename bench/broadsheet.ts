@@ -25,7 +25,7 @@ import { recordRequests } from './school';
 
 const CLASS_ID = 2;
 const SUBJECTS = 12;
-const OPENINGS = 5;
+const OPENINGS = 3;
 /** Passes down the whole list, each from the top. */
 const PASSES = 3;
 const SETTLE_MS = 1000;

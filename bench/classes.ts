@@ -29,7 +29,7 @@ import { recordRequests, routeList, testRoute } from './school';
 
 const TYPED = 'form 3 gold';
 /** Times the search is typed and taken back. */
-const SEARCHES = 3;
+const SEARCHES = 2;
 /** Openings of each list, for a median. */
 const OPENINGS = 3;
 const LARGE = 2000;

@@ -9,8 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { heapFigure, heapUsed, median, percentile, RATES, withPage, type Figure } from './figures';
 
-/** Keystrokes measured per screen and rate. */
-export const KEYSTROKES = 200;
+/** Keystrokes measured per screen and rate, in each round of a run. */
+export const KEYSTROKES = 100;
 /** Each mark field gets these keys; the text ends as it began. */
 export const MARK_KEYS = ['4', '5', '.', '5', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 

@@ -19,8 +19,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { median, PHONE_RATE, RATES, withPage, type Fact, type Figure, type Section } from './figures';
 
-/** Rounds of one app load and one baseline load, at each rate. */
-export const ROUNDS = 7;
+/** Rounds of one app load and one baseline load, at each rate, in each round of a run. */
+export const ROUNDS = 5;
 /** The most the login's first script may weigh beside the baseline page's. */
 export const RELATIVE_LIMIT = 1.3;
 /** The most the cold load to a usable login may take at the phone's rate beside the baseline page. */

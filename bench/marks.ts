@@ -1,6 +1,6 @@
 /**
  * Typing marks with 200 rows listed: the teacher opens the 250-pupil class's Mathematics marks (and
- * then its converter) in headless Chromium against the demo school and types 200 keystrokes into
+ * then its converter) in headless Chromium against the demo school and types `KEYSTROKES` keystrokes into
  * the fields of the rows on the screen. For every keystroke the page records, on its own clock:
  *
  * - the script work: from the key's event to the end of the input event's handling (React renders
