@@ -148,7 +148,7 @@ export async function loadFigures(browser: Browser, app: Site, baseline: Site): 
         unit: 'ms',
         rate,
         samples: ours.map((l) => l.usableMs),
-        note: `${(app1 / base).toFixed(2)} × the baseline page’s median (${Math.round(base)} ms), ${ROUNDS} interleaved rounds`,
+        note: `${(app1 / base).toFixed(2)} × the baseline page’s median (${Math.round(base)} ms), ${ROUNDS} loads of each, interleaved`,
         budget:
           rate === PHONE_RATE
             ? {
