@@ -10,12 +10,22 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import { buildSeed, DEMO_PASSWORD } from '../server/seed';
-import { openPage, PHONE_RATE, requestsFigure, TRANSITION, type Section } from './figures';
+import {
+  heapFigure,
+  heapUsed,
+  openPage,
+  PHONE_RATE,
+  requestsFigure,
+  SCROLL_DROPPED,
+  SCROLL_LONGEST,
+  TRANSITION,
+  type Section,
+} from './figures';
 import { recordRequests } from './school';
 
 const CLASS_ID = 2;
 const SUBJECTS = 12;
-const OPENINGS = 5;
+const OPENINGS = 3;
 /** Passes down the whole list, each from the top. */
 const PASSES = 3;
 const SETTLE_MS = 1000;
@@ -207,6 +217,7 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
     }
     // The list draws the rows around the first screen just after it opens; a person reads first.
     await page.waitForTimeout(SETTLE_MS);
+    const heap = await heapUsed(page);
     const interval = median((await page.evaluate(IDLE)) as number[]);
     const scroll = (axis: 'x' | 'y', step: number) =>
       page.evaluate(`${SCROLL}(${JSON.stringify({ testId: 'classSheet', axis, step })})`) as Promise<
@@ -222,6 +233,9 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
     }
     const sideways = [...(await scroll('x', 12)), ...(await scroll('x', -12))];
     const size = `${pupils} × ${subjects}`;
+    const downDropped = dropped(down, interval);
+    const downLongest = Math.max(...down);
+    const scrolled = `${downDropped} dropped of ${down.length} frames, longest ${Math.round(downLongest)} ms, display ${interval.toFixed(1)} ms`;
     return {
       figures: [
         {
@@ -233,18 +247,32 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
           budget: TRANSITION,
           note: `from the sheet’s last byte to the frame that shows its rows, ${openings.length} openings`,
         },
+        {
+          id: 'broadsheet.scroll.dropped',
+          name: `broadsheet ${size}: scrolling down ×${PASSES}, frames dropped`,
+          unit: '%',
+          rate: PHONE_RATE,
+          samples: [(100 * downDropped) / down.length],
+          budget: SCROLL_DROPPED,
+          note: scrolled,
+        },
+        {
+          id: 'broadsheet.scroll.longest',
+          name: `broadsheet ${size}: scrolling down ×${PASSES}, longest frame`,
+          unit: 'ms',
+          rate: PHONE_RATE,
+          samples: [downLongest],
+          budget: SCROLL_LONGEST,
+        },
         requestsFigure(
           'requests.broadsheet',
           'requests: “Broadsheet” → the class sheet',
           openings[0].routes,
           1,
         ),
+        heapFigure('broadsheet', `JS heap, the broadsheet ${size} open`, heap),
       ],
       facts: [
-        {
-          name: `broadsheet ${size}: scrolling down ×${PASSES} at 4×`,
-          value: `${dropped(down, interval)} dropped of ${down.length} frames (longest ${Math.round(Math.max(...down))} ms, display ${interval.toFixed(1)} ms)`,
-        },
         {
           name: `broadsheet ${size}: sideways and back at 4×`,
           value: `${dropped(sideways, interval)} dropped of ${sideways.length} frames (longest ${Math.round(Math.max(...sideways))} ms)`,

@@ -13,6 +13,8 @@ import { DEMO_PASSWORD } from '../server/seed';
 import {
   fieldBudget,
   FRAME_MS,
+  heapFigure,
+  heapUsed,
   PHONE_RATE,
   RATES,
   requestsFigure,
@@ -27,7 +29,7 @@ import { recordRequests, routeList, testRoute } from './school';
 
 const TYPED = 'form 3 gold';
 /** Times the search is typed and taken back. */
-const SEARCHES = 3;
+const SEARCHES = 2;
 /** Openings of each list, for a median. */
 const OPENINGS = 3;
 const LARGE = 2000;
@@ -111,6 +113,8 @@ async function classesList(page: Page, url: string): Promise<Shown> {
 
 interface LargeClass extends Shown {
   longTasks: number[];
+  /** The JS heap with the class's 2,000 rows read and drawn (MB). */
+  heap?: number;
   scroll?: { ms: number; longTasks: number[] };
 }
 
@@ -134,10 +138,11 @@ async function largeClass(page: Page, url: string, scroll: boolean): Promise<Lar
   const longTasks = (await page.evaluate('window.__bench.longTasks')) as number[];
   await page.waitForTimeout(500);
   const routes = recorder.stop();
+  const heap = scroll ? await heapUsed(page) : undefined;
   const scrolled = scroll
     ? ((await page.evaluate(SCROLL)) as { ms: number; longTasks: number[] })
     : undefined;
-  return { ms: frameAt - lastPage, routes, longTasks, scroll: scrolled };
+  return { ms: frameAt - lastPage, routes, longTasks, heap, scroll: scrolled };
 }
 
 /** The classes search over 2,000 classes: a search typed and taken back, one key at a time. */
@@ -232,6 +237,7 @@ export async function classesFigures(
         routeList(classes[0].routes).replace(/(students p\d+, )+students p20/, 'students p1–p20'),
       ),
     );
+    figures.push(heapFigure('classDetail.large', 'JS heap, the 2,000-pupil class open', classes[0].heap!));
     const scroll = classes[0].scroll!;
     facts.push({
       name: '2,000-pupil class: scroll to the end, a screen a frame, at 4×',

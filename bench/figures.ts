@@ -1,8 +1,10 @@
 /**
  * The benchmark's figures and their budgets. Each source (bench/load.ts, classes.ts, marks.ts …)
  * answers `Figure`s: the samples of one measurement, at one CPU rate, with the budget the project
- * keeps for it. The table shows the median and the 95th percentile of the samples, the budget and
- * the ratio of the budgeted statistic to it; `--check` fails when a ratio is over 1.
+ * keeps for it. A run measures every figure in several rounds (each beside the baseline page's
+ * figures of the same round); `judge` puts a figure's rounds together: the table shows the median
+ * and the 95th percentile of all its samples, the budget, the median of the rounds' ratios of the
+ * budgeted statistic to the budget and each round's ratio; `--check` fails when that median is over 1.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -31,7 +33,7 @@ export interface Figure {
   /** A stable key: the table's order and `--check`'s messages use it. */
   id: string;
   name: string;
-  unit: 'ms' | 'KB' | 'requests';
+  unit: 'ms' | 'KB' | 'MB' | 'requests' | 'touches' | '%';
   /** The CPU rate it was measured at (1 for figures that do not depend on it, such as sizes). */
   rate: number;
   samples: number[];
@@ -73,13 +75,60 @@ export function ratio(figure: Figure): number | undefined {
   return statistic(figure, figure.budget.on) / figure.budget.limit;
 }
 
-export function over(figures: readonly Figure[]): Figure[] {
-  return figures.filter((figure) => (ratio(figure) ?? 0) > 1);
+/** One figure over the rounds of a run. */
+export interface Judged {
+  /** The first round's figure, its samples those of every round together. */
+  figure: Figure;
+  /** Each round's ratio to that round's budget (a relative budget follows its round's baseline). */
+  rounds: number[];
+  /** The median of the rounds' limits, for the table. */
+  limit?: number;
+  /** The median of the rounds' ratios: what `--check` judges. */
+  ratio?: number;
+  /** The rounds' ratios spread wider (largest − smallest) than the median's distance from 1.0. */
+  unsteady: boolean;
+}
+
+/**
+ * Puts the rounds of a run together, figure by figure (by id, in the order first seen). A figure's
+ * margin is the distance of its median ratio from 1.0 (the budget); when its rounds' ratios lie
+ * further apart than that, one round alone could have judged it the other way, and it is named.
+ */
+export function judge(rounds: readonly (readonly Figure[])[]): Judged[] {
+  const byId = new Map<string, Figure[]>();
+  for (const round of rounds) {
+    for (const figure of round) byId.set(figure.id, [...(byId.get(figure.id) ?? []), figure]);
+  }
+  return [...byId.values()].map((measured) => {
+    const figure = { ...measured[0], samples: measured.flatMap((f) => f.samples) };
+    const ratios = measured.flatMap((f) => {
+      const r = ratio(f);
+      return r === undefined ? [] : [r];
+    });
+    if (ratios.length === 0) return { figure, rounds: [], unsteady: false };
+    const middle = median(ratios);
+    const swing = Math.max(...ratios) - Math.min(...ratios);
+    return {
+      figure,
+      rounds: ratios,
+      limit: median(measured.flatMap((f) => (f.budget === undefined ? [] : [f.budget.limit]))),
+      ratio: middle,
+      unsteady: ratios.length > 1 && swing > Math.abs(1 - middle) + 1e-9,
+    };
+  });
+}
+
+export function over(judged: readonly Judged[]): Judged[] {
+  return judged.filter((j) => (j.ratio ?? 0) > 1);
+}
+
+export function unsteady(judged: readonly Judged[]): Judged[] {
+  return judged.filter((j) => j.unsteady);
 }
 
 function shown(value: number, unit: Figure['unit']): string {
-  if (unit === 'requests') return String(Math.round(value));
-  if (unit === 'KB') return value.toFixed(1);
+  if (unit === 'requests' || unit === 'touches') return String(Math.round(value));
+  if (unit === 'KB' || unit === 'MB' || unit === '%') return value.toFixed(1);
   return value < 100 ? value.toFixed(1) : String(Math.round(value));
 }
 
@@ -88,19 +137,27 @@ export function rateLabel(rate: number): string {
   return `${rate}×`;
 }
 
-/** The table, as fixed-width text (also pasted into the README as a code block). */
-export function table(figures: readonly Figure[]): string {
-  const header = ['figure', 'CPU', 'median', 'p95', 'budget', 'ratio'];
-  const rows = figures.map((figure) => {
-    const r = ratio(figure);
+/** The figures whose value depends on the CPU's rate (times, and the heap a page builds). */
+const RATED: readonly Figure['unit'][] = ['ms', '%'];
+
+/**
+ * The table, as fixed-width text (also pasted into the README as a code block): the median and p95
+ * of every round's samples, the budget, the median of the rounds' ratios (`~` marks a figure whose
+ * rounds spread wider than its margin) and each round's ratio.
+ */
+export function table(judged: readonly Judged[]): string {
+  const header = ['figure', 'CPU', 'median', 'p95', 'budget', 'ratio', 'rounds'];
+  const rows = judged.map(({ figure, rounds, limit, ratio: r, unsteady: swings }) => {
     const budget = figure.budget;
+    const distinct = new Set(figure.samples).size;
     return [
       `${figure.name} (${figure.unit})`,
-      figure.unit === 'ms' ? rateLabel(figure.rate) : '',
+      RATED.includes(figure.unit) ? rateLabel(figure.rate) : '',
       shown(median(figure.samples), figure.unit),
-      figure.samples.length > 1 ? shown(percentile(figure.samples, 95), figure.unit) : '',
-      budget === undefined ? '—' : `${budget.on} ≤ ${shown(budget.limit, figure.unit)}`,
-      r === undefined ? '—' : `${r.toFixed(2)}${r > 1 ? ' OVER' : ''}`,
+      distinct > 1 ? shown(percentile(figure.samples, 95), figure.unit) : '',
+      budget === undefined || limit === undefined ? '—' : `${budget.on} ≤ ${shown(limit, figure.unit)}`,
+      r === undefined ? '—' : `${swings ? '~' : ''}${r.toFixed(2)}${r > 1 ? ' OVER' : ''}`,
+      rounds.length > 1 ? rounds.map((x) => x.toFixed(2)).join(' ') : '',
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
@@ -112,11 +169,18 @@ export function table(figures: readonly Figure[]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
-/** The notes of the figures (what each measured), then the budgets' reasons, each once. */
+/**
+ * The notes of the figures (what each measured, the last round's words), then the budgets' reasons,
+ * each once.
+ */
 export function notes(figures: readonly Figure[]): string[] {
-  const lines = figures
+  const last = new Map(figures.map((figure) => [figure.id, figure]));
+  const lines = [...last.values()]
     .filter((figure) => figure.note !== undefined)
-    .map((figure) => `${figure.name}, ${rateLabel(figure.rate)}: ${figure.note}`);
+    .map(
+      (figure) =>
+        `${figure.name}${RATED.includes(figure.unit) ? `, ${rateLabel(figure.rate)}` : ''}: ${figure.note}`,
+    );
   const reasons = [...new Set(figures.flatMap((figure) => (figure.budget ? [figure.budget.why] : [])))];
   return [...lines, '', 'Budgets:', ...reasons.map((why) => `- ${why}`)];
 }
@@ -155,6 +219,29 @@ export async function withPage<T>(
   }
 }
 
+/**
+ * The page's JS heap in use, in MB, after a forced garbage collection (what the page holds, not what
+ * it has yet to sweep): DevTools' `JSHeapUsedSize`.
+ */
+export async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize');
+    if (used === undefined) throw new Error('The browser reported no JSHeapUsedSize.');
+    return used.value / 2 ** 20;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A heap figure (no budget: read beside the baseline page's). */
+export function heapFigure(id: string, name: string, mb: number, note?: string): Figure {
+  return { id: `heap.${id}`, name, unit: 'MB', rate: 1, samples: [mb], note };
+}
+
 // The project's budgets. Relative ones (to the baseline) are set where the baseline is measured.
 
 /** A keystroke or tap: its own work fits into one frame on a desktop. */
@@ -188,11 +275,34 @@ export function fieldBudget(rate: number, bareFieldP95: number): Budget {
   };
 }
 
+/** A mark field's keystroke beside the toolkit's bare field: a grid of marks is not a form. */
+export const LIGHT_FIELD_SHARE = 0.7;
+/** A keystroke into a mark field at 200 rows: p95 ≤ 0.7 × the baseline page's bare field's p95. */
+export function markFieldBudget(rate: number, bareFieldP95: number): Budget {
+  return {
+    on: 'p95',
+    limit: Math.round(LIGHT_FIELD_SHARE * bareFieldP95 * 10) / 10,
+    why: `a keystroke into a mark field with 200 rows listed: p95 ≤ ${LIGHT_FIELD_SHARE} × the baseline page’s bare toolkit field’s p95 at the same rate, measured in the same round`,
+  };
+}
+
 /** One action that changes a whole screen of rows ("All present"): RAIL's 100 ms response. */
 export const ACTION: Budget = {
   on: 'p95',
   limit: 100,
   why: 'an action that changes many rows at 4×: p95 ≤ 100 ms (RAIL: a visible response within 100 ms)',
+};
+/** Scrolling a long sheet at the phone's rate: at most one frame in twenty dropped … */
+export const SCROLL_DROPPED: Budget = {
+  on: 'median',
+  limit: 5,
+  why: 'scrolling down the broadsheet at 4×: at most 5 % of frames dropped (a frame dropped: longer than 1.5 × the display’s interval)',
+};
+/** … and no frame long enough to be seen as a stall. */
+export const SCROLL_LONGEST: Budget = {
+  on: 'median',
+  limit: 50,
+  why: 'scrolling down the broadsheet at 4×: the longest frame under 50 ms',
 };
 /** Data that has arrived shown as a screen, or one screen replaced by the next. */
 export const TRANSITION: Budget = {

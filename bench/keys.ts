@@ -7,10 +7,10 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { median, percentile, RATES, withPage, type Figure } from './figures';
+import { heapFigure, heapUsed, median, percentile, RATES, withPage, type Figure } from './figures';
 
-/** Keystrokes measured per screen and rate. */
-export const KEYSTROKES = 200;
+/** Keystrokes measured per screen and rate, in each round of a run. */
+export const KEYSTROKES = 100;
 /** Each mark field gets these keys; the text ends as it began. */
 export const MARK_KEYS = ['4', '5', '.', '5', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 
@@ -91,7 +91,10 @@ export function parts(strokes: readonly Keystroke[]): string {
 /** The p95 of a bare field's keystroke on the baseline page, by CPU rate. */
 export type FieldFloor = Record<number, number>;
 
-/** The same keystrokes into the baseline page's one "Username" field: the toolkit's own figure. */
+/**
+ * The same keystrokes into the baseline page's one "Username" field: the toolkit's own figure; and
+ * the page's JS heap before them, the floor beside which the app's heap figures are read.
+ */
 export async function baselineKeystrokes(
   browser: Browser,
   url: string,
@@ -102,6 +105,10 @@ export async function baselineKeystrokes(
     const strokes = await withPage(browser, rate, async (page) => {
       await page.goto(url);
       await page.getByLabel('Username', { exact: true }).waitFor({ timeout: 90_000 });
+      if (rate === RATES[0]) {
+        const heap = await heapUsed(page);
+        figures.push(heapFigure('baseline', 'baseline page: JS heap, the form shown', heap));
+      }
       return typeMeasured(page, [{ input: 'input[aria-label="Username"]', watch: null }]);
     });
     floor[rate] = percentile(strokes.map(work), 95);

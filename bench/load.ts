@@ -19,10 +19,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { median, PHONE_RATE, RATES, withPage, type Fact, type Figure, type Section } from './figures';
 
-/** Rounds of one app load and one baseline load, at each rate. */
-export const ROUNDS = 7;
-/** The most the login may cost beside the baseline page. */
+/** Rounds of one app load and one baseline load, at each rate, in each round of a run. */
+export const ROUNDS = 5;
+/** The most the login's first script may weigh beside the baseline page's. */
 export const RELATIVE_LIMIT = 1.3;
+/** The most the cold load to a usable login may take at the phone's rate beside the baseline page. */
+export const LOAD_LIMIT = 1.15;
 
 export interface Site {
   url: string;
@@ -146,13 +148,13 @@ export async function loadFigures(browser: Browser, app: Site, baseline: Site): 
         unit: 'ms',
         rate,
         samples: ours.map((l) => l.usableMs),
-        note: `${(app1 / base).toFixed(2)} × the baseline page’s median (${Math.round(base)} ms), ${ROUNDS} interleaved rounds`,
+        note: `${(app1 / base).toFixed(2)} × the baseline page’s median (${Math.round(base)} ms), ${ROUNDS} loads of each, interleaved`,
         budget:
           rate === PHONE_RATE
             ? {
                 on: 'median',
-                limit: RELATIVE_LIMIT * base,
-                why: `cold load to a usable login at 4×: median ≤ ${RELATIVE_LIMIT} × the baseline page’s, measured interleaved`,
+                limit: LOAD_LIMIT * base,
+                why: `cold load to a usable login at 4×: median ≤ ${LOAD_LIMIT} × the baseline page’s, measured interleaved`,
               }
             : undefined,
       },

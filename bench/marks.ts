@@ -1,6 +1,6 @@
 /**
  * Typing marks with 200 rows listed: the teacher opens the 250-pupil class's Mathematics marks (and
- * then its converter) in headless Chromium against the demo school and types 200 keystrokes into
+ * then its converter) in headless Chromium against the demo school and types `KEYSTROKES` keystrokes into
  * the fields of the rows on the screen. For every keystroke the page records, on its own clock:
  *
  * - the script work: from the key's event to the end of the input event's handling (React renders
@@ -21,7 +21,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
 import {
-  fieldBudget,
+  markFieldBudget,
   RATES,
   requestsFigure,
   withPage,
@@ -212,7 +212,7 @@ export async function marksFigures(
         unit: 'ms',
         rate,
         samples: marks.strokes.map(work),
-        budget: fieldBudget(rate, floor[rate]),
+        budget: markFieldBudget(rate, floor[rate]),
         note: `script work + the next frame’s rendering, ${marks.strokes.length} keys (max ${worst(marks.strokes)} ms)`,
       },
       {
@@ -221,7 +221,7 @@ export async function marksFigures(
         unit: 'ms',
         rate,
         samples: strokes.map(work),
-        budget: fieldBudget(rate, floor[rate]),
+        budget: markFieldBudget(rate, floor[rate]),
         note: `${strokes.length} keys (max ${worst(strokes)} ms); the converted value drawn in that frame for ${inFrame} of them`,
       },
     );

@@ -20,7 +20,7 @@ import {
   type Section,
 } from './figures';
 
-const TAPS = 100;
+const TAPS = 60;
 const ALL_PRESENT_RUNS = 20;
 
 /** The class with the most active pupils in the seed, and its size. */

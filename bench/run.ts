@@ -4,12 +4,18 @@
  * stand-in for a low-end Android phone, and unthrottled where a figure is kept at both rates. The
  * baseline page (bench/baseline/) is built in the same run and loaded interleaved with the app.
  *
- * Prints one table: figure, CPU rate, median, p95, budget and the ratio to the budget; then what
- * each figure measured and the facts beside them (re-render counts, the machine's load).
+ * Every figure is measured in rounds (three unless told), each round beside the baseline page's
+ * figures measured in it (its cold loads interleaved with the app's, its bare field typed into just
+ * before), so that a budget relative to the baseline is judged against the baseline of the same
+ * moment. Prints one table: figure, CPU rate, median and p95 of all rounds' samples, budget, the
+ * median of the rounds' ratios to their budgets and each round's ratio; then the figures whose
+ * rounds disagree by more than their margin, what each figure measured and the facts beside them
+ * (re-render counts, the daily jobs' touches, the machine's load).
  *
- *   npm run bench                     every figure
- *   npm run bench -- --check          the same, and exits 1 when a figure is over its budget
+ *   npm run bench                     every figure, three rounds
+ *   npm run bench -- --check          the same, and exits 1 when a figure's median ratio is over 1
  *   npm run bench -- --only=load,marks   only those sources (see SOURCES)
+ *   npm run bench -- --rounds=1       one round (a quick look; the swings go unseen)
  *
  * CI does not run it: times on a shared machine swing with the other work on it.
  */
@@ -25,12 +31,23 @@ import { buildWeb, demoApiBase, freePort } from '../scripts/web_build';
 import { buildBaseline } from './baseline';
 import { broadsheetFigures } from './broadsheet';
 import { classesFigures } from './classes';
-import { notes, over, ratio, table, type Fact, type Figure, type Section } from './figures';
+import {
+  judge,
+  notes,
+  over,
+  table,
+  unsteady,
+  type Fact,
+  type Figure,
+  type Judged,
+  type Section,
+} from './figures';
 import { baselineKeystrokes, type FieldFloor } from './keys';
 import { loadFigures, type Site } from './load';
 import { marksFigures } from './marks';
 import { registerFigures } from './register';
 import { signInFigures } from './sign_in';
+import { touchFigures } from './touches';
 
 interface Run {
   browser: Browser;
@@ -43,30 +60,37 @@ interface Run {
 
 /**
  * The sources of figures, in the table's order. A screen's figures come from its own file, as a
- * function of the browser and the demo school that answers a `Section` (see bench/figures.ts).
+ * function of the browser and the demo school that answers a `Section` (see bench/figures.ts). A
+ * source whose figures are the same in every round (counts of a fixed journey) runs in the first.
  */
-const SOURCES: { name: string; figures: (run: Run) => Promise<Section> }[] = [
+const SOURCES: { name: string; once?: boolean; figures: (run: Run) => Promise<Section> }[] = [
   { name: 'load', figures: ({ browser, app, baseline }) => loadFigures(browser, app, baseline) },
   { name: 'signIn', figures: ({ browser, server }) => signInFigures(browser, server) },
   { name: 'classes', figures: ({ browser, server, floor }) => classesFigures(browser, server, floor) },
   { name: 'marks', figures: ({ browser, server, floor }) => marksFigures(browser, server, floor) },
   { name: 'register', figures: ({ browser, server }) => registerFigures(browser, server) },
   { name: 'broadsheet', figures: ({ browser, server }) => broadsheetFigures(browser, server) },
+  { name: 'touches', once: true, figures: ({ browser, server }) => touchFigures(browser, server) },
 ];
+
+/** Rounds of every figure in a run: a median of three outvotes one round that the machine disturbed. */
+export const ROUNDS = 3;
 
 interface Options {
   check: boolean;
   only: string[] | null;
+  rounds: number;
 }
 
 export function parseOptions(args: readonly string[]): Options {
-  const options: Options = { check: false, only: null };
+  const options: Options = { check: false, only: null, rounds: ROUNDS };
   for (const arg of args) {
     if (arg === '--check') options.check = true;
     else if (arg.startsWith('--only=')) options.only = arg.slice('--only='.length).split(',');
+    else if (/^--rounds=[1-9]\d*$/.test(arg)) options.rounds = Number(arg.slice('--rounds='.length));
     else
       throw new Error(
-        `Unknown option ${arg}. Use --check and --only=${SOURCES.map((s) => s.name).join(',')}.`,
+        `Unknown option ${arg}. Use --check, --rounds=N and --only=${SOURCES.map((s) => s.name).join(',')}.`,
       );
   }
   const unknown = (options.only ?? []).filter((name) => !SOURCES.some((s) => s.name === name));
@@ -82,6 +106,13 @@ function machine(): string {
 }
 
 const loadNow = () => os.loadavg()[0].toFixed(1);
+
+const minutes = (ms: number) => `${(ms / 60_000).toFixed(1)} min`;
+
+/** "  marks at 4×: 0.91 1.12 0.97 (median 0.97)" for the figures named after the table. */
+function roundsLine(j: Judged): string {
+  return `  ${j.figure.name} at ${j.figure.rate}×: ${j.rounds.map((r) => r.toFixed(2)).join(', ')} (median ${j.ratio!.toFixed(2)})`;
+}
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
@@ -114,20 +145,52 @@ async function main(): Promise<void> {
       `Measuring in Chromium ${browser.version()} (${found.source}), load ${loadBefore}…\n`,
     );
 
-    const figures: Figure[] = [];
+    const rounds: Figure[][] = [];
     const facts: Fact[] = [
       { name: 'both web builds (expo export, cold, side by side)', value: `${Math.round(buildMs)} ms` },
     ];
-    process.stderr.write('  the baseline page’s field…\n');
-    const bare = await baselineKeystrokes(browser, baseline.url);
-    for (const source of sources) {
-      process.stderr.write(`  ${source.name}…\n`);
-      const section = await source.figures({ browser, server, app, baseline, floor: bare.floor });
-      figures.push(...section.figures);
-      // The bare field's figures stand beside the other figures of the baseline page.
-      if (source === sources[0]) figures.push(...bare.figures);
-      facts.push(...section.facts);
+    const measuring = performance.now();
+    for (let round = 1; round <= options.rounds; round++) {
+      const figures: Figure[] = [];
+      const tag = options.rounds > 1 ? ` (round ${round} of ${options.rounds})` : '';
+      const now = sources.filter((source) => source.once !== true || round === 1);
+      if (now.length === 0) break;
+      // The figures of the sources that run every round are judged against this round's baseline.
+      const measureBare = now.some((source) => source.once !== true);
+      process.stderr.write(
+        `Round ${round}, load ${loadNow()}${measureBare ? ': the baseline page’s field…' : ''}\n`,
+      );
+      const bare = measureBare ? await baselineKeystrokes(browser, baseline.url) : { figures: [], floor: {} };
+      for (const [n, source] of now.entries()) {
+        const started = performance.now();
+        process.stderr.write(`  ${source.name}…`);
+        const section = await source.figures({ browser, server, app, baseline, floor: bare.floor });
+        process.stderr.write(` ${minutes(performance.now() - started)}\n`);
+        figures.push(...section.figures);
+        // The bare field's figures stand beside the other figures of the baseline page.
+        if (n === 0) figures.push(...bare.figures);
+        // Facts that differ between rounds say which round they are of; the once-only ones do not.
+        facts.push(
+          ...section.facts.map((fact) => ({
+            ...fact,
+            name: source.once === true ? fact.name : `${fact.name}${tag}`,
+          })),
+        );
+      }
+      rounds.push(figures);
     }
+    // The heap figures stand together at the table's foot, the baseline page's first.
+    const all = judge(rounds);
+    const judged = [
+      ...all.filter((j) => j.figure.unit !== 'MB'),
+      ...all.filter((j) => j.figure.unit === 'MB'),
+    ];
+    const swinging = unsteady(judged);
+    const measuredMs = performance.now() - measuring;
+    facts.push({
+      name: 'measuring',
+      value: `${minutes(measuredMs)} for ${rounds.length} round${rounds.length === 1 ? '' : 's'} of ${sources.map((s) => s.name).join(', ')}`,
+    });
 
     const lines = [
       '',
@@ -135,10 +198,18 @@ async function main(): Promise<void> {
       `Machine: ${machine()}`,
       `Chromium ${browser.version()}, headless; CPU 1× (unthrottled) and 4× (DevTools CPU throttling)`,
       `Load average (1 min): ${loadBefore} at the start, ${loadNow()} at the end`,
+      `Rounds: ${options.rounds}; ratio is the median of the rounds’ ratios (each round’s in “rounds”), ~ where they spread wider than its margin`,
       '',
-      table(figures),
+      table(judged),
       '',
-      ...notes(figures),
+      ...(swinging.length === 0
+        ? []
+        : [
+            'Rounds wider apart than the margin (the median ratio’s distance from 1.0), so one round alone could have judged them the other way:',
+            ...swinging.map(roundsLine),
+            '',
+          ]),
+      ...notes(rounds.flat()),
       '',
       ...facts.map((fact) => `${fact.name}: ${fact.value}`),
       '',
@@ -146,13 +217,21 @@ async function main(): Promise<void> {
     process.stdout.write(lines.join('\n'));
 
     if (options.check) {
-      const failing = over(figures);
+      const failing = over(judged);
       if (failing.length > 0) {
-        const list = failing.map((f) => `  ${f.name} at ${f.rate}×: ${ratio(f)!.toFixed(2)} × its budget`);
-        process.stderr.write(`Over budget:\n${list.join('\n')}\n`);
+        const list = failing.map(
+          (j) =>
+            `  ${j.figure.name} at ${j.figure.rate}×: ${j.ratio!.toFixed(2)} × its budget (rounds ${j.rounds.map((r) => r.toFixed(2)).join(', ')})`,
+        );
+        process.stderr.write(`Over budget (the median of the rounds):\n${list.join('\n')}\n`);
         process.exitCode = 1;
       } else {
-        process.stderr.write(`Every budgeted figure is within its budget.\n`);
+        process.stderr.write(
+          `Every budgeted figure is within its budget (the median of ${options.rounds} round${options.rounds === 1 ? '' : 's'}).\n`,
+        );
+      }
+      if (swinging.length > 0) {
+        process.stderr.write(`Swinging wider than their margin:\n${swinging.map(roundsLine).join('\n')}\n`);
       }
     }
   } finally {

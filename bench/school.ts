@@ -9,15 +9,18 @@ import { DEMO_PASSWORD } from '../server/seed';
 
 type Json = Record<string, any>;
 
+/** What these calls need of the demo school: its address and its API's. */
+type School = Pick<RunningServer, 'url' | 'apiUrl'>;
+
 /** A test route of the demo school (test mode), such as /__test/reset. */
-export async function testRoute(server: RunningServer, route: string): Promise<unknown> {
+export async function testRoute(server: School, route: string): Promise<unknown> {
   const response = await fetch(`${server.url}${route}`, { method: 'POST' });
   if (!response.ok) throw new Error(`The demo school refused ${route} (status ${response.status}).`);
   return response.json();
 }
 
 export async function api(
-  server: RunningServer,
+  server: School,
   method: string,
   route: string,
   token?: string,
@@ -37,13 +40,13 @@ export async function api(
 }
 
 /** The code the demo school "e-mailed" to `username` last. */
-export async function emailedCode(server: RunningServer, username: string): Promise<string> {
+export async function emailedCode(server: School, username: string): Promise<string> {
   const answer = await fetch(`${server.url}/__test/outbox?username=${username}`);
   return ((await answer.json()) as { code: string }).code;
 }
 
 /** A staff member's access token, through the code step when the account has one. */
-export async function staffToken(server: RunningServer, username: string): Promise<string> {
+export async function staffToken(server: School, username: string): Promise<string> {
   const login = await api(server, 'POST', '/auth/login', undefined, {
     actor_type: 'staff',
     username,
@@ -62,12 +65,7 @@ export async function staffToken(server: RunningServer, username: string): Promi
 }
 
 /** How many pages of 100 a paged list takes to read (one even when it is empty). */
-export async function pagesOf(
-  server: RunningServer,
-  token: string,
-  route: string,
-  key: string,
-): Promise<number> {
+export async function pagesOf(server: School, token: string, route: string, key: string): Promise<number> {
   let pages = 0;
   for (let page = 1; ; page++) {
     const separator = route.includes('?') ? '&' : '?';

@@ -10,7 +10,7 @@ import { buildSeed, DEMO_PASSWORD } from '../server/seed';
 import { PHONE_RATE, requestsFigure, TRANSITION, withPage, type Figure, type Section } from './figures';
 import { emailedCode, pagesOf, recordRequests, staffToken, testRoute } from './school';
 
-const SIGN_INS = 5;
+const SIGN_INS = 3;
 const CODE_SIGN_INS = 3;
 /** After the home is drawn, further reads would still be the sign-in's: wait a little for them. */
 const SETTLE_MS = 1000;
