@@ -290,7 +290,18 @@ export function spanFor(top: number, shown: number, blockCount: number): Span {
   };
 }
 
-const sameSpan = (a: Span, b: Span) => a.first === b.first && a.last === b.last;
+/**
+ * Whether the span drawn can stay for the one needed: it holds it, with no more than a block more
+ * on either side. Blocks gone by are dropped when a new one is drawn, in the same change.
+ */
+export function spanHolds(drawn: Span, needed: Span): boolean {
+  return (
+    drawn.first <= needed.first &&
+    drawn.last >= needed.last &&
+    needed.first - drawn.first <= 1 &&
+    drawn.last - needed.last <= 1
+  );
+}
 
 type BlockProps<R> = Omit<RowProps<R>, 'line'> & { block: Block<R> };
 
@@ -362,7 +373,7 @@ export function SheetTable<R>({
         asked.current = next;
         return;
       }
-      if (sameSpan(next, spanRef.current)) return;
+      if (spanHolds(spanRef.current, next)) return;
       drawing.current = true;
       startTransition(() => setSpan(next));
     },
@@ -374,7 +385,7 @@ export function SheetTable<R>({
     drawing.current = false;
     const next = asked.current;
     asked.current = null;
-    if (next !== null && !sameSpan(next, span)) {
+    if (next !== null && !spanHolds(span, next)) {
       drawing.current = true;
       startTransition(() => setSpan(next));
     }
@@ -410,7 +421,8 @@ export function SheetTable<R>({
     [pin],
   );
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={onRefresh} />;
+  const refresh = useMemo(() => <RefreshControl refreshing={false} onRefresh={onRefresh} />, [onRefresh]);
+  const headerStyle = useMemo(() => ({ width: viewWidth }), [viewWidth]);
   if (!hasRows) {
     return (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.grow} testID={testID}>
@@ -436,7 +448,7 @@ export function SheetTable<R>({
       contentContainerStyle={pin === null ? { width } : undefined}
       testID={testID}
     >
-      <Pinned pin={pin} style={{ width: viewWidth }}>
+      <Pinned pin={pin} style={headerStyle}>
         <View onLayout={onHeaderLayout}>{header}</View>
       </Pinned>
       <HeadingRow columns={columns} pin={pin} look={look} width={width} />
