@@ -8,6 +8,7 @@ import React, {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   Animated,
@@ -231,7 +232,11 @@ function SheetRowBody<R>({ line, cellLooks, pin, look }: RowProps<R>) {
     <>
       <PupilCell pin={pin} look={look} name={line.name} />
       {line.cells.map((cell, index) => (
-        <NativeText key={index} style={cell.dim ? cellLooks[index].dim : cellLooks[index].plain} numberOfLines={1}>
+        <NativeText
+          key={index}
+          style={cell.dim ? cellLooks[index].dim : cellLooks[index].plain}
+          numberOfLines={1}
+        >
           {cell.text}
         </NativeText>
       ))}
@@ -316,6 +321,77 @@ const RowBlock = memo(function RowBlock<R>({ block, ...row }: BlockProps<R>) {
   );
 }) as <R>(props: BlockProps<R>) => ReactElement;
 
+type Place = { offset: number; shown: number; rowsTop: number };
+
+type TableRowsProps<R> = Omit<BlockProps<R>, 'block'> & {
+  blocks: readonly Block<R>[];
+  placeRef: RefObject<Place>;
+  movedRef: RefObject<() => void>;
+  /** The height of all the rows. */
+  height: number;
+  /** The height of the window, before the list's own is known. */
+  firstShown: number;
+};
+
+/**
+ * The rows of the table at their full height, with the blocks near the screen drawn. A change of
+ * blocks draws this alone, not the list around it.
+ */
+const TableRows = memo(function TableRows<R>({
+  blocks,
+  placeRef,
+  movedRef,
+  height,
+  firstShown,
+  ...row
+}: TableRowsProps<R>) {
+  // The first screen at once; the rest of the span once it is drawn.
+  const [span, setSpan] = useState<Span>(() => spanFor(0, firstShown / 2, blocks.length));
+  /**
+   * The span asked for and not yet drawn. One span is drawn at a time: a new one asked for while
+   * one is drawn waits for it, instead of throwing its work away (a quick scroll would then never
+   * finish one).
+   */
+  const asked = useRef<Span | null>(null);
+  const drawing = useRef(false);
+  const spanRef = useRef(span);
+  const moveTo = useCallback(() => {
+    const { offset, shown, rowsTop } = placeRef.current;
+    const next = spanFor(offset - rowsTop, shown, blocks.length);
+    if (drawing.current) {
+      asked.current = next;
+      return;
+    }
+    if (spanHolds(spanRef.current, next)) return;
+    drawing.current = true;
+    startTransition(() => setSpan(next));
+  }, [blocks.length, placeRef]);
+  // A span drawn: the next one asked for meanwhile, if any.
+  useEffect(() => {
+    spanRef.current = span;
+    drawing.current = false;
+    const next = asked.current;
+    asked.current = null;
+    if (next !== null && !spanHolds(span, next)) {
+      drawing.current = true;
+      startTransition(() => setSpan(next));
+    }
+  }, [span]);
+  useEffect(() => {
+    movedRef.current = moveTo;
+    moveTo();
+  }, [movedRef, moveTo]);
+
+  const style = useMemo(() => ({ width: row.widthStyle.width, height }), [row.widthStyle, height]);
+  return (
+    <View style={style}>
+      {blocks.slice(span.first, span.last + 1).map((block) => (
+        <RowBlock key={block.index} block={block} {...row} />
+      ))}
+    </View>
+  );
+}) as <R>(props: TableRowsProps<R>) => ReactElement;
+
 /**
  * A sheet: its card (and chips) on top, then the headings, which stay on top while the rows scroll
  * under them, then the rows, all in one list that is pulled down to refresh. Without rows, the card
@@ -352,67 +428,23 @@ export function SheetTable<R>({
   const blocks = useMemo(() => blocksOf(lines), [lines]);
   const hasRows = lines.length > 0;
 
-  // The first screen at once; the rest of the span once it is drawn.
-  const [span, setSpan] = useState<Span>(() => spanFor(0, viewHeight / 2, blocks.length));
-  /** Where the rows start below the list's top: the card's height and the headings'. */
-  const rowsTop = useRef(0);
-  const shown = useRef(viewHeight);
-  const offset = useRef(0);
-  /**
-   * The span asked for and not yet drawn. One span is drawn at a time: a new one asked for while
-   * one is drawn waits for it, instead of throwing its work away (a quick scroll would then never
-   * finish one).
-   */
-  const asked = useRef<Span | null>(null);
-  const drawing = useRef(false);
-  const spanRef = useRef(span);
-  const moveTo = useCallback(
-    (top: number) => {
-      const next = spanFor(top - rowsTop.current, shown.current, blocks.length);
-      if (drawing.current) {
-        asked.current = next;
-        return;
-      }
-      if (spanHolds(spanRef.current, next)) return;
-      drawing.current = true;
-      startTransition(() => setSpan(next));
-    },
-    [blocks.length],
-  );
-  // A span drawn: the next one asked for meanwhile, if any.
-  useEffect(() => {
-    spanRef.current = span;
-    drawing.current = false;
-    const next = asked.current;
-    asked.current = null;
-    if (next !== null && !spanHolds(span, next)) {
-      drawing.current = true;
-      startTransition(() => setSpan(next));
-    }
-  }, [span]);
-  useEffect(() => moveTo(offset.current), [moveTo]);
+  /** Where the list is: its offset, its height, and where the rows start (below the card and headings). */
+  const placeRef = useRef<Place>({ offset: 0, shown: viewHeight, rowsTop: 0 });
+  /** Tells the rows that the list has moved: they alone draw again, the list does not. */
+  const movedRef = useRef<() => void>(() => {});
 
-  const onVerticalScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      moveTo(offset.current);
-    },
-    [moveTo],
-  );
-  const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      shown.current = event.nativeEvent.layout.height;
-      moveTo(offset.current);
-    },
-    [moveTo],
-  );
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      rowsTop.current = event.nativeEvent.layout.height + ROW_HEIGHT;
-      moveTo(offset.current);
-    },
-    [moveTo],
-  );
+  const onVerticalScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    placeRef.current.offset = event.nativeEvent.contentOffset.y;
+    movedRef.current();
+  }, []);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    placeRef.current.shown = event.nativeEvent.layout.height;
+    movedRef.current();
+  }, []);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    placeRef.current.rowsTop = event.nativeEvent.layout.height + ROW_HEIGHT;
+    movedRef.current();
+  }, []);
   const onScroll = useMemo(
     () =>
       pin === null
@@ -435,7 +467,6 @@ export function SheetTable<R>({
       </ScrollView>
     );
   }
-  const drawn = blocks.slice(span.first, span.last + 1);
   const list = (
     <ScrollView
       refreshControl={refresh}
@@ -452,20 +483,19 @@ export function SheetTable<R>({
         <View onLayout={onHeaderLayout}>{header}</View>
       </Pinned>
       <HeadingRow columns={columns} pin={pin} look={look} width={width} />
-      <View style={{ width, height: lines.length * ROW_HEIGHT }}>
-        {drawn.map((block) => (
-          <RowBlock
-            key={block.index}
-            block={block}
-            cellLooks={cellLooks}
-            pin={pin}
-            look={look}
-            widthStyle={widthStyle}
-            onOpen={onOpen}
-            testID={rowTestID}
-          />
-        ))}
-      </View>
+      <TableRows
+        blocks={blocks}
+        placeRef={placeRef}
+        movedRef={movedRef}
+        height={lines.length * ROW_HEIGHT}
+        firstShown={viewHeight}
+        cellLooks={cellLooks}
+        pin={pin}
+        look={look}
+        widthStyle={widthStyle}
+        onOpen={onOpen}
+        testID={rowTestID}
+      />
     </ScrollView>
   );
   // In a browser the list moves both ways itself.
