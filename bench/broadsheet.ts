@@ -216,6 +216,8 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
       }
     }
     // The list draws the rows around the first screen just after it opens; a person reads first.
+    // A phone has no pointer hovering over the rows as they pass: the mouse goes to the window's corner.
+    await page.mouse.move(0, 0);
     await page.waitForTimeout(SETTLE_MS);
     const heap = await heapUsed(page);
     const interval = median((await page.evaluate(IDLE)) as number[]);

@@ -152,6 +152,17 @@ describe('the broadsheet', () => {
     }
     expect(await page.getByTestId('classSheetRow').first().getByText('—', { exact: true }).count()).toBe(0);
     await j.shot('class-sheet-complete');
+    // The same sheet on a phone and on a wide window: the headings over their columns, the names pinned.
+    for (const [width, name] of [
+      [360, 'class-sheet-phone'],
+      [1280, 'class-sheet-wide'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await listRow(page, first.student.full_name).waitFor();
+      await page.waitForTimeout(200);
+      await j.shot(name);
+    }
+    await page.setViewportSize({ width: 412, height: 870 });
 
     // Down the list, the headings stay on top.
     const last = complete.students[complete.students.length - 1].student.full_name;
@@ -174,8 +185,13 @@ describe('the broadsheet', () => {
     expect(await page.getByTestId('classSheet').evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
     await j.shot('class-sheet-sideways');
 
-    // One pupil's sheet, sliding up from the bottom, on a phone-sized window.
+    // One pupil's sheet, sliding up from the bottom, on a phone-sized window, back at the top of the
+    // list (only the rows near the screen are drawn).
     await page.setViewportSize({ width: 360, height: 800 });
+    await page.getByTestId('classSheet').evaluate((element) => {
+      element.scrollTop = 0;
+      element.scrollLeft = 0;
+    });
     await listRow(page, second.student.full_name).click();
     const sheet = page.getByTestId('pupilSheet');
     await sheet.getByText(second.student.student_id, { exact: true }).waitFor();

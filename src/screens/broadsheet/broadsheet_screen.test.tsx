@@ -158,6 +158,36 @@ describe('BroadsheetScreen: the class sheet', () => {
     expect(colourOf(within(first).getByText('0'))).toBe(normal(session));
   });
 
+  it('draws the rows near the screen, and a far row once the list scrolls to it', async () => {
+    const students = Array.from({ length: 120 }, (_, i) => ({
+      student: { id: 1000 + i, student_id: '', full_name: `Pupil ${i + 1}` },
+      subjects: [{ subject_id: 1, total_score: 50 + (i % 40), grade: 'C' }],
+      total: 50 + (i % 40),
+      average: 25.5,
+      marks_entered: 1,
+      aggregate_best_six: null,
+      position: i + 1,
+    }));
+    await open(GOLD, (s) => s.school.on(CLASS_SHEET, success(classSheet({ students }))));
+    expect(await screen.findByText('Pupil 1')).toBeOnTheScreen();
+    expect(screen.getByTestId('sheetHeadings')).toHaveTextContent(/^PupilENG/);
+    const drawn = screen.getAllByTestId('classSheetRow');
+    // The pupil's name first in each row, then its cells as formatted when the answer came.
+    expect(drawn[0]).toHaveTextContent('Pupil 150——5025.51');
+    expect(drawn.length).toBeLessThan(students.length);
+    expect(screen.queryByText('Pupil 120')).toBeNull();
+
+    fireEvent.scroll(screen.getByTestId('classSheet'), {
+      nativeEvent: { contentOffset: { x: 0, y: 119 * 52 } },
+    });
+    expect(await screen.findByText('Pupil 120')).toBeOnTheScreen();
+    const far = screen.getByRole('button', { name: /^Pupil 120/ });
+    expect(far).toHaveTextContent('Pupil 12089——8925.5120');
+    expect(screen.queryByText('Pupil 1')).toBeNull();
+    fireEvent.press(far);
+    expect(within(screen.getByTestId('pupilSheet')).getByText('Pupil 120')).toBeOnTheScreen();
+  });
+
   it('opens a pupil’s sheet from their row, and closes it', async () => {
     await open(GOLD, (s) => s.school.on(CLASS_SHEET, success(classSheet())));
     fireEvent.press(await screen.findByRole('button', { name: /^Kwabena Adjei/ }));

@@ -1,27 +1,43 @@
-import React, { memo, useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Text as NativeText,
   Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import {
-  ClassSheetRow,
   positionText,
   scoreText,
-  SubjectSheetRow,
   type BroadsheetColumn,
+  type ClassSheetRow,
+  type SubjectSheetRow,
 } from '../../models/broadsheet';
 import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
-import { RecordList } from '../../widgets/record_list';
 import { EmptyView } from '../../widgets/states';
 
 // The table: rows that scroll up and down (virtualised) and sideways. The "Pupil" column and the
@@ -34,8 +50,8 @@ const ROW_HEIGHT = 52;
 const PUPIL_WIDTH = 148;
 const SUBJECT_WIDTH = 76;
 const ON_THE_WEB = Platform.OS === 'web';
-/** Screens of rows kept drawn: a row of a wide sheet is a dozen cells or more. */
-const TABLE_WINDOW = 5;
+/** Rows drawn and dropped together as the table scrolls: a row of a wide sheet is a dozen cells or more. */
+const BLOCK_ROWS = 4;
 
 export type Column = { heading: string; width: number; align: 'left' | 'right' | 'center' };
 
@@ -69,12 +85,58 @@ function widthOf(columns: readonly Column[]): number {
 /** The phone's sideways offset, or none in a browser (which keeps the pinned parts itself). */
 type Pin = Animated.Value | null;
 
-/** Kept at the left edge by the browser while the list scrolls sideways. */
-const STICKY_LEFT = { position: 'sticky', left: 0 } as unknown as ViewStyle;
-
 function Pinned({ pin, style, children }: { pin: Pin; style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  if (pin === null) return <View style={[style, STICKY_LEFT]}>{children}</View>;
+  if (pin === null) return <View style={[style, styles.stickyLeft]}>{children}</View>;
   return <Animated.View style={[style, { transform: [{ translateX: pin }] }]}>{children}</Animated.View>;
+}
+
+/** One cell as it is drawn: its text, and whether it is a dimmed dash. */
+export type CellText = { text: string; dim: boolean };
+
+/**
+ * One row of a sheet as it is drawn, formatted once when the answer arrives: scrolling draws rows
+ * by the dozen, and a row of a wide sheet is a dozen cells or more.
+ */
+export type SheetLine<R> = { row: R; id: number; name: string; cells: readonly CellText[] };
+
+const scoreCell = (score: number | null): CellText => ({ text: scoreText(score), dim: score === null });
+const plainCell = (text: string): CellText => ({ text, dim: false });
+
+/**
+ * The class sheet's rows: a mark per subject column (a dimmed dash without one), then the total,
+ * the average and the position.
+ */
+export function classLines(
+  rows: readonly ClassSheetRow[],
+  subjects: readonly BroadsheetColumn[],
+): SheetLine<ClassSheetRow>[] {
+  return rows.map((row) => ({
+    row,
+    id: row.id,
+    name: row.full_name,
+    cells: [
+      ...subjects.map((subject) => scoreCell(row.cellFor(subject.subject_id)?.total_score ?? null)),
+      plainCell(scoreText(row.total)),
+      plainCell(scoreText(row.average)),
+      plainCell(positionText(row.position)),
+    ],
+  }));
+}
+
+/** A subject sheet's rows: the class, exam and total scores, the grade and the position. */
+export function subjectLines(rows: readonly SubjectSheetRow[]): SheetLine<SubjectSheetRow>[] {
+  return rows.map((row) => ({
+    row,
+    id: row.id,
+    name: row.full_name,
+    cells: [
+      scoreCell(row.class_score),
+      scoreCell(row.exam_score),
+      scoreCell(row.total_score),
+      plainCell(row.grade === '' ? '—' : row.grade),
+      plainCell(positionText(row.subject_position)),
+    ],
+  }));
 }
 
 /** The table's styles in the theme's colours, made once per theme: its rows draw hundreds of cells. */
@@ -84,15 +146,19 @@ function lookOf(theme: TarnwickTheme) {
   const line = { borderBottomColor: theme.colors.outlineVariant };
   const divider = { borderRightColor: theme.colors.outlineVariant };
   const text = { ...theme.fonts.bodyMedium, color: theme.colors.onSurface };
-  return StyleSheet.create({
-    row: { ...line, backgroundColor: theme.colors.surface },
-    headingRow: { ...line, backgroundColor: theme.colors.surfaceVariant },
-    pupil: { ...divider, backgroundColor: theme.colors.surface },
-    headingPupil: { ...divider, backgroundColor: theme.colors.surfaceVariant },
-    text,
-    dim: { ...text, color: theme.colors.onSurfaceDisabled },
-    heading: { ...theme.fonts.labelMedium, color: theme.colors.onSurfaceVariant },
-  });
+  return {
+    ...StyleSheet.create({
+      row: { ...line, backgroundColor: theme.colors.surface },
+      pressed: { ...line, backgroundColor: theme.colors.surfaceVariant },
+      headingRow: { ...line, backgroundColor: theme.colors.surfaceVariant },
+      pupil: { ...divider, backgroundColor: theme.colors.surface },
+      headingPupil: { ...divider, backgroundColor: theme.colors.surfaceVariant },
+      text,
+      dim: { ...text, color: theme.colors.onSurfaceDisabled },
+      heading: { ...theme.fonts.labelMedium, color: theme.colors.onSurfaceVariant },
+    }),
+    ripple: { color: theme.colors.onSurfaceVariant, foreground: true },
+  };
 }
 
 const ALIGN = StyleSheet.create({
@@ -100,6 +166,18 @@ const ALIGN = StyleSheet.create({
   right: { textAlign: 'right' },
   center: { textAlign: 'center' },
 });
+
+/** Each column's cell style, plain and dimmed, each one finished style: a row draws a dozen. */
+type CellLooks = readonly { plain: TextStyle; dim: TextStyle }[];
+
+function cellLooksOf(columns: readonly Column[], look: Look): CellLooks {
+  return columns.map((column) =>
+    StyleSheet.create({
+      plain: { ...look.text, ...CELL, textAlign: column.align, width: column.width },
+      dim: { ...look.dim, ...CELL, textAlign: column.align, width: column.width },
+    }),
+  );
+}
 
 /** The pupil's name, which keeps its place when the table moves sideways. */
 function PupilCell({ pin, look, name, heading }: { pin: Pin; look: Look; name: string; heading?: boolean }) {
@@ -109,28 +187,6 @@ function PupilCell({ pin, look, name, heading }: { pin: Pin; look: Look; name: s
         {name}
       </NativeText>
     </Pinned>
-  );
-}
-
-/** One cell: a single line of text across the column's width, dimmed for a missing mark. */
-function Cell({
-  column,
-  look,
-  text,
-  dimmed,
-}: {
-  column: Column;
-  look: Look;
-  text: string;
-  dimmed?: boolean;
-}) {
-  return (
-    <NativeText
-      style={[dimmed ? look.dim : look.text, styles.cell, ALIGN[column.align], { width: column.width }]}
-      numberOfLines={1}
-    >
-      {text}
-    </NativeText>
   );
 }
 
@@ -159,118 +215,236 @@ const HeadingRow = memo(function HeadingRow({
   );
 });
 
-export type RowProps<R> = { row: R; pin: Pin; look: Look; width: number };
+type RowProps<R> = {
+  line: SheetLine<R>;
+  cellLooks: CellLooks;
+  pin: Pin;
+  look: Look;
+  /** The row's width, as a finished style. */
+  widthStyle: ViewStyle;
+  /** Opens the row's pupil; without it the row cannot be tapped. */
+  onOpen?: (row: R) => void;
+  testID: string;
+};
 
-export const ClassRow = memo(function ClassRow({
-  row,
-  subjects,
-  pin,
-  look,
-  width,
-  onOpen,
-}: RowProps<ClassSheetRow> & {
-  subjects: readonly BroadsheetColumn[];
-  onOpen: (row: ClassSheetRow) => void;
-}) {
+function SheetRowBody<R>({ line, cellLooks, pin, look }: RowProps<R>) {
   return (
-    <TouchableRipple
-      onPress={() => onOpen(row)}
-      accessibilityRole="button"
-      style={{ width, height: ROW_HEIGHT }}
-      testID="classSheetRow"
-    >
-      <View style={[styles.row, look.row, { width }]}>
-        <PupilCell pin={pin} look={look} name={row.full_name} />
-        {subjects.map((subject, index) => {
-          // The mark of the column's subject, or a dimmed dash when there is none.
-          const score = row.cellFor(subject.subject_id)?.total_score ?? null;
-          return (
-            <Cell
-              key={index}
-              column={SUBJECT_CELL}
-              look={look}
-              text={scoreText(score)}
-              dimmed={score === null}
-            />
-          );
-        })}
-        <Cell column={CLASS_TAIL[0]} look={look} text={scoreText(row.total)} />
-        <Cell column={CLASS_TAIL[1]} look={look} text={scoreText(row.average)} />
-        <Cell column={CLASS_TAIL[2]} look={look} text={positionText(row.position)} />
+    <>
+      <PupilCell pin={pin} look={look} name={line.name} />
+      {line.cells.map((cell, index) => (
+        <NativeText
+          key={index}
+          style={cell.dim ? cellLooks[index].dim : cellLooks[index].plain}
+          numberOfLines={1}
+        >
+          {cell.text}
+        </NativeText>
+      ))}
+    </>
+  );
+}
+
+/** One row, drawn again only when its own line changes. */
+const SheetRow = memo(function SheetRow<R>(props: RowProps<R>) {
+  const { line, look, widthStyle, onOpen, testID } = props;
+  if (onOpen === undefined) {
+    return (
+      <View style={[styles.row, look.row, widthStyle]} testID={testID}>
+        <SheetRowBody {...props} />
       </View>
-    </TouchableRipple>
-  );
-});
-
-export const SubjectRow = memo(function SubjectRow({ row, pin, look, width }: RowProps<SubjectSheetRow>) {
-  const [classScore, examScore, total, grade, pos] = SUBJECT_COLUMNS;
-  const score = (column: Column, value: number | null) => (
-    <Cell column={column} look={look} text={scoreText(value)} dimmed={value === null} />
-  );
+    );
+  }
   return (
-    <View style={[styles.row, look.row, { width }]} testID="subjectSheetRow">
-      <PupilCell pin={pin} look={look} name={row.full_name} />
-      {score(classScore, row.class_score)}
-      {score(examScore, row.exam_score)}
-      {score(total, row.total_score)}
-      <Cell column={grade} look={look} text={row.grade === '' ? '—' : row.grade} />
-      <Cell column={pos} look={look} text={positionText(row.subject_position)} />
-    </View>
+    <Pressable
+      onPress={() => onOpen(line.row)}
+      accessibilityRole="button"
+      android_ripple={look.ripple}
+      style={({ pressed }) => [styles.row, pressed ? look.pressed : look.row, widthStyle]}
+      testID={testID}
+    >
+      <SheetRowBody {...props} />
+    </Pressable>
   );
-});
+}) as <R>(props: RowProps<R>) => ReactElement;
 
-type TableItem<R> = { kind: 'headings'; id: string } | { kind: 'row'; id: string; row: R };
+/** A run of rows drawn and dropped together as the table scrolls, and where it starts. */
+type Block<R> = { index: number; lines: readonly SheetLine<R>[] };
 
-const itemId = (item: TableItem<unknown>) => item.id;
-const HEADINGS = [0];
+function blocksOf<R>(lines: readonly SheetLine<R>[]): Block<R>[] {
+  const blocks: Block<R>[] = [];
+  for (let start = 0; start < lines.length; start += BLOCK_ROWS) {
+    blocks.push({ index: blocks.length, lines: lines.slice(start, start + BLOCK_ROWS) });
+  }
+  return blocks;
+}
+
+/** The blocks drawn: from `first` to `last`, both included. */
+type Span = { first: number; last: number };
 
 /**
- * A sheet: its card (and chips) on top, then the table, all in one list that is pulled down to
- * refresh. Without rows, the card and the "No pupils" view.
+ * The blocks to draw for a scroll position (`top`, from the first row's top) and the height shown:
+ * those on screen, a block behind, and a screenful ahead.
  */
-export function SheetTable<R extends { id: number }>({
+export function spanFor(top: number, shown: number, blockCount: number): Span {
+  const blockHeight = BLOCK_ROWS * ROW_HEIGHT;
+  const first = Math.floor(Math.max(0, top) / blockHeight) - 1;
+  const last = Math.floor(Math.max(0, top + 2 * shown) / blockHeight);
+  return {
+    first: Math.max(0, Math.min(first, blockCount - 1)),
+    last: Math.max(0, Math.min(last, blockCount - 1)),
+  };
+}
+
+/**
+ * Whether the span drawn can stay for the one needed: it holds it, with no more than a block more
+ * on either side. Blocks gone by are dropped when a new one is drawn, in the same change.
+ */
+export function spanHolds(drawn: Span, needed: Span): boolean {
+  return (
+    drawn.first <= needed.first &&
+    drawn.last >= needed.last &&
+    needed.first - drawn.first <= 1 &&
+    drawn.last - needed.last <= 1
+  );
+}
+
+type BlockProps<R> = Omit<RowProps<R>, 'line'> & { block: Block<R> };
+
+/** A block of rows at its own place in the table's full height. */
+const RowBlock = memo(function RowBlock<R>({ block, ...row }: BlockProps<R>) {
+  return (
+    <View style={[styles.block, { top: block.index * BLOCK_ROWS * ROW_HEIGHT }]}>
+      {block.lines.map((line, index) => (
+        <SheetRow key={index} line={line} {...row} />
+      ))}
+    </View>
+  );
+}) as <R>(props: BlockProps<R>) => ReactElement;
+
+type Place = { offset: number; shown: number; rowsTop: number };
+
+type TableRowsProps<R> = Omit<BlockProps<R>, 'block'> & {
+  blocks: readonly Block<R>[];
+  placeRef: RefObject<Place>;
+  movedRef: RefObject<() => void>;
+  /** The height of all the rows. */
+  height: number;
+  /** The height of the window, before the list's own is known. */
+  firstShown: number;
+};
+
+/**
+ * The rows of the table at their full height, with the blocks near the screen drawn. A change of
+ * blocks draws this alone, not the list around it.
+ */
+const TableRows = memo(function TableRows<R>({
+  blocks,
+  placeRef,
+  movedRef,
+  height,
+  firstShown,
+  ...row
+}: TableRowsProps<R>) {
+  // The first screen at once; the rest of the span once it is drawn.
+  const [span, setSpan] = useState<Span>(() => spanFor(0, firstShown / 2, blocks.length));
+  /**
+   * The span asked for and not yet drawn. One span is drawn at a time: a new one asked for while
+   * one is drawn waits for it, instead of throwing its work away (a quick scroll would then never
+   * finish one).
+   */
+  const asked = useRef<Span | null>(null);
+  const drawing = useRef(false);
+  const spanRef = useRef(span);
+  const moveTo = useCallback(() => {
+    const { offset, shown, rowsTop } = placeRef.current;
+    const next = spanFor(offset - rowsTop, shown, blocks.length);
+    if (drawing.current) {
+      asked.current = next;
+      return;
+    }
+    if (spanHolds(spanRef.current, next)) return;
+    drawing.current = true;
+    startTransition(() => setSpan(next));
+  }, [blocks.length, placeRef]);
+  // A span drawn: the next one asked for meanwhile, if any.
+  useEffect(() => {
+    spanRef.current = span;
+    drawing.current = false;
+    const next = asked.current;
+    asked.current = null;
+    if (next !== null && !spanHolds(span, next)) {
+      drawing.current = true;
+      startTransition(() => setSpan(next));
+    }
+  }, [span]);
+  useEffect(() => {
+    movedRef.current = moveTo;
+    moveTo();
+  }, [movedRef, moveTo]);
+
+  const style = useMemo(() => ({ width: row.widthStyle.width, height }), [row.widthStyle, height]);
+  return (
+    <View style={style}>
+      {blocks.slice(span.first, span.last + 1).map((block) => (
+        <RowBlock key={block.index} block={block} {...row} />
+      ))}
+    </View>
+  );
+}) as <R>(props: TableRowsProps<R>) => ReactElement;
+
+/**
+ * A sheet: its card (and chips) on top, then the headings, which stay on top while the rows scroll
+ * under them, then the rows, all in one list that is pulled down to refresh. Without rows, the card
+ * and the "No pupils" view.
+ *
+ * Only the rows around the screen are drawn, in blocks: the table has its whole height, and a block
+ * is drawn when the screen comes near it and dropped when it has gone by. A new block is drawn as
+ * a transition, in slices between frames, so a quick scroll never waits for a block of rows.
+ */
+export function SheetTable<R>({
   header,
   columns,
-  rows,
-  renderRow,
+  lines,
+  onOpen,
   onRefresh,
-  rowsTappable,
   testID,
+  rowTestID,
 }: {
   header: ReactElement;
   columns: readonly Column[];
-  rows: readonly R[];
-  renderRow: (props: RowProps<R>) => ReactElement;
+  lines: readonly SheetLine<R>[];
+  /** Opens a row's pupil: rows that are buttons take the keyboard's focus themselves; else the table does. */
+  onOpen?: (row: R) => void;
   onRefresh: () => void;
-  /** Rows that are buttons take the keyboard's focus themselves; otherwise the table does. */
-  rowsTappable: boolean;
   testID: string;
+  rowTestID: string;
 }) {
   const look = useThemedStyles(lookOf);
-  const viewWidth = useWindowDimensions().width;
+  const { width: viewWidth, height: viewHeight } = useWindowDimensions();
   const [pin] = useState<Pin>(() => (ON_THE_WEB ? null : new Animated.Value(0)));
   const width = Math.max(widthOf(columns), viewWidth);
-  const hasRows = rows.length > 0;
+  const widthStyle = useMemo(() => StyleSheet.create({ row: { width } }).row, [width]);
+  const cellLooks = useMemo(() => cellLooksOf(columns, look), [columns, look]);
+  const blocks = useMemo(() => blocksOf(lines), [lines]);
+  const hasRows = lines.length > 0;
 
-  const items = useMemo<TableItem<R>[]>(
-    () =>
-      rows.length === 0
-        ? []
-        : [
-            { kind: 'headings', id: 'headings' },
-            ...rows.map((row, index): TableItem<R> => ({ kind: 'row', id: `${row.id}:${index}`, row })),
-          ],
-    [rows],
-  );
-  const renderItem = useCallback(
-    (item: TableItem<R>) =>
-      item.kind === 'headings' ? (
-        <HeadingRow columns={columns} pin={pin} look={look} width={width} />
-      ) : (
-        renderRow({ row: item.row, pin, look, width })
-      ),
-    [columns, pin, look, width, renderRow],
-  );
+  /** Where the list is: its offset, its height, and where the rows start (below the card and headings). */
+  const placeRef = useRef<Place>({ offset: 0, shown: viewHeight, rowsTop: 0 });
+  /** Tells the rows that the list has moved: they alone draw again, the list does not. */
+  const movedRef = useRef<() => void>(() => {});
+
+  const onVerticalScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    placeRef.current.offset = event.nativeEvent.contentOffset.y;
+    movedRef.current();
+  }, []);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    placeRef.current.shown = event.nativeEvent.layout.height;
+    movedRef.current();
+  }, []);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    placeRef.current.rowsTop = event.nativeEvent.layout.height + ROW_HEIGHT;
+    movedRef.current();
+  }, []);
   const onScroll = useMemo(
     () =>
       pin === null
@@ -279,40 +453,53 @@ export function SheetTable<R extends { id: number }>({
     [pin],
   );
 
-  const list = (
-    <RecordList
-      items={items}
-      idOf={itemId}
-      renderRow={renderItem}
-      rowHeight={hasRows ? ROW_HEIGHT : undefined}
-      header={
-        hasRows ? (
-          <Pinned pin={pin} style={{ width: viewWidth }}>
-            {header}
-          </Pinned>
-        ) : (
-          header
-        )
-      }
-      empty={
+  const refresh = useMemo(() => <RefreshControl refreshing={false} onRefresh={onRefresh} />, [onRefresh]);
+  const headerStyle = useMemo(() => ({ width: viewWidth }), [viewWidth]);
+  if (!hasRows) {
+    return (
+      <ScrollView refreshControl={refresh} contentContainerStyle={styles.grow} testID={testID}>
+        {header}
         <EmptyView
           icon="account-search"
           title="No pupils on this sheet"
           message="The sheet only holds active pupils who have a class recorded."
         />
-      }
-      onRefresh={onRefresh}
-      stickyIndices={hasRows ? HEADINGS : undefined}
-      focusable={hasRows && !rowsTappable}
-      windowSize={TABLE_WINDOW}
-      style={hasRows && pin === null ? styles.bothWays : undefined}
-      contentStyle={hasRows && pin === null ? { width } : undefined}
-      extraData={width}
+      </ScrollView>
+    );
+  }
+  const list = (
+    <ScrollView
+      refreshControl={refresh}
+      stickyHeaderIndices={HEADINGS}
+      onScroll={onVerticalScroll}
+      scrollEventThrottle={16}
+      onLayout={onListLayout}
+      focusable={onOpen === undefined}
+      style={pin === null ? styles.bothWays : undefined}
+      contentContainerStyle={pin === null ? { width } : undefined}
       testID={testID}
-    />
+    >
+      <Pinned pin={pin} style={headerStyle}>
+        <View onLayout={onHeaderLayout}>{header}</View>
+      </Pinned>
+      <HeadingRow columns={columns} pin={pin} look={look} width={width} />
+      <TableRows
+        blocks={blocks}
+        placeRef={placeRef}
+        movedRef={movedRef}
+        height={lines.length * ROW_HEIGHT}
+        firstShown={viewHeight}
+        cellLooks={cellLooks}
+        pin={pin}
+        look={look}
+        widthStyle={widthStyle}
+        onOpen={onOpen}
+        testID={rowTestID}
+      />
+    </ScrollView>
   );
-  // Without rows there is nothing to move sideways; in a browser the list moves both ways itself.
-  if (!hasRows || pin === null) return list;
+  // In a browser the list moves both ways itself.
+  if (pin === null) return list;
   return (
     <Animated.ScrollView
       horizontal
@@ -327,9 +514,19 @@ export function SheetTable<R extends { id: number }>({
   );
 }
 
+/** The headings are the list's second child, after the card. */
+const HEADINGS = [1];
+
+/** A cell's text: one line, centred in the row's height. */
+const CELL: TextStyle = { paddingHorizontal: space.s, lineHeight: ROW_HEIGHT - 1 };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  block: { position: 'absolute', left: 0 },
   bothWays: { overflowX: 'auto' } as ViewStyle,
+  /** Kept at the left edge by the browser while the list scrolls sideways. */
+  stickyLeft: { position: 'sticky', left: 0 } as unknown as ViewStyle,
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
@@ -344,6 +541,5 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
   },
   pupilHeading: { fontSize: 14 },
-  cell: { paddingHorizontal: space.s, lineHeight: ROW_HEIGHT - 1 },
   headingCell: { justifyContent: 'center', paddingHorizontal: space.s },
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, List, Text } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import {
   ClassSheetRow,
   scoreText,
   SubjectSheet,
-  SubjectSheetRow,
   type BroadsheetColumn,
 } from '../../models/broadsheet';
 import type { SavedSubject } from '../../models/writes';
@@ -15,14 +14,7 @@ import { space, TOUCH_TARGET } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { ChoiceChip } from '../../widgets/choice_chip';
-import {
-  ClassRow,
-  classColumns,
-  SheetTable,
-  SUBJECT_COLUMNS,
-  SubjectRow,
-  type RowProps,
-} from './broadsheet_table';
+import { classColumns, classLines, SheetTable, SUBJECT_COLUMNS, subjectLines } from './broadsheet_table';
 
 /** A chip's label: the subject's code, or its name without one. */
 export function chipLabel(subject: SavedSubject): string {
@@ -64,10 +56,8 @@ export function ClassSheetView({
   onOpen: (row: ClassSheetRow) => void;
 }) {
   const columns = useMemo(() => classColumns(sheet.subjects), [sheet]);
-  const renderRow = useCallback(
-    (props: RowProps<ClassSheetRow>) => <ClassRow {...props} subjects={sheet.subjects} onOpen={onOpen} />,
-    [sheet, onOpen],
-  );
+  // Every cell formatted once, when the answer arrives.
+  const lines = useMemo(() => classLines(sheet.students, sheet.subjects), [sheet]);
   const header = useMemo(
     () => (
       <SheetCard
@@ -82,11 +72,11 @@ export function ClassSheetView({
     <SheetTable
       header={header}
       columns={columns}
-      rows={sheet.students}
-      renderRow={renderRow}
+      lines={lines}
+      onOpen={onOpen}
       onRefresh={onRefresh}
-      rowsTappable
       testID="classSheet"
+      rowTestID="classSheetRow"
     />
   );
 }
@@ -134,7 +124,7 @@ export function SubjectSheetView({
   onChoose: (subject: SavedSubject) => void;
   onRefresh: () => void;
 }) {
-  const renderRow = useCallback((props: RowProps<SubjectSheetRow>) => <SubjectRow {...props} />, []);
+  const lines = useMemo(() => subjectLines(sheet.students), [sheet]);
   const header = useMemo(
     () => (
       <View>
@@ -152,11 +142,10 @@ export function SubjectSheetView({
     <SheetTable
       header={header}
       columns={SUBJECT_COLUMNS}
-      rows={sheet.students}
-      renderRow={renderRow}
+      lines={lines}
       onRefresh={onRefresh}
-      rowsTappable={false}
       testID="subjectSheet"
+      rowTestID="subjectSheetRow"
     />
   );
 }
