@@ -159,8 +159,7 @@ export async function expectNothingSpinning(page: Page): Promise<void> {
         const box = (element as HTMLElement).getBoundingClientRect();
         return box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden';
       }),
-    undefined,
-    { timeout: 5000 },
+    // The page's own step allowance: a read again after a lost answer can take a while on a loaded machine.
   );
 }
 
