@@ -59,10 +59,15 @@ export function fullGlyphMap(): Record<string, number> {
 }
 
 /** Every icon name that the sources spell out as a string literal, sorted. */
+/** A source without its comments: a word quoted in a comment (`null`, `at`) names no icon. */
+function withoutComments(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/(^|[^:])\/\/.*$/gm, '$1');
+}
+
 export function namedIcons(glyphs: Record<string, number> = fullGlyphMap()): string[] {
   const names = new Set<string>();
   for (const file of SOURCES.flatMap(sourceFiles)) {
-    const text = fs.readFileSync(file, 'utf8');
+    const text = withoutComments(fs.readFileSync(file, 'utf8'));
     for (const match of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
       if (Object.hasOwn(glyphs, match[1])) names.add(match[1]);
     }
