@@ -85,8 +85,19 @@ function widthOf(columns: readonly Column[]): number {
 /** The phone's sideways offset, or none in a browser (which keeps the pinned parts itself). */
 type Pin = Animated.Value | null;
 
-function Pinned({ pin, style, children }: { pin: Pin; style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  if (pin === null) return <View style={[style, styles.stickyLeft]}>{children}</View>;
+function Pinned({
+  pin,
+  style,
+  children,
+  byOffset,
+}: {
+  pin: Pin;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  /** In a browser, moved back by the list's sideways offset rather than kept by the browser. */
+  byOffset?: boolean;
+}) {
+  if (pin === null) return <View style={[style, byOffset ? BY_OFFSET : styles.stickyLeft]}>{children}</View>;
   return <Animated.View style={[style, { transform: [{ translateX: pin }] }]}>{children}</Animated.View>;
 }
 
@@ -182,7 +193,7 @@ function cellLooksOf(columns: readonly Column[], look: Look): CellLooks {
 /** The pupil's name, which keeps its place when the table moves sideways. */
 function PupilCell({ pin, look, name, heading }: { pin: Pin; look: Look; name: string; heading?: boolean }) {
   return (
-    <Pinned pin={pin} style={[styles.pupilCell, heading ? look.headingPupil : look.pupil]}>
+    <Pinned pin={pin} style={[styles.pupilCell, heading ? look.headingPupil : look.pupil]} byOffset>
       <NativeText style={heading ? [look.heading, styles.pupilHeading] : look.text} numberOfLines={2}>
         {name}
       </NativeText>
@@ -433,8 +444,17 @@ export function SheetTable<R>({
   /** Tells the rows that the list has moved: they alone draw again, the list does not. */
   const movedRef = useRef<() => void>(() => {});
 
+  const listRef = useRef<ScrollView>(null);
+  const pinnedAt = useRef(0);
   const onVerticalScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    placeRef.current.offset = event.nativeEvent.contentOffset.y;
+    const { x, y } = event.nativeEvent.contentOffset;
+    // In a browser the names move back by the sideways offset, all at once through one property.
+    if (ON_THE_WEB && x !== pinnedAt.current) {
+      pinnedAt.current = x;
+      const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+      node?.style.setProperty(PIN_PROPERTY, `${x}px`);
+    }
+    placeRef.current.offset = y;
     movedRef.current();
   }, []);
   const onListLayout = useCallback((event: LayoutChangeEvent) => {
@@ -469,6 +489,7 @@ export function SheetTable<R>({
   }
   const list = (
     <ScrollView
+      ref={listRef}
       refreshControl={refresh}
       stickyHeaderIndices={HEADINGS}
       onScroll={onVerticalScroll}
@@ -517,6 +538,19 @@ export function SheetTable<R>({
 /** The headings are the list's second child, after the card. */
 const HEADINGS = [1];
 
+/**
+ * The browser's sideways offset of the list, which the pupils' names move back by: one property
+ * for all of them, where a name kept in place by the browser itself is a layer of its own.
+ */
+const PIN_PROPERTY = '--pin';
+const BY_OFFSET = { transform: `translateX(var(${PIN_PROPERTY}, 0px))` } as unknown as ViewStyle;
+
+/**
+ * In a browser a row is laid out and painted alone: a block coming in lays out and paints its own
+ * rows only (a row's size is its own: a fixed height, the table's width).
+ */
+const CONTAINED = (ON_THE_WEB ? { contain: 'strict' } : {}) as ViewStyle;
+
 /** A cell's text: one line, centred in the row's height. */
 const CELL: TextStyle = { paddingHorizontal: space.s, lineHeight: ROW_HEIGHT - 1 };
 
@@ -532,6 +566,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     height: ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
+    ...CONTAINED,
   },
   pupilCell: {
     width: PUPIL_WIDTH,
