@@ -32,6 +32,20 @@ import {
   weightOf,
 } from './marks_converter_screen';
 
+/** How often each pupil's name was drawn (its row rendered), by name. */
+const mockNameRenders = new Map<string, number>();
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual('react-native-paper');
+  const react = jest.requireActual('react');
+  function Counted(props: { children?: unknown }) {
+    if (typeof props.children === 'string') {
+      mockNameRenders.set(props.children, (mockNameRenders.get(props.children) ?? 0) + 1);
+    }
+    return react.createElement(actual.Text, props);
+  }
+  return { ...actual, Text: Counted };
+});
+
 // A screen of 200 rows is slow to draw on a busy machine: allow for it.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
@@ -227,6 +241,17 @@ describe('MarksConverterScreen', () => {
     expect(saveButton()).toHaveAccessibleName('Save 1 converted mark');
     fireEvent.changeText(box('Bola Ade'), '25.5');
     expect(saveButton()).toHaveAccessibleName('Save 2 converted marks');
+  });
+
+  it('a keystroke draws its box and converted value again, not the rest of the row', async () => {
+    await openConverter((school) => scriptEntry(school, choicesAnswer()));
+    await screen.findByText('Each raw mark becomes 30 of the subject’s total.');
+    mockNameRenders.clear();
+    fireEvent.changeText(box('Ada Obi'), '50');
+    expect(convertedOf(1)).toBe('15');
+    expect(boxText('Ada Obi')).toBe('50');
+    expect(mockNameRenders.get('Ada Obi')).toBeUndefined();
+    expect(mockNameRenders.get('Converted')).toBeUndefined();
   });
 
   it('shows what each raw mark is out of, and one above it as an error as it is typed', async () => {

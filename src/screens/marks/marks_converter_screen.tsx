@@ -17,7 +17,7 @@ import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
 import { useFieldChain, type FieldChain } from '../../widgets/field_chain';
-import { MarkInput } from '../../widgets/results_entry/mark_input';
+import { MarkInput, type MarkLimit } from '../../widgets/results_entry/mark_input';
 import { GROUP_SIZE, groupSlice } from '../../widgets/pupil_groups';
 import { chosen, type ResultsChoiceState } from '../../widgets/results_choices';
 import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
@@ -175,9 +175,71 @@ export const MESSAGES = {
 } as const;
 
 // ---------------------------------------------------------------------------------------------
-// Rows and the bottom bar: a keystroke re-renders its row (box and converted value) and the count.
+// Rows and the bottom bar: a keystroke re-renders its box, its converted value and the count; the
+// row around them is drawn once.
 
 type RawField = 'raw';
+
+/** A row's box, drawn again alone when its own text changes. */
+const MarkCell = memo(function MarkCell({
+  pupil,
+  texts,
+  limit,
+  saving,
+  onRaw,
+  chain,
+  row,
+}: {
+  pupil: Pupil;
+  texts: TypedTexts<RawField>;
+  limit: MarkLimit | null;
+  saving: boolean;
+  onRaw: (id: number, text: string) => void;
+  chain: FieldChain;
+  row: number;
+}) {
+  const raw = useTypedText(texts, 'raw', pupil.id);
+  const onText = useCallback((text: string) => onRaw(pupil.id, text), [onRaw, pupil.id]);
+  return (
+    <MarkInput
+      label="Raw mark"
+      pupilName={pupil.full_name}
+      value={raw}
+      disabled={saving}
+      onText={onText}
+      limit={limit}
+      chain={chain}
+      row={row}
+    />
+  );
+});
+MarkCell.displayName = 'MarkCell';
+
+/** A row's converted value, drawn again alone when the row's text changes. */
+const ConvertedValue = memo(function ConvertedValue({
+  pupil,
+  texts,
+  outOf,
+  weight,
+}: {
+  pupil: Pupil;
+  texts: TypedTexts<RawField>;
+  outOf: number | null;
+  weight: number | null;
+}) {
+  const look = useThemedStyles(rowLook);
+  const value = converted(useTypedText(texts, 'raw', pupil.id), outOf, weight);
+  return (
+    <Text
+      variant="titleMedium"
+      style={value === null ? look.empty : look.value}
+      testID={`converted-${pupil.id}`}
+    >
+      {value === null ? '—' : format(value)}
+    </Text>
+  );
+});
+ConvertedValue.displayName = 'ConvertedValue';
 
 const ConverterRow = memo(function ConverterRow({
   pupil,
@@ -200,8 +262,7 @@ const ConverterRow = memo(function ConverterRow({
   row: number;
 }) {
   const look = useThemedStyles(rowLook);
-  const raw = useTypedText(texts, 'raw', pupil.id);
-  const value = converted(raw, outOf, weight);
+  const limit = useMemo(() => (outOf === null ? null : { value: outOf, text: format(outOf) }), [outOf]);
   const small = look.small;
   return (
     <View style={styles.row} testID={`converterRow-${pupil.id}`}>
@@ -213,13 +274,12 @@ const ConverterRow = memo(function ConverterRow({
       ) : null}
       <View style={styles.rowBody}>
         <View style={styles.box}>
-          <MarkInput
-            label="Raw mark"
-            pupilName={pupil.full_name}
-            value={raw}
-            disabled={saving}
-            onText={(text) => onRaw(pupil.id, text)}
-            limit={outOf === null ? null : { value: outOf, text: format(outOf) }}
+          <MarkCell
+            pupil={pupil}
+            texts={texts}
+            limit={limit}
+            saving={saving}
+            onRaw={onRaw}
             chain={chain}
             row={row}
           />
@@ -228,13 +288,7 @@ const ConverterRow = memo(function ConverterRow({
           <Text variant="labelSmall" style={small}>
             Converted
           </Text>
-          <Text
-            variant="titleMedium"
-            style={value === null ? look.empty : look.value}
-            testID={`converted-${pupil.id}`}
-          >
-            {value === null ? '—' : format(value)}
-          </Text>
+          <ConvertedValue pupil={pupil} texts={texts} outOf={outOf} weight={weight} />
           {weight !== null ? <Text variant="bodySmall" style={small}>{`of ${format(weight)}`}</Text> : null}
         </View>
       </View>

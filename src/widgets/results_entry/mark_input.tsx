@@ -1,4 +1,4 @@
-import React, { useCallback, useReducer, useState } from 'react';
+import React, { useCallback, useMemo, useReducer, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { markNumber, marksOnly } from '../../models/results_entry';
@@ -83,6 +83,24 @@ export function MarkInput({
   const state = markFieldState({ disabled, over, focused });
   const look = useThemedStyles(themed);
   const colour = look.colours[state];
+  // The label and the limit change with the field's state only: a keystroke leaves them as they are.
+  const labelText = useMemo(
+    () => (
+      <Text style={look.labels[state]} numberOfLines={1}>
+        {label}
+      </Text>
+    ),
+    [look, state, label],
+  );
+  const limitText = useMemo(
+    () =>
+      limit === null ? null : (
+        <Text style={look.limits[state]} numberOfLines={1}>
+          {`/ ${limit.text}`}
+        </Text>
+      ),
+    [look, state, limit],
+  );
   return (
     <View style={Platform.OS === 'web' ? web.cell : styles.cell}>
       <View style={Platform.OS === 'web' ? web.boundary : styles.boundary}>
@@ -110,14 +128,8 @@ export function MarkInput({
           underlineColorAndroid="transparent"
           style={(limit === null ? look.input : look.inputWithLimit)[state]}
         />
-        <Text style={look.labels[state]} numberOfLines={1}>
-          {label}
-        </Text>
-        {limit === null ? null : (
-          <Text style={look.limits[state]} numberOfLines={1}>
-            {`/ ${limit.text}`}
-          </Text>
-        )}
+        {labelText}
+        {limitText}
       </View>
       {over ? (
         <Text style={look.warning} testID="markOverLimit">
