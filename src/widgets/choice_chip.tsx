@@ -93,7 +93,10 @@ export type ChipColours = { text: string; fill: string; pressedFill: string };
  * page it stands on (the theme's background). A press lays the text colour thinly over the fill, as
  * Material's pressed state does.
  */
-export function chipColours(colors: TarnwickColors, tone: ChipTone): { chosen: ChipColours; plain: ChipColours } {
+export function chipColours(
+  colors: TarnwickColors,
+  tone: ChipTone,
+): { chosen: ChipColours; plain: ChipColours } {
   const [fill, text] = {
     secondary: [colors.secondaryContainer, colors.onSecondaryContainer],
     error: [colors.error, colors.onError],
