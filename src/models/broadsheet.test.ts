@@ -36,6 +36,11 @@ describe('asWhole', () => {
     { name: 'the number -3.9', value: -3.9, whole: -3 },
     { name: 'the number -0.5 (no negative zero)', value: -0.5, whole: 0 },
     { name: 'a text holding 7', value: '7', whole: 7 },
+    { name: 'a text with spaces and a sign', value: ' -7 ', whole: -7 },
+    { name: 'a text holding -0 (no negative zero)', value: '-0', whole: 0 },
+    { name: 'a hexadecimal text', value: '0x10', whole: null },
+    { name: 'a text with an exponent', value: '1e1', whole: null },
+    { name: 'an empty text', value: '', whole: null },
     { name: 'a text holding 7.5', value: '7.5', whole: null },
     { name: 'a text holding no number', value: 'seven', whole: null },
     { name: 'false', value: false, whole: null },
@@ -113,6 +118,16 @@ describe('BroadsheetColumn.heading', () => {
     { name: 'neither', column: {}, heading: '' },
   ])('$name', ({ column, heading }) => {
     expect(BroadsheetColumn.fromJson(column).heading).toBe(heading);
+  });
+});
+
+describe('BroadsheetColumn.title', () => {
+  it.each([
+    { column: { subject_code: 'MATH', subject_name: 'Mathematics' }, title: 'Mathematics' },
+    { column: { subject_code: 'MATH' }, title: 'MATH' },
+    { column: {}, title: '' },
+  ])('$title', ({ column, title }) => {
+    expect(BroadsheetColumn.fromJson(column).title).toBe(title);
   });
 });
 

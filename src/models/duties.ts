@@ -16,6 +16,7 @@ export class InvigilationDuty extends record<{
 }>() {
   static fromJson(json: unknown): InvigilationDuty {
     const o = asObject(json);
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: text() reads null and absent as '', which the card words as none too
     const orNone = (value: unknown) => (value === undefined || value === null ? null : text(value));
     return new InvigilationDuty({
       date: text(o.date),

@@ -51,6 +51,7 @@ export function choiceId(item: JsonObject): number {
 
 /** The first object of `list` with this id. */
 export function findChoice(list: readonly JsonObject[], id: number | null): JsonObject | undefined {
+  // Stryker disable next-line ConditionalExpression: choiceId is always a number, so no item matches a null id either
   return id === null ? undefined : list.find((item) => choiceId(item) === id);
 }
 

@@ -25,6 +25,16 @@ describe('MyAttendanceToday', () => {
       sentence: 'In 08:12 — recorded LATE (+27 min). Your next scan checks you out.',
     },
     {
+      name: 'late by one minute whatever the status',
+      json: { check_in: '07:46', status: 'present', late_minutes: 1 },
+      sentence: 'In 07:46 — recorded LATE (+1 min). Your next scan checks you out.',
+    },
+    {
+      name: 'late but not checked in',
+      json: { status: 'late', late_minutes: 5 },
+      sentence: 'Not checked in yet today.',
+    },
+    {
       name: 'checked in and out, whatever the status',
       json: { check_in: '07:40', check_out: '16:05', status: 'absent' },
       sentence: 'In 07:40 · out 16:05. Nothing more to record today.',

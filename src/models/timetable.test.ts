@@ -36,6 +36,15 @@ describe('chooseDay', () => {
       today: 1,
       chosen: 4,
     },
+    {
+      name: 'the first day with lessons, not the first day',
+      days: [
+        { day_of_week: 0, day_name: 'Monday', lessons: 0 },
+        { day_of_week: 1, day_name: 'Tuesday', lessons: 2 },
+      ],
+      today: 5,
+      chosen: 1,
+    },
     { name: 'no days', days: [], today: 3, chosen: 0 },
   ])('$name', ({ days, today, chosen }) => {
     expect(chooseDay(week(days), today)).toBe(chosen);
@@ -70,7 +79,7 @@ describe('the lesson rows and chips', () => {
     expect(lessonLine(timetable, read)).toBe(line);
   });
 
-  it('labels a day with lessons by its count', () => {
+  it('labels a day with lessons by its count, and calls a week without lessons empty', () => {
     const t = week([
       { day_of_week: 0, day_name: 'Monday', lessons: 3 },
       { day_of_week: 1, day_name: 'Tuesday', lessons: 0 },
@@ -78,6 +87,7 @@ describe('the lesson rows and chips', () => {
     expect(t.days.map(dayChipLabel)).toEqual(['Monday (3)', 'Tuesday']);
     expect(t.isEmpty).toBe(false);
     expect(week([]).isEmpty).toBe(true);
+    expect(week([{ day_of_week: 0, day_name: 'Monday', lessons: 0 }]).isEmpty).toBe(true);
   });
 
   it('reads wrong shapes as empty, never throwing', () => {
