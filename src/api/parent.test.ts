@@ -17,6 +17,7 @@ describe('checkoutPageFrom', () => {
     { name: 'a scheme in capitals', url: 'HTTPS://pay.example/x', page: 'https://pay.example/x' },
     { name: 'ftp', url: 'ftp://pay.example/x', page: null },
     { name: 'no scheme', url: 'pay.example/x', page: null },
+    { name: 'a blank before the scheme', url: ` ${PAGE}`, page: null },
     { name: 'a relative address', url: '/pay/x', page: null },
     { name: 'a script', url: 'javascript:alert(1)', page: null },
     { name: 'an empty text', url: '', page: null },

@@ -242,10 +242,17 @@ describe('visibleRows', () => {
     expect(sorted.slice(3)).toEqual(['yaw', 'kofi']);
   });
 
-  it('orders by character codes, not by the phone’s language', () => {
-    const accented = [row('émile', 2), row('zara', 2), row('Zoe', 2)];
-    expect(names(visibleRows(accented, '', Order.mostAbsent))).toEqual(['zara', 'Zoe', 'émile']);
-  });
+  // "_" comes after the capital letters and before the small ones.
+  it.each([
+    ['émile zara Zoe', 'zara Zoe émile'],
+    ['Anna Ann_Marie', 'Ann_Marie Anna'],
+  ])(
+    'orders %j as %j: by the lower-case names’ character codes, not the phone’s language',
+    (given, ordered) => {
+      const equal = given.split(' ').map((name) => row(name, 2));
+      expect(names(visibleRows(equal, '', Order.mostAbsent)).join(' ')).toBe(ordered);
+    },
+  );
 
   it('filters before ordering and leaves the report’s list alone', () => {
     const found = names(visibleRows(rows, 'A', Order.mostAbsent)).map((name) => name.toLowerCase());

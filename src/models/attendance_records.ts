@@ -256,6 +256,7 @@ export class PupilAttendanceRow extends record<{
   /** Whether the trimmed, lower-case query is in the name or the admission number (an empty one matches all). */
   matches(query: string): boolean {
     const q = query.trim().toLowerCase();
+    // Stryker disable next-line ConditionalExpression,StringLiteral: every text includes the empty query anyway
     if (q === '') return true;
     return this.full_name.toLowerCase().includes(q) || this.student_id.toLowerCase().includes(q);
   }
@@ -318,6 +319,7 @@ export function visibleRows(
     if (a.absent !== b.absent) return b.absent - a.absent;
     const x = name.get(a)!;
     const y = name.get(b)!;
+    // Stryker disable next-line EqualityOperator,ConditionalExpression: the sort only asks whether a result is below 0, and rows equal on both keys may come in either order
     return x < y ? -1 : x > y ? 1 : 0;
   });
 }

@@ -62,8 +62,10 @@ export class Pupil extends record<{
 
   /** The first letters of the first two words of the name, in capitals; "?" without a name. */
   get initials(): string {
+    // Stryker disable next-line Regex: the empty pieces between blanks are dropped on the same line
     const pieces = this.full_name.split(/\s+/).filter((piece) => piece !== '');
     if (pieces.length === 0) return '?';
+    // Stryker disable next-line StringLiteral: the pieces are never empty, so a first character is always there
     const first = (piece: string) => Array.from(piece)[0] ?? '';
     return (first(pieces[0]) + (pieces.length > 1 ? first(pieces[1]) : '')).toUpperCase();
   }
