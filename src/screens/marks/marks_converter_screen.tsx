@@ -17,7 +17,7 @@ import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { DropDown } from '../../widgets/drop_down';
 import { useFieldChain, type FieldChain } from '../../widgets/field_chain';
-import { MarkInput, type MarkLimit } from '../../widgets/results_entry/mark_input';
+import { MarkCell } from '../../widgets/results_entry/mark_cell';
 import { GROUP_SIZE, groupSlice } from '../../widgets/pupil_groups';
 import { chosen, type ResultsChoiceState } from '../../widgets/results_choices';
 import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
@@ -180,41 +180,6 @@ export const MESSAGES = {
 
 type RawField = 'raw';
 
-/** A row's box, drawn again alone when its own text changes. */
-const MarkCell = memo(function MarkCell({
-  pupil,
-  texts,
-  limit,
-  saving,
-  onRaw,
-  chain,
-  row,
-}: {
-  pupil: Pupil;
-  texts: TypedTexts<RawField>;
-  limit: MarkLimit | null;
-  saving: boolean;
-  onRaw: (id: number, text: string) => void;
-  chain: FieldChain;
-  row: number;
-}) {
-  const raw = useTypedText(texts, 'raw', pupil.id);
-  const onText = useCallback((text: string) => onRaw(pupil.id, text), [onRaw, pupil.id]);
-  return (
-    <MarkInput
-      label="Raw mark"
-      pupilName={pupil.full_name}
-      value={raw}
-      disabled={saving}
-      onText={onText}
-      limit={limit}
-      chain={chain}
-      row={row}
-    />
-  );
-});
-MarkCell.displayName = 'MarkCell';
-
 /** A row's converted value, drawn again alone when the row's text changes. */
 const ConvertedValue = memo(function ConvertedValue({
   pupil,
@@ -256,7 +221,7 @@ const ConverterRow = memo(function ConverterRow({
   outOf: number | null;
   weight: number | null;
   saving: boolean;
-  onRaw: (id: number, text: string) => void;
+  onRaw: (field: RawField, id: number, text: string) => void;
   chain: FieldChain;
   /** The row in the whole class, in the order the boxes are typed. */
   row: number;
@@ -275,11 +240,13 @@ const ConverterRow = memo(function ConverterRow({
       <View style={styles.rowBody}>
         <View style={styles.box}>
           <MarkCell
-            pupil={pupil}
             texts={texts}
+            field="raw"
+            pupil={pupil}
+            label="Raw mark"
             limit={limit}
-            saving={saving}
-            onRaw={onRaw}
+            disabled={saving}
+            onText={onRaw}
             chain={chain}
             row={row}
           />
@@ -397,7 +364,7 @@ export function MarksConverterScreen({ route }: ScreenProps<'marksConverter'>) {
     [prefill],
   );
   const onRaw = useCallback(
-    (id: number, text: string) => {
+    (field: RawField, id: number, text: string) => {
       // A dropped character leaves the box as it was: it stays filled from the record.
       if (text === texts.text('raw', id)) return;
       touched.current.add(id);

@@ -7,7 +7,7 @@ import type { ApiResult } from '../../core/api_result';
 import { pluralEnding, trim } from '../../core/format';
 import { isObject, numberOr0, wholeNumber, type JsonObject } from '../../core/json';
 import { useSession } from '../../core/session_context';
-import { TypedTexts, useTypedText } from '../../hooks/typed_texts';
+import { TypedTexts } from '../../hooks/typed_texts';
 import type { Pupil } from '../../models/classes';
 import { findChoice, markNumber, requestLabel } from '../../models/results_entry';
 import { MarksSummary, SaveCounts, SavedMark, SavedSubject } from '../../models/writes';
@@ -16,7 +16,8 @@ import { space } from '../../theme/spacing';
 import type { TarnwickTheme } from '../../theme/theme';
 import { useThemedStyles } from '../../theme/use_themed_styles';
 import { useFieldChain, type FieldChain } from '../../widgets/field_chain';
-import { MarkInput, type MarkLimit } from '../../widgets/results_entry/mark_input';
+import { MarkCell } from '../../widgets/results_entry/mark_cell';
+import type { MarkLimit } from '../../widgets/results_entry/mark_input';
 import { GROUP_SIZE, groupSlice } from '../../widgets/pupil_groups';
 import { chosen } from '../../widgets/results_choices';
 import { ChoicesLoading, EntryChoices, EntryFrame } from '../../widgets/results_entry/entry_frame';
@@ -228,44 +229,6 @@ const NOTHING = {
 // ---------------------------------------------------------------------------------------------
 // Rows and the bottom bar: a keystroke re-renders its field and the button's count only.
 
-/** One mark field of a row, drawn again alone when its own text changes. */
-const MarkCell = memo(function MarkCell({
-  texts,
-  field,
-  pupil,
-  label,
-  limit,
-  chain,
-  row,
-  held,
-}: {
-  texts: TypedTexts<MarkField>;
-  field: MarkField;
-  pupil: Pupil;
-  label: string;
-  limit: MarkLimit | null;
-  chain: FieldChain;
-  row: number;
-  held: boolean;
-}) {
-  const text = useTypedText(texts, field, pupil.id);
-  const onText = useCallback((typed: string) => texts.set(field, pupil.id, typed), [texts, field, pupil.id]);
-  return (
-    <MarkInput
-      label={label}
-      pupilName={pupil.full_name}
-      value={text}
-      onText={onText}
-      limit={limit}
-      chain={chain}
-      row={row}
-      field={field === 'class' ? 0 : 1}
-      disabled={held}
-    />
-  );
-});
-MarkCell.displayName = 'MarkCell';
-
 const MarksRow = memo(function MarksRow({
   pupil,
   texts,
@@ -301,7 +264,7 @@ const MarksRow = memo(function MarksRow({
           limit={limits.class}
           chain={chain}
           row={row}
-          held={held}
+          disabled={held}
         />
         <View style={styles.gap} />
         <MarkCell
@@ -312,7 +275,8 @@ const MarksRow = memo(function MarksRow({
           limit={limits.exam}
           chain={chain}
           row={row}
-          held={held}
+          place={1}
+          disabled={held}
         />
       </View>
     </View>
