@@ -19,6 +19,7 @@ export class School extends record<{
    */
   static fromJson(json: JsonObject): School {
     const id = json.id;
+    // Stryker disable next-line StringLiteral: the controller drops the profile on any TypeError, its text unread
     if (id !== undefined && id !== null && typeof id !== 'number') throw new TypeError('id is not a number');
     for (const key of ['motto', 'address', 'gps_address', 'post_office', 'telephone', 'email', 'logo_path']) {
       strictText(json, key);
@@ -36,6 +37,7 @@ export class School extends record<{
 function strictText(json: JsonObject, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
+  // Stryker disable next-line StringLiteral: the controller drops the profile on any TypeError, its text unread
   if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
   return value;
 }
