@@ -55,6 +55,11 @@ describe('failureFrom', () => {
       },
     },
     {
+      name: 'no code and a null message',
+      body: { ok: false, error: { message: null } },
+      want: { code: 'SERVER_ERROR', message: 'The request could not be completed.', fields: [] },
+    },
+    {
       name: 'fields as a list',
       body: { ok: false, error: { code: 'X', message: 'm', fields: ['a'] } },
       want: { code: 'X', message: 'm', fields: [] },
@@ -108,6 +113,8 @@ describe('ApiException', () => {
 
   it('has the named makers and a text form', () => {
     expect(String(ApiException.network('Down.'))).toBe('ApiException(NETWORK_ERROR, 0): Down.');
+    // The name an error report shows beside its stack.
+    expect(ApiException.network('Down.').name).toBe('ApiException');
     expect(String(ApiException.unexpected(502, 'Bad.'))).toBe('ApiException(SERVER_ERROR, 502): Bad.');
   });
 });

@@ -110,6 +110,7 @@ function retryAfterFrom(headers: HeaderReader | undefined): number | undefined {
   let raw: string | null = null;
   try {
     raw = headers?.get('retry-after') ?? null;
+    // Stryker disable next-line BlockStatement: without the early return raw stays null, which reads as none too
   } catch {
     return undefined;
   }
