@@ -129,19 +129,22 @@ describe('the request on the wire', () => {
     expect(formEncode(value)).toBe(want);
   });
 
-  it.each(['school.example/public/api/index.php', '//school.example/api', 'https://', ''])(
-    'refuses the base address %p without sending anything',
-    async (base) => {
-      const transport = jest.fn(async () => new Response('{"ok":true}'));
-      const client = new ApiClient(base, new TokenStore(new FakeSecureStorage()), transport);
-      const failure = await client.send('POST', '/auth/login', { withToken: false }).catch((e) => e);
-      expect([failure.code, failure.message]).toEqual([
-        'NETWORK_ERROR',
-        'Could not reach your school’s system. Check your internet connection and try again.',
-      ]);
-      expect(transport).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'school.example/public/api/index.php',
+    '//school.example/api',
+    'https://',
+    'see https://school.example/api',
+    '',
+  ])('refuses the base address %p without sending anything', async (base) => {
+    const transport = jest.fn(async () => new Response('{"ok":true}'));
+    const client = new ApiClient(base, new TokenStore(new FakeSecureStorage()), transport);
+    const failure = await client.send('POST', '/auth/login', { withToken: false }).catch((e) => e);
+    expect([failure.code, failure.message]).toEqual([
+      'NETWORK_ERROR',
+      'Could not reach your school’s system. Check your internet connection and try again.',
+    ]);
+    expect(transport).not.toHaveBeenCalled();
+  });
 
   it('sends headers in order and bodies only when given', async () => {
     const { client, sent } = await setup(() => ok());
@@ -594,13 +597,27 @@ describe('tokens', () => {
     expect((await store.read())?.accessToken).toBe('a3');
   });
 
+  it('a session ended between the call reading it and its refresh starting sends nothing and is a session loss', async () => {
+    const { client, sent, lost, store } = await setup(() => refreshed(2), staff('a1', 0));
+    const call = client.get('/x').catch((e) => e);
+    void store.clear(); // signed out before the expired token's refresh begins
+    const failure = await call;
+    expect([failure.code, failure.message]).toEqual(['UNAUTHENTICATED', 'Please sign in again.']);
+    expect(failure.isSessionLost).toBe(true);
+    expect(sent).toEqual([]);
+    expect(lost).toHaveBeenCalled();
+  });
+
   it('a session ended while the refresh is answered stays ended, and the call is not sent', async () => {
     const answer = deferred<void>();
-    const { client, sent, lost, store } = await setup(async (req) => {
-      if (req.route !== `/v1${routes.refresh}`) return ok();
-      await answer.promise;
-      return refreshed(2);
-    }, staff('a1', 0));
+    const { client, sent, lost, store } = await setup(
+      async (req) => {
+        if (req.route !== `/v1${routes.refresh}`) return ok();
+        await answer.promise;
+        return refreshed(2);
+      },
+      staff('a1', 0),
+    );
     const call = client.get('/x').catch((e) => e);
     await settle();
     await store.clear(); // signed out meanwhile

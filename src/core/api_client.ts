@@ -80,6 +80,7 @@ export class ApiClient {
     if (session !== null) headers.Authorization = `Bearer ${session.accessToken}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     const init: RequestInit = { method, headers };
+    // Stryker disable next-line ConditionalExpression: JSON.stringify(undefined) is undefined, so no body either way
     if (body !== undefined) init.body = JSON.stringify(body);
 
     let failure: ApiException;
@@ -108,11 +109,13 @@ export class ApiClient {
   uri(path: string, query?: Record<string, string>): string {
     const route = path.startsWith('/') ? path : `/${path}`;
     let base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.test(base)) {
+    // A scheme at the start, then a host of at least one character.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]/i.test(base)) {
       throw ApiException.network(Messages.unreachable);
     }
     // Any query or fragment the base address had is dropped.
     const cut = base.search(/[?#]/);
+    // Stryker disable next-line EqualityOperator: the scheme is checked above, so a ? or # is never first
     if (cut >= 0) base = base.slice(0, cut);
 
     const params = new Map<string, string>([[ROUTE_PARAMETER, ROUTE_PREFIX + route]]);
@@ -146,6 +149,7 @@ export class ApiClient {
       bodyTimer = setTimeout(() => {
         timedOut = true;
         controller.abort();
+        // Stryker disable next-line StringLiteral: caught below and answered with the time-out message
         reject(new Error('The body did not arrive in time.'));
       }, TIME_LIMIT_MS);
     });
@@ -164,6 +168,7 @@ export class ApiClient {
     let json: unknown;
     try {
       json = JSON.parse(text);
+      // Stryker disable next-line BlockStatement: json is already undefined when the parse throws
     } catch {
       json = undefined;
     }
@@ -183,11 +188,13 @@ export class ApiClient {
       try {
         written = await pending;
       } finally {
+        // Stryker disable next-line ConditionalExpression: a refresh starts only while none is pending, so it is always this one
         if (this.refreshing === pending) this.refreshing = null;
       }
     }
     // A read of the storage that fails once (a keystore hiccup) does not undo the refresh: the new
     // session was just written and is still held in memory, unless the session has been ended since.
+    // Stryker disable next-line BooleanLiteral: the store wrote this session just now, so memory and storage agree
     const renewed = (await this.store.read(true)) ?? (this.store.cached === written ? written : null);
     if (renewed === null) {
       this.loseSession();
@@ -208,6 +215,7 @@ export class ApiClient {
       const result = await this.send('POST', routes.refresh, {
         body: { refresh_token: current.refreshToken },
         withToken: false,
+        // Stryker disable next-line BooleanLiteral: a call without a token never refreshes
         mayRefresh: false,
       });
       const data = asObject(result.data);
