@@ -18,6 +18,7 @@ export function SessionProvider({
 /** The session controller, without re-rendering on its notifications (for screens that only call it). */
 export function useSession(): SessionController {
   const controller = useContext(SessionContext);
+  // Stryker disable next-line StringLiteral: a developer's mistake, met before any user sees the screen
   if (controller === null) throw new Error('useSession needs a SessionProvider above it.');
   return controller;
 }
@@ -25,6 +26,7 @@ export function useSession(): SessionController {
 /** The session controller, re-rendering the caller on every notification of the controller. */
 export function useController(): SessionController {
   const controller = useSession();
+  // Stryker disable next-line ArrayDeclaration: the app has one controller for its whole run
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   useSyncExternalStore(
     subscribe,
