@@ -1,6 +1,7 @@
 /**
- * `npm run mutate:table`: the last mutation run's result per file, as the README's table, from the
- * kept result file (reports/stryker-incremental.json, or the file named on the command line).
+ * `npm run mutate:table`: the last mutation runs' result per file, as the README's table, from the
+ * kept result files of both passes (reports/stryker-incremental.json for the calls and the records,
+ * reports/stryker-core-incremental.json for the core), or the files named on the command line.
  *
  * A mutant marked in the code (`// Stryker disable … : why`) counts as "marked equivalent"; a
  * module-level one left out by `ignoreStatic` counts as "static, left out". Both are outside the
@@ -76,7 +77,12 @@ export function markdownTable(report: Report): string {
 }
 
 if (require.main === module) {
-  const file = process.argv[2] ?? path.join('reports', 'stryker-incremental.json');
-  const report = JSON.parse(fs.readFileSync(file, 'utf8')) as Report;
+  const named = process.argv.slice(2);
+  const files = named.length > 0 ? named : ['stryker-core-incremental.json', 'stryker-incremental.json'];
+  const report: Report = { files: {} };
+  for (const file of files) {
+    const found = named.length > 0 ? file : path.join('reports', file);
+    Object.assign(report.files, (JSON.parse(fs.readFileSync(found, 'utf8')) as Report).files);
+  }
   process.stdout.write(`${markdownTable(report)}\n`);
 }
