@@ -1,5 +1,12 @@
 import { FakeSecureStorage } from '../../test/fake_storage';
-import { failure as refusal, FakeSchool, NETWORK_DOWN, success, type Handler } from '../../test/fake_school';
+import {
+  deferred,
+  failure as refusal,
+  FakeSchool,
+  NETWORK_DOWN,
+  success,
+  type Handler,
+} from '../../test/fake_school';
 import { School } from './school';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -96,11 +103,12 @@ describe('signIn', () => {
     await t.controller.verifyMfa(' 123456 ');
     expect(t.body(1)).toEqual({ challenge_id: 42, code: '123456' });
     expect(t.sent[1].headers.authorization).toBeUndefined();
-    expect([t.controller.phase, t.controller.isSchoolAdmin, t.controller.challengeId]).toEqual([
-      'signedIn',
-      true,
-      null,
-    ]);
+    expect([
+      t.controller.phase,
+      t.controller.isSchoolAdmin,
+      t.controller.challengeId,
+      t.controller.mfaSetupRequired,
+    ]).toEqual(['signedIn', true, null, false]);
   });
 
   it.each([
@@ -115,6 +123,11 @@ describe('signIn', () => {
           ['password', 'Required.'],
         ],
       ],
+    },
+    {
+      name: 'blank username',
+      args: ['  ', 'p'],
+      want: ['VALIDATION_FAILED', 'Enter your username and password.', [['username', 'Required.']]],
     },
     {
       name: 'empty password',
@@ -173,6 +186,20 @@ describe('signIn', () => {
     expect([t.controller.signedInUsername, t.controller.pendingUsername]).toEqual([null, null]);
   });
 
+  it('reads a missing or null actor type and role as empty', async () => {
+    const t = setup({
+      [`POST /v1${routes.login}`]: success({
+        access_token: 'a1',
+        refresh_token: 'r1',
+        expires_in: 900,
+        actor: { role: null },
+      }),
+      [`GET /v1${routes.school}`]: schoolAnswer,
+    });
+    await t.controller.signIn('staff', 'u', 'p');
+    expect([t.controller.session?.actorType, t.controller.session?.actorRole]).toEqual(['', '']);
+  });
+
   it('reads an actor role of another type as its text, and still signs in when the school fails', async () => {
     const t = setup({
       [`POST /v1${routes.login}`]: tokens(3),
@@ -212,7 +239,8 @@ describe('the code step', () => {
     const t2 = setup({ [`POST /v1${routes.login}`]: success({ mfa_required: true, challenge_id: 1 }) });
     await t2.controller.signIn('staff', 'u', 'p');
     const empty = await t2.controller.verifyMfa('  ').catch((e) => e);
-    expect([empty.message, [...empty.fields]]).toEqual([
+    expect([empty.code, empty.message, [...empty.fields]]).toEqual([
+      'VALIDATION_FAILED',
       'Enter the code from your email.',
       [['code', 'Required.']],
     ]);
@@ -305,6 +333,23 @@ describe('restore', () => {
       expect(t.storage.entries.has(SESSION_KEY)).toBe(false);
       expect(await t.store.read()).toBeNull();
     }
+  });
+
+  it('never stays on the splash when the store fails, and leaves a sign-in made meanwhile alone', async () => {
+    const failing = setup({});
+    jest.spyOn(failing.store, 'read').mockRejectedValueOnce(new Error('keystore gone'));
+    await failing.controller.restore();
+    expect(failing.controller.phase).toBe(SessionPhase.signedOut);
+    expect(failing.notified).toHaveBeenCalledTimes(1);
+
+    const t = setup({ [`POST /v1${routes.login}`]: tokens(), [`GET /v1${routes.school}`]: schoolAnswer });
+    let failRead!: (error: Error) => void;
+    jest.spyOn(t.store, 'read').mockReturnValueOnce(new Promise((_resolve, reject) => (failRead = reject)));
+    const restoring = t.controller.restore();
+    await t.controller.signIn('staff', 'u', 'p');
+    failRead(new Error('keystore gone'));
+    await restoring;
+    expect(t.controller.phase).toBe(SessionPhase.signedIn);
   });
 
   it('a session read after restart has no username and no set-up flag', async () => {
@@ -409,6 +454,36 @@ describe('signing out and losing the session', () => {
     expect(t.controller.sessionEnded).toBe(true);
     await t.controller.signIn('staff', 'u', 'p').catch(() => undefined);
     expect(t.controller.sessionEnded).toBe(false);
+  });
+
+  it('says nothing when a call answered after signing out finds the session gone', async () => {
+    const answer = deferred<void>();
+    const t = setup({
+      [`POST /v1${routes.login}`]: tokens(),
+      [`GET /v1${routes.school}`]: schoolAnswer,
+      [`GET /v1${routes.myTimetable}`]: async () => {
+        await answer.promise;
+        return expired;
+      },
+      [`POST /v1${routes.logout}`]: success(),
+    });
+    await t.controller.signIn('staff', 'u', 'p');
+    const late = t.controller.api.get(routes.myTimetable).catch((e) => e);
+    await t.controller.signOut(false);
+    answer.resolve();
+    expect((await late).code).toBe('UNAUTHENTICATED');
+    expect([t.controller.phase, t.controller.sessionEnded]).toEqual([SessionPhase.signedOut, false]);
+  });
+
+  it('tells a listener of changes until it unsubscribes', async () => {
+    const t = setup({ [`POST /v1${routes.login}`]: success({ mfa_required: true, challenge_id: 1 }) });
+    const listener = jest.fn();
+    const unsubscribe = t.controller.subscribe(listener);
+    await t.controller.signIn('staff', 'u', 'p');
+    unsubscribe();
+    t.controller.cancelMfa();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(t.notified).toHaveBeenCalledTimes(2);
   });
 
   it('says nothing when the app starts with no stored session', async () => {
