@@ -2,6 +2,8 @@ import { AppConfig } from './app_config';
 
 describe('AppConfig', () => {
   it.each([
+    { apiBase: null, configured: false },
+    { apiBase: undefined, configured: false },
     { apiBase: '', configured: false },
     { apiBase: '   ', configured: false },
     { apiBase: 'https://school.example/public/api/index.php', configured: true },

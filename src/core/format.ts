@@ -10,6 +10,7 @@ export function fixed(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return '';
   const out = value.toFixed(decimals);
   // -0.00 is shown as 0.00.
+  // Stryker disable next-line Regex: toFixed writes a minus sign only as the first character
   return /^-0(\.0*)?$/.test(out) ? out.slice(1) : out;
 }
 
@@ -86,6 +87,7 @@ export function decimal(value: string): number | null {
 /** An amount as the school sends it: a JSON number, or a text holding a decimal number; else 0. */
 export function toDouble(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  // Stryker disable next-line StringLiteral: any text that is not a decimal number reads as 0, as '' does
   return decimal(typeof value === 'string' ? value : '') ?? 0;
 }
 

@@ -19,9 +19,9 @@ export function asObject(value: unknown): JsonObject {
 
 /** Any JSON value in its printed form, as the server would have written it. */
 export function printed(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
+  if (value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // null, numbers and booleans too: JSON.stringify writes them as String() does.
   return JSON.stringify(value);
 }
 
@@ -41,6 +41,7 @@ export function text(value: unknown): string {
 export function numberOrNone(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') {
+    // Stryker disable next-line MethodExpression: Number() ignores the same surrounding blanks trim() removes
     const n = Number(value.trim());
     return Number.isFinite(n) ? n : null;
   }

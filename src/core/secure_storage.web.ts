@@ -6,6 +6,7 @@ import type { SecureStorage } from './token_store';
  * sessionStorage, IndexedDB or a cookie. With nothing to restore, the login is the first screen.
  */
 export function platformSecureStorage(): SecureStorage {
+  // Stryker disable next-line StringLiteral: the token store catches every storage error without reading it
   const unavailable = () => Promise.reject(new Error('No secure storage in a browser.'));
   return {
     getItemAsync: unavailable,

@@ -58,6 +58,37 @@ describe('StoredSession', () => {
   });
 
   it.each([
+    ['2025-01-31T23:59:59Z', '2025-01-31T23:59:59.000Z'],
+    [' 2025-03-01T10:15:00z ', '2025-03-01T10:15:00.000Z'],
+    ['2025-03-01T10:15:00.5Z', '2025-03-01T10:15:00.500Z'],
+    ['2025-03-01T10:15:00+0530', '2025-03-01T04:45:00.000Z'],
+    ['2025-12-31T23:30:00-01:00', '2026-01-01T00:30:00.000Z'],
+    ['2025-13-01T10:00:00Z', null],
+    ['2025-00-01T10:00:00Z', null],
+    ['2025-03-00T10:00:00Z', null],
+    ['2025-03-32T10:00:00', null],
+    ['2025-02-30T10:00:00Z', null],
+    ['2025-03-01T24:00:00Z', null],
+    ['2025-03-01T24:00:00', null],
+    ['2025-03-01T10:60:00Z', null],
+    ['2025-03-01T10:15:60Z', null],
+  ])('parseDateTime(%p) → %p', (value, iso) => {
+    expect(parseDateTime(value)?.toISOString() ?? null).toBe(iso);
+  });
+
+  it('reads null members as empty, and a null set-up flag as false', () => {
+    const back = StoredSession.fromJson({
+      access_token: 'a',
+      refresh_token: 'r',
+      access_expires_at: '2025-03-01T10:00:00Z',
+      actor_type: null,
+      actor_role: null,
+      mfa_setup_required: null,
+    });
+    expect(back).toMatchObject({ actorType: '', actorRole: '', mfaSetupRequired: false });
+  });
+
+  it.each([
     [61_000, false],
     [60_000, false],
     [59_000, true],
@@ -99,7 +130,10 @@ describe('TokenStore', () => {
 
     await second.clear();
     expect(storage.entries.has(SESSION_KEY)).toBe(false);
+    storage.calls.length = 0;
     expect(await second.read()).toBeNull();
+    // Once the delete has finished, reads ask the storage again.
+    expect(storage.calls).toEqual([`get ${SESSION_KEY}`]);
     expect(second.available).toBe(true);
   });
 
@@ -144,8 +178,10 @@ describe('TokenStore', () => {
     expect(store.available).toBe(false);
     expect(await store.read()).toEqual(session());
     // A forced re-read after a refresh gives what was last written to memory.
+    storage.calls.length = 0;
     await store.write(session({ accessToken: 'a2' }));
     expect((await store.read(true))?.accessToken).toBe('a2');
+    expect(storage.calls).toEqual([]);
 
     storage.failDeletes = true;
     await store.clear();
@@ -155,19 +191,23 @@ describe('TokenStore', () => {
     expect(storage.calls).toEqual([]);
   });
 
-  it('a failing read marks the storage unavailable and gives none', async () => {
-    const storage = new FakeSecureStorage();
-    storage.failReads = true;
-    const store = new TokenStore(storage);
-    expect(await store.read()).toBeNull();
-    expect(store.available).toBe(false);
-  });
+  it.each([false, true])(
+    'a failing read marks the storage unavailable and gives none (a session in memory: %p)',
+    async (inMemory) => {
+      const storage = new FakeSecureStorage();
+      const store = new TokenStore(storage);
+      if (inMemory) await store.write(session());
+      storage.failReads = true;
+      expect(await store.read(true)).toBeNull();
+      expect(store.available).toBe(false);
+    },
+  );
 
   /**
    * A storage holding `session()` whose next call of `method` is slow to report: a read has taken its
    * value and a delete has not yet removed the entry until `release` is called.
    */
-  function slowStorage(method: 'getItemAsync' | 'deleteItemAsync') {
+  function slowStorage(method: 'getItemAsync' | 'deleteItemAsync', readFails = false) {
     const storage = new FakeSecureStorage({ [SESSION_KEY]: JSON.stringify(session().toJson()) });
     const gate = deferred<void>();
     if (method === 'getItemAsync') {
@@ -175,6 +215,7 @@ describe('TokenStore', () => {
       jest.spyOn(storage, method).mockImplementationOnce(async (key) => {
         const value = await real(key);
         await gate.promise;
+        if (readFails) throw new Error('storage read failed');
         return value;
       });
     } else {
@@ -200,21 +241,25 @@ describe('TokenStore', () => {
     expect(storage.entries.has(SESSION_KEY)).toBe(false);
   });
 
-  it('a storage read overtaken by a clear or a write gives what memory holds, and keeps it there', async () => {
-    const cleared = slowStorage('getItemAsync');
-    const first = new TokenStore(cleared.storage);
-    const reading = first.read();
-    await first.clear();
-    cleared.release();
-    expect(await reading).toBeNull();
-    expect(first.cached).toBeNull();
-
-    const written = slowStorage('getItemAsync');
-    const second = new TokenStore(written.storage);
-    const rereading = second.read(true);
-    await second.write(session({ accessToken: 'a2' }));
-    written.release();
-    expect((await rereading)?.accessToken).toBe('a2');
-    expect((await second.read())?.accessToken).toBe('a2');
-  });
+  it.each([
+    { overtakenBy: ['clear'], readFails: false, holds: null },
+    { overtakenBy: ['write'], readFails: false, holds: 'a2' },
+    { overtakenBy: ['write', 'clear'], readFails: false, holds: null },
+    { overtakenBy: ['clear', 'write'], readFails: false, holds: 'a2' },
+    { overtakenBy: ['write'], readFails: true, holds: 'a2' },
+  ])(
+    'a storage read overtaken by $overtakenBy (failing: $readFails) gives what memory holds, and keeps it there',
+    async ({ overtakenBy, readFails, holds }) => {
+      const { storage, release } = slowStorage('getItemAsync', readFails);
+      const store = new TokenStore(storage);
+      const reading = store.read(true);
+      for (const step of overtakenBy) {
+        await (step === 'clear' ? store.clear() : store.write(session({ accessToken: 'a2' })));
+      }
+      release();
+      expect((await reading)?.accessToken ?? null).toBe(holds);
+      expect(store.cached?.accessToken ?? null).toBe(holds);
+      expect((await store.read())?.accessToken ?? null).toBe(holds);
+    },
+  );
 });

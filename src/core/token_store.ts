@@ -83,6 +83,7 @@ export class StoredSession implements StoredSessionFields {
     if (accessToken === '' || refreshToken === '' || expiresAt === null) return null;
     const flag = json.mfa_setup_required;
     if (flag !== undefined && flag !== null && typeof flag !== 'boolean') {
+      // Stryker disable next-line StringLiteral: the store catches the error whole and never shows its message
       throw new TypeError('mfa_setup_required is not a boolean');
     }
     return new StoredSession({
@@ -99,6 +100,7 @@ export class StoredSession implements StoredSessionFields {
 function strictText(json: Record<string, unknown>, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
+  // Stryker disable next-line StringLiteral: the store catches the error whole and never shows its message
   if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
   return value;
 }
@@ -114,7 +116,7 @@ export function localDateTime(date: Date): string {
 }
 
 const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 /**
  * An ISO 8601 date and time: with a zone designator or offset it is that instant; without one it is
@@ -126,8 +128,9 @@ export function parseDateTime(value: string): Date | null {
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
   const second = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
+  // A day or an hour out of range moves the date to another day, which the day checks below refuse.
+  if (month < 1 || month > 12 || minute > 59 || second > 59) return null;
+  const [zone, sign, offsetHours, offsetMinutes] = [m[8], m[9], m[10], m[11]];
   let date: Date;
   if (zone === undefined) {
     date = new Date(year, month - 1, day, hour, minute, second, ms);
@@ -135,11 +138,9 @@ export function parseDateTime(value: string): Date | null {
   } else {
     let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
     if (new Date(utc).getUTCDate() !== day) return null;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0);
-      utc -= sign * offset * 60_000;
+    if (sign !== undefined) {
+      const offset = Number(offsetHours) * 60 + Number(offsetMinutes ?? 0);
+      utc -= (sign === '-' ? -1 : 1) * offset * 60_000;
     }
     date = new Date(utc);
   }
@@ -154,7 +155,7 @@ export function parseDateTime(value: string): Date | null {
 export class TokenStore {
   private readonly storage: SecureStorage;
   private cachedSession: StoredSession | null = null;
-  private storageAvailable = true;
+  private storageAvailable: boolean;
   /** Deletes started and not yet finished: while one runs, the storage may still hold the old session. */
   private pendingDeletes = 0;
   /** Grows with every write and clear, so a storage read that was overtaken by one of them is dropped. */
@@ -187,7 +188,7 @@ export class TokenStore {
       const text = await this.storage.getItemAsync(SESSION_KEY);
       // A write or a clear that started while we waited knows better than what the storage said.
       if (generation !== this.generation) return this.cachedSession;
-      if (text === null || text === undefined || text === '') return null;
+      if (!text) return null;
       const json: unknown = JSON.parse(text);
       if (!isObject(json)) return null;
       const session = StoredSession.fromJson(json);
