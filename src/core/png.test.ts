@@ -28,6 +28,7 @@ describe('the PNG writer', () => {
   it.each([
     ['too few pixels', 5, 4, 2],
     ['no width', 0, 0, 2],
+    ['a fractional size', 4, 2.5, 1],
     ['no height', 0, 4, 0],
     ['a negative size', 4, -2, -2],
     // Sizes whose product is a whole number of pixels, so only the size check can refuse them.
