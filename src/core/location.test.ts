@@ -112,6 +112,8 @@ describe('readPhonePositionWithPermission', () => {
   it.each([
     { name: 'no accuracy', position: { ...FIX, accuracy: null } },
     { name: 'a latitude that is not a number', position: { ...FIX, latitude: NaN } },
+    { name: 'an endless accuracy', position: { ...FIX, accuracy: Infinity } },
+    { name: 'a longitude sent as text', position: { ...FIX, longitude: '-0.1866' as unknown as number } },
   ])('gives none for a position with $name', async ({ position }) => {
     const { fake } = platform({ position });
     expect(await readPhonePositionWithPermission(fake)).toBeNull();

@@ -112,7 +112,8 @@ export async function readPhonePositionWithPermission(
     }
     if (permission === 'denied' || permission === 'deniedForever') return null;
     const { latitude, longitude, accuracy } = await platform.currentPosition();
-    if (![latitude, longitude, accuracy].every((n) => typeof n === 'number' && Number.isFinite(n))) {
+    // Number.isFinite is false for anything but a finite number: null, text and NaN alike.
+    if (![latitude, longitude, accuracy].every((n) => Number.isFinite(n))) {
       return null;
     }
     return new PhonePosition({ latitude, longitude, accuracy: accuracy as number });

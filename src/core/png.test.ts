@@ -29,6 +29,11 @@ describe('the PNG writer', () => {
     ['too few pixels', 5, 4, 2],
     ['no width', 0, 0, 2],
     ['a fractional size', 4, 2.5, 1],
+    ['no height', 0, 4, 0],
+    ['a negative size', 4, -2, -2],
+    // Sizes whose product is a whole number of pixels, so only the size check can refuse them.
+    ['a fractional width', 5, 2.5, 2],
+    ['a fractional height', 3, 2, 1.5],
   ])('refuses %s', (_name, count, width, height) => {
     expect(() => encodeGreyPng(new Uint8Array(count), width, height)).toThrow(RangeError);
   });

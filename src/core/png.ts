@@ -26,7 +26,8 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + body.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, body.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  const letters = Array.from(type, (letter) => letter.charCodeAt(0));
+  out.set(letters, 4);
   out.set(body, 8);
   view.setUint32(8 + body.length, crc32(out, 4, 8 + body.length));
   return out;
@@ -38,9 +39,11 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
  */
 export function encodeGreyPng(pixels: Uint8Array, width: number, height: number): Uint8Array {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    // Stryker disable next-line StringLiteral: the one caller turns every failure into its own message
     throw new RangeError(`A PNG cannot be ${width} × ${height} pixels.`);
   }
   if (pixels.length !== width * height) {
+    // Stryker disable next-line StringLiteral: the one caller turns every failure into its own message
     throw new RangeError(`${pixels.length} pixels do not make an image of ${width} × ${height}.`);
   }
   const header = new Uint8Array(13);

@@ -87,6 +87,21 @@ describe('the captured signature', () => {
     expectNothingOutside(picture, strokes);
   });
 
+  it('draws a straight line through a middle point just as in one move', () => {
+    // The second part's smoothed start overlaps the first part's black: the darker cover stays.
+    const ends = [p(100.5, 50.5), p(300.5, 50.5)];
+    expect(captureSignature([[ends[0], p(200.5, 50.5), ends[1]]])).toBe(captureSignature([ends]));
+  });
+
+  it.each([
+    ['left', p(0, 100), 0],
+    ['right', p(600, 100), 599],
+  ])('keeps a dot on the %s edge to its own side, never spilling into the next row', (_name, dot, x) => {
+    const picture = image([[dot]]);
+    expect(picture.at(x, 100)).toBeLessThan(255);
+    expectNothingOutside(picture, [[dot]]);
+  });
+
   it('follows a stroke through its turns, with the joins filled', () => {
     const strokes = [[p(20, 20), p(120, 120), p(220, 20), p(220, 180)]];
     const picture = image(strokes);

@@ -29,6 +29,15 @@ export function within(position: PadPoint): PadPoint {
 }
 
 /**
+ * The pixels of a row or column of `size` that can be covered by marks over lo…hi: those whose
+ * centre, half a pixel past the pixel's start, lies less than DOT_RADIUS + 0.5 beyond it. Exact, so
+ * no pixel outside the image is ever visited.
+ */
+function pixelSpan(lo: number, hi: number, size: number): readonly [number, number] {
+  return [Math.max(0, Math.ceil(lo - DOT_RADIUS - 1)), Math.min(size - 1, Math.floor(hi + DOT_RADIUS))];
+}
+
+/**
  * How much of each pixel the strokes cover, 0…1, row by row. A stroke of one point is a disc of
  * radius DOT_RADIUS; a longer one is every point within DOT_RADIUS of its polyline, which is a line
  * of LINE_WIDTH with round caps and joins. Edges are smoothed over one pixel (coverage falls from 1
@@ -41,30 +50,25 @@ export function coverage(strokes: readonly Stroke[], width = PAD_WIDTH, height =
     const dx = bx - ax;
     const dy = by - ay;
     const lengthSquared = dx * dx + dy * dy;
-    const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - reach - 0.5));
-    const x1 = Math.min(width - 1, Math.ceil(Math.max(ax, bx) + reach));
-    const y0 = Math.max(0, Math.floor(Math.min(ay, by) - reach - 0.5));
-    const y1 = Math.min(height - 1, Math.ceil(Math.max(ay, by) + reach));
+    const [x0, x1] = pixelSpan(Math.min(ax, bx), Math.max(ax, bx), width);
+    const [y0, y1] = pixelSpan(Math.min(ay, by), Math.max(ay, by), height);
     for (let py = y0; py <= y1; py++) {
       const cy = py + 0.5;
       for (let px = x0; px <= x1; px++) {
         const cx = px + 0.5;
         // The nearest point of the segment to the pixel's centre.
-        let t = lengthSquared === 0 ? 0 : ((cx - ax) * dx + (cy - ay) * dy) / lengthSquared;
-        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        const along = lengthSquared === 0 ? 0 : ((cx - ax) * dx + (cy - ay) * dy) / lengthSquared;
+        const t = Math.min(1, Math.max(0, along));
         const ex = cx - (ax + t * dx);
         const ey = cy - (ay + t * dy);
         const distance = Math.sqrt(ex * ex + ey * ey);
-        const c = reach - distance;
-        if (c <= 0) continue;
+        // Where marks overlap the darker stays; a centre at or beyond the reach adds nothing.
         const at = py * width + px;
-        const value = c >= 1 ? 1 : c;
-        if (value > cover[at]) cover[at] = value;
+        cover[at] = Math.max(cover[at], Math.min(1, reach - distance));
       }
     }
   };
   for (const stroke of strokes) {
-    if (stroke.length === 0) continue;
     if (stroke.length === 1) {
       mark(stroke[0].x, stroke[0].y, stroke[0].x, stroke[0].y);
       continue;
@@ -78,10 +82,7 @@ export function coverage(strokes: readonly Stroke[], width = PAD_WIDTH, height =
 
 /** The pad as grey pixels: black strokes on white. */
 export function rasterise(strokes: readonly Stroke[], width = PAD_WIDTH, height = PAD_HEIGHT): Uint8Array {
-  const cover = coverage(strokes, width, height);
-  const pixels = new Uint8Array(width * height);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.round(255 * (1 - cover[i]));
-  return pixels;
+  return Uint8Array.from(coverage(strokes, width, height), (c) => Math.round(255 * (1 - c)));
 }
 
 /**
