@@ -168,9 +168,8 @@ export class ApiClient {
     let json: unknown;
     try {
       json = JSON.parse(text);
-      // Stryker disable next-line BlockStatement: json is already undefined when the parse throws
     } catch {
-      json = undefined;
+      // Not JSON: json stays undefined, an unreadable answer.
     }
     if (!isObject(json)) throw ApiException.unreadableAnswer(status);
     if (json.ok === true) return new ApiResult({ data: json.data, meta: json.meta, statusCode: status });

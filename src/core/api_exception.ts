@@ -110,9 +110,8 @@ function retryAfterFrom(headers: HeaderReader | undefined): number | undefined {
   let raw: string | null = null;
   try {
     raw = headers?.get('retry-after') ?? null;
-    // Stryker disable next-line BlockStatement: without the early return raw stays null, which reads as none too
   } catch {
-    return undefined;
+    // Headers that cannot be read: raw stays null, no wait given.
   }
   if (raw === null) return undefined;
   const trimmed = raw.trim();

@@ -173,11 +173,8 @@ export class SessionController {
     if (this.session !== null) {
       try {
         await this.api.post(allDevices ? routes.logoutAll : routes.logout);
-        // Stryker disable next-line BlockStatement: the client turns every failure into an ApiException
-      } catch (error) {
-        // The phone signs out whatever the server answers.
-        // Stryker disable next-line ConditionalExpression: the client turns every failure into an ApiException
-        if (!(error instanceof ApiException)) throw error;
+      } catch {
+        // The phone signs out whatever the server answers, or however the call fails.
       }
     }
     await this.store.clear();
@@ -228,10 +225,9 @@ export class SessionController {
     this.phase = SessionPhase.signedIn;
     try {
       this.school = await this.loadSchool();
-      // Stryker disable next-line BlockStatement: before a sign-in there is no school profile to drop
     } catch {
-      // The sign-in still succeeds; the theme keeps its default colours.
-      this.school = null;
+      // The sign-in still succeeds without a profile (there is none before a sign-in): the theme keeps
+      // its default colours.
     }
     this.notify();
   }
