@@ -226,18 +226,21 @@ export async function broadsheetFigures(browser: Browser, server: RunningServer)
         number[]
       >;
     const down: number[] = [];
+    const perPass: number[] = [];
     for (let pass = 0; pass < PASSES; pass++) {
       await page.getByTestId('classSheet').evaluate((element) => {
         element.scrollTop = 0;
       });
       await page.waitForTimeout(SETTLE_MS);
-      down.push(...(await scroll('y', 40)));
+      const frames = await scroll('y', 40);
+      perPass.push(dropped(frames, interval));
+      down.push(...frames);
     }
     const sideways = [...(await scroll('x', 12)), ...(await scroll('x', -12))];
     const size = `${pupils} × ${subjects}`;
     const downDropped = dropped(down, interval);
     const downLongest = Math.max(...down);
-    const scrolled = `${downDropped} dropped of ${down.length} frames, longest ${Math.round(downLongest)} ms, display ${interval.toFixed(1)} ms`;
+    const scrolled = `${downDropped} dropped of ${down.length} frames (${perPass.join(', ')} by pass), longest ${Math.round(downLongest)} ms, display ${interval.toFixed(1)} ms`;
     return {
       figures: [
         {
