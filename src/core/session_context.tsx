@@ -31,6 +31,7 @@ export function useController(): SessionController {
   useSyncExternalStore(
     subscribe,
     () => controller.version,
+    // Stryker disable next-line ArrowFunction: the snapshot for drawing on a server; the app is only drawn on the device
     () => controller.version,
   );
   return controller;
