@@ -4,8 +4,10 @@
  * reports/stryker-core-incremental.json for the core), or the files named on the command line.
  *
  * A mutant marked in the code (`// Stryker disable … : why`) counts as "marked equivalent"; a
- * module-level one left out by `ignoreStatic` counts as "static, left out". Both are outside the
- * score, as Stryker's own table has them.
+ * module-level one counts as "static, left out", as `ignoreStatic` means: also one that a test
+ * reached through a module it loads on demand (the screens behind the login), which the run then
+ * tries with that test alone, a result that says nothing. Both are outside the score, as Stryker's
+ * own table has them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +15,7 @@ import path from 'node:path';
 interface Mutant {
   status: string;
   statusReason?: string;
+  static?: boolean;
 }
 
 interface Report {
@@ -29,19 +32,22 @@ export interface FileRow {
 }
 
 const KILLED = new Set(['Killed', 'Timeout']);
+const NO_BEHAVIOUR = new Set(['CompileError', 'RuntimeError']);
 
 /** Counts a file's mutants by what became of them. */
 export function countFile(file: string, mutants: Mutant[]): FileRow {
   const row: FileRow = { file, killed: 0, survived: 0, noCoverage: 0, equivalent: 0, leftOut: 0 };
   for (const mutant of mutants) {
-    if (KILLED.has(mutant.status)) row.killed += 1;
+    // A mutant that does not compile (CompileError) or breaks the run (RuntimeError) is no behaviour.
+    if (NO_BEHAVIOUR.has(mutant.status)) continue;
+    if (mutant.static === true) row.leftOut += 1;
+    else if (KILLED.has(mutant.status)) row.killed += 1;
     else if (mutant.status === 'Survived') row.survived += 1;
     else if (mutant.status === 'NoCoverage') row.noCoverage += 1;
     else if (mutant.status === 'Ignored') {
       if (/static/i.test(mutant.statusReason ?? '')) row.leftOut += 1;
       else row.equivalent += 1;
     }
-    // A mutant that does not compile (CompileError) or breaks the run (RuntimeError) is no behaviour.
   }
   return row;
 }

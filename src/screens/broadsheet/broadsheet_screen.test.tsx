@@ -188,6 +188,15 @@ describe('BroadsheetScreen: the class sheet', () => {
     expect(within(screen.getByTestId('pupilSheet')).getByText('Pupil 120')).toBeOnTheScreen();
   });
 
+  it('cuts short only a cell text that may not fit its column', async () => {
+    const sheet = classSheet();
+    sheet.students[0].total = 123456.5;
+    await open(GOLD, (s) => s.school.on(CLASS_SHEET, success(sheet)));
+    const row = within((await screen.findAllByTestId('classSheetRow'))[0]);
+    expect(row.getByText('123456.5')).toHaveProp('numberOfLines', 1);
+    expect(row.getByText('71.3')).not.toHaveProp('numberOfLines', 1);
+  });
+
   it('opens a pupil’s sheet from their row, and closes it', async () => {
     await open(GOLD, (s) => s.school.on(CLASS_SHEET, success(classSheet())));
     fireEvent.press(await screen.findByRole('button', { name: /^Kwabena Adjei/ }));

@@ -178,16 +178,23 @@ const ALIGN = StyleSheet.create({
   center: { textAlign: 'center' },
 });
 
-/** Each column's cell style, plain and dimmed, each one finished style: a row draws a dozen. */
-type CellLooks = readonly { plain: TextStyle; dim: TextStyle }[];
+/**
+ * Each column's cell style, plain and dimmed, each one finished style (a row draws a dozen), and the
+ * most characters its cell surely holds on one line.
+ */
+type CellLooks = readonly { plain: TextStyle; dim: TextStyle; fits: number }[];
+
+/** A character's width at most, for the digits, signs and dashes of a cell (14 px text). */
+const CHARACTER_WIDTH = 9;
 
 function cellLooksOf(columns: readonly Column[], look: Look): CellLooks {
-  return columns.map((column) =>
-    StyleSheet.create({
+  return columns.map((column) => ({
+    ...StyleSheet.create({
       plain: { ...look.text, ...CELL, textAlign: column.align, width: column.width },
       dim: { ...look.dim, ...CELL, textAlign: column.align, width: column.width },
     }),
-  );
+    fits: Math.floor((column.width - 2 * space.s) / CHARACTER_WIDTH),
+  }));
 }
 
 /** The pupil's name, which keeps its place when the table moves sideways. */
@@ -246,7 +253,10 @@ function SheetRowBody<R>({ line, cellLooks, pin, look }: RowProps<R>) {
         <NativeText
           key={index}
           style={cell.dim ? cellLooks[index].dim : cellLooks[index].plain}
-          numberOfLines={1}
+          // A text that may not fit is cut short with an ellipsis. The short ones (marks, dashes,
+          // positions) are drawn without: in a browser a cut-short text is clipped, and a clip for
+          // every cell made each frame of a scroll costly.
+          numberOfLines={cell.text.length > cellLooks[index].fits ? 1 : undefined}
         >
           {cell.text}
         </NativeText>
